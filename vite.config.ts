@@ -1,0 +1,22 @@
+import { fileURLToPath, URL } from 'node:url'
+import { defineConfig } from 'vite'
+import vue from '@vitejs/plugin-vue'
+import Components from 'unplugin-vue-components/vite'
+import { VantResolver } from '@vant/auto-import-resolver'
+
+// The dev server forwards the API and uploads to the stand-in server; the live feed is
+// reached directly (VITE_SOCKET_BASE), since the root path carries Vite's own socket.
+const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
+
+export default defineConfig({
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400 },
+  server: {
+    host: '127.0.0.1',
+    proxy: {
+      '/api': { target: backend, changeOrigin: false },
+      '/uploads': { target: backend },
+    },
+  },
+})
