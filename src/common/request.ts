@@ -1,0 +1,205 @@
+// The one road to the HTTP JSON API. Adds the app's headers and the session token, shows the shared
+// loading indicator, and turns every outcome into a result record, so screens never see a failure.
+// It alone reacts to the app-wide codes 8888 (forced update) and 9999 (session expired).
+import type { AppConfig } from '@/app/config'
+import type { SocketClient } from '@/pages/websocket/socket'
+import type { HttpMethod, HttpReply, HttpRequest, Platform } from '@/platform/types'
+import { createUser, type User } from './common'
+import { encodeForm, withQuery } from './form'
+import type { ApiRefusal, ApiResponse, ApiResult } from './records'
+import { clearSession, readSession, sessionToken } from './session'
+import type { Store } from './store'
+
+export interface RequestRecord {
+  /** The full address: API base address + endpoint path. */
+  url: string
+  /** GET when absent. */
+  method?: HttpMethod
+  /** The parameter record: the query string of a GET, the form body of a POST. */
+  data?: object
+  contentType?: string
+}
+
+/** Completes with the caller's result; for codes 8888 and 9999 it never completes. */
+export type Request = <T = unknown>(record: RequestRecord) => Promise<ApiResult<T>>
+
+export interface RequestDeps {
+  platform: Pick<Platform, 'nav' | 'feedback' | 'storage' | 'http' | 'app'>
+  config: AppConfig
+  socketIo: Pick<SocketClient, 'resetAndClose'>
+  /** The common toast; made from the platform's feedback when not given. */
+  user?: User
+  /** When given, session expiry also lowers its signed-in flag. */
+  store?: Pick<Store, 'logout'>
+}
+
+export const LOGIN_PAGE = '/pages/login/index'
+export const LOADING_TEXT = '加载中...'
+export const NO_REPLY_MSG = '请求错误，请重试！'
+export const HTTP_TIMEOUT = 60000
+const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
+const LOGIN_FREE = ['api/passport/login', 'api/sms/send', 'api/user/register', 'api/password/remember']
+/** A refusal whose message says the session timed out or became invalid also pushes the login screen. */
+const EXPIRED_WORDS = ['超时', '失效']
+
+export const FORCED_UPDATE = {
+  title: '温馨提示~',
+  content: '当前版本过低，无法使用该功能，请升级到最新版本后重试。',
+  confirmText: '确定更新',
+  updating: '更新中……',
+  restartContent: '更新成功，确定现在重启吗？',
+  restartText: '重启',
+  restarting: '更新成功，重启中',
+} as const
+
+export function isLoginFree(url: string): boolean {
+  return LOGIN_FREE.some((address) => url.includes(address))
+}
+
+export function createRequest(deps: RequestDeps): Request {
+  const { nav, feedback, storage, http, app } = deps.platform
+  const { config } = deps
+  const user = deps.user ?? createUser(feedback)
+
+  function headersFor(record: RequestRecord): Record<string, string> {
+    const headers: Record<string, string> = {
+      'content-type': record.contentType ?? FORM_CONTENT_TYPE,
+      version: config.version,
+    }
+    if (config.platform !== undefined && config.platform !== '') headers.platform = config.platform
+
+    const session = readSession(storage)
+    if (session) {
+      const token = sessionToken(session)
+      if (token !== null) headers.token = token
+    } else if (!isLoginFree(record.url)) {
+      // Pushed on top, and the request still goes out (without a token).
+      nav.navigateTo(LOGIN_PAGE)
+    }
+    return headers
+  }
+
+  function toHttpRequest(record: RequestRecord, headers: Record<string, string>): HttpRequest {
+    const method = record.method ?? 'GET'
+    const encoded = encodeForm(record.data)
+    if (method === 'GET') return { url: withQuery(record.url, encoded), method, headers, timeout: HTTP_TIMEOUT }
+    return { url: record.url, method, headers, body: encoded, timeout: HTTP_TIMEOUT }
+  }
+
+  async function forcedUpdate(envelope: ApiResponse): Promise<void> {
+    const asked = await feedback.modal({
+      title: FORCED_UPDATE.title,
+      content: FORCED_UPDATE.content,
+      showCancel: false,
+      confirmText: FORCED_UPDATE.confirmText,
+    })
+    if (!asked.confirm) {
+      app.quit()
+      return
+    }
+
+    feedback.showLoading(FORCED_UPDATE.updating)
+    const url = (envelope.data as { url?: unknown } | undefined)?.url
+    let download
+    try {
+      download = await http.download(typeof url === 'string' ? url : '', HTTP_TIMEOUT)
+    } catch {
+      // No package: the flow ends; the app stays as it is and the next request asks again.
+      feedback.hideLoading()
+      return
+    }
+    feedback.hideLoading()
+    if (download.statusCode !== 200) return
+
+    const restart = await feedback.modal({
+      title: '',
+      content: FORCED_UPDATE.restartContent,
+      confirmText: FORCED_UPDATE.restartText,
+      showCancel: true,
+    })
+    if (!restart.confirm) {
+      app.quit()
+      return
+    }
+    try {
+      await app.install(download.tempFilePath)
+    } catch {
+      // A failed install ends the flow; the next request starts it again.
+      return
+    }
+    user.showToast(FORCED_UPDATE.restarting)
+    app.restart()
+  }
+
+  function sessionExpiry(): void {
+    if (deps.store) deps.store.logout()
+    else clearSession(storage)
+    deps.socketIo.resetAndClose()
+    nav.redirectTo(LOGIN_PAGE)
+  }
+
+  /** Runs one task after the reply arrived; resolves the caller unless the code is app-wide. */
+  function handleReply<T>(reply: HttpReply, complete: (result: ApiResult<T>) => void): void {
+    try {
+      if (reply.statusCode !== 200 && reply.statusCode !== 201) {
+        complete({ code: -1 })
+        return
+      }
+      const envelope = asEnvelope(reply.data)
+      if (!envelope) {
+        // 200 without an envelope is no usable answer, like a broken HTTP status.
+        complete({ code: -1 })
+        return
+      }
+      const msg = messageText(envelope.msg)
+      if (envelope.code === 1) {
+        complete({ ...envelope, code: 1, msg, data: envelope.data as T })
+      } else if (envelope.code === 8888) {
+        forcedUpdate(envelope).catch(() => {})
+      } else if (envelope.code === 9999) {
+        sessionExpiry()
+      } else {
+        if (EXPIRED_WORDS.some((word) => msg.includes(word))) nav.navigateTo(LOGIN_PAGE)
+        complete({ code: envelope.code, msg } as ApiRefusal)
+      }
+    } finally {
+      feedback.hideLoading()
+    }
+  }
+
+  return function request<T = unknown>(record: RequestRecord): Promise<ApiResult<T>> {
+    const headers = headersFor(record)
+    feedback.showLoading(LOADING_TEXT)
+    const httpRequest = toHttpRequest(record, headers)
+
+    return new Promise<ApiResult<T>>((resolve) => {
+      let sent: Promise<HttpReply>
+      try {
+        sent = http.request(httpRequest)
+      } catch (error) {
+        sent = Promise.reject(error)
+      }
+      sent.then(
+        // The rest runs after the current event has finished.
+        (reply) => void setTimeout(() => handleReply(reply, resolve), 0),
+        () => {
+          feedback.hideLoading()
+          resolve({ code: -1, msg: NO_REPLY_MSG })
+        },
+      )
+    })
+  }
+}
+
+function asEnvelope(body: unknown): ApiResponse | null {
+  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
+  const { code } = body as { code?: unknown }
+  return typeof code === 'number' ? (body as ApiResponse) : null
+}
+
+/** The server's message as text; a missing one reads as empty. */
+function messageText(msg: unknown): string {
+  if (typeof msg === 'string') return msg
+  if (typeof msg === 'number') return String(msg)
+  return ''
+}
