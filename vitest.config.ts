@@ -17,6 +17,8 @@ export default defineConfig({
           environment: 'happy-dom',
           include: ['tests/client/**/*.test.ts'],
           setupFiles: ['tests/client/setup.ts'],
+          // Vant's per-component style imports are CSS files: let Vite handle them instead of Node.
+          server: { deps: { inline: ['vant'] } },
         },
       },
       {

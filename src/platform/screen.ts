@@ -3,7 +3,7 @@
 // inside <script setup>. Everything registered through a context ends when its
 // instance closes: timers, event subscriptions, hooks.
 
-import type { Query, Unsubscribe } from './types'
+import type { Navigation, Query, Unsubscribe } from './types'
 
 export interface PageScrollEvent {
   scrollTop: number
@@ -27,7 +27,11 @@ export interface ScreenContext {
   /** Page path without leading slash, e.g. "pages/exchange/transaction". */
   readonly path: string
   readonly query: Query
+  /** Navigation bound to this screen: relative addresses resolve against its folder. */
+  readonly nav: Navigation
   stopPullDownRefresh(): void
+  /** Scrolls this screen's page to `scrollTop`, animated over `duration` ms (0: at once). */
+  pageScrollTo(scrollTop: number, duration?: number): void
   /** Timers bound to this instance: cleared when it closes. */
   setTimeout(fn: () => void, ms: number): number
   setInterval(fn: () => void, ms: number): number

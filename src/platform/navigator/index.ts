@@ -1,0 +1,6 @@
+export { createNavigator, type Navigator, type NavigatorOptions } from './navigator'
+export { ScreenInstance, type HookName, type ScrollPort, type ScreenInstanceInit } from './instance'
+export { ScreenHost } from './ScreenHost'
+export { createMemoryHistory, type HistoryPort, type MemoryHistory } from './history'
+export { resolveAddress, parseQuery, formatAddress, type Address } from './address'
+export { DEFAULT_REACH_BOTTOM_DISTANCE, type PageEntry, type PageOptions, type ScreenLoader, type ScreenModule } from './types'

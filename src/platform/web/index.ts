@@ -1,0 +1,50 @@
+// The platform in a browser: every interface of ../types backed by the page, wired with the
+// navigator whose stack the browser history mirrors.
+
+import { createEventChannel } from '../events'
+import { createNavigator, type Navigator } from '../navigator'
+import type { Platform } from '../types'
+import { createWebAppControl } from './app-control'
+import { createWebFeedback } from './feedback'
+import { createWebHistory } from './history'
+import { createWebHttp } from './http'
+import { createWebMedia } from './media'
+import { pageOrigin } from './page'
+import { createWebQr } from './qr'
+import { createWebSockets } from './sockets'
+import { createWebStorage } from './storage'
+
+export { hideStartupPicture, pageOrigin, showClosedState, watchPageVisibility } from './page'
+
+export interface WebPlatform {
+  platform: Platform
+  navigator: Navigator
+  origin: { protocol: string; host: string }
+  /** Runs once the app has quit (after every screen has closed). */
+  onQuit(handler: () => void): void
+}
+
+export function createWebPlatform(): WebPlatform {
+  const navigator = createNavigator({ history: createWebHistory() })
+  const feedback = createWebFeedback()
+  const quitHandlers: (() => void)[] = []
+  let quit = false
+  const platform: Platform = {
+    nav: navigator,
+    feedback,
+    storage: createWebStorage(),
+    http: createWebHttp(),
+    sockets: createWebSockets(),
+    events: createEventChannel(),
+    media: createWebMedia(),
+    qr: createWebQr(),
+    app: createWebAppControl(() => {
+      if (quit) return
+      quit = true
+      navigator.closeAll()
+      feedback.hideLoading()
+      for (const handler of quitHandlers) handler()
+    }),
+  }
+  return { platform, navigator, origin: pageOrigin(), onQuit: (handler) => void quitHandlers.push(handler) }
+}

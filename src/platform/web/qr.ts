@@ -1,0 +1,19 @@
+// QR codes drawn by the qrcode package, as PNG data URLs. The package loads on first use, so the
+// first screen does not carry it.
+
+import type { QrCodes } from '../types'
+
+export function createWebQr(): QrCodes {
+  return {
+    async toPng(text, options) {
+      const { toDataURL } = await import('qrcode')
+      return toDataURL(text, {
+        type: 'image/png',
+        width: options.size,
+        margin: options.margin,
+        errorCorrectionLevel: options.errorCorrection,
+        color: { dark: options.dark ?? '#000000ff', light: options.light ?? '#ffffffff' },
+      })
+    },
+  }
+}
