@@ -187,6 +187,20 @@ describe('on the wire', () => {
     expect(platform.http.last?.body).toBeUndefined()
   })
 
+  it('a screen branches on code: success narrows to the typed data, anything else carries msg', async () => {
+    const { api, platform } = withRealRequest()
+    platform.http.when('/home/home', reply({ code: 1, msg: '', data: { banner: ['a.png'], post: [], defaultPaipin: [], prePaipin: [] } }))
+    platform.http.when('/my/team', reply({ code: 0, msg: '请先实名' }))
+
+    const home = api.appIndex({})
+    const team = api.getMyTeam({})
+    await vi.advanceTimersByTimeAsync(0)
+    const [homeResult, teamResult] = [await home, await team]
+
+    expect(homeResult.code === 1 ? homeResult.data.banner : null).toEqual(['a.png'])
+    expect(teamResult.code !== 1 ? teamResult.msg : teamResult.data.invitation_code).toBe('请先实名')
+  })
+
   it('cart removal writes its list of ids as id[] pairs', () => {
     const { api, platform } = withRealRequest()
     void api.remove({ id: [5, 12] })
