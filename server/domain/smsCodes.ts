@@ -1,0 +1,94 @@
+// SMS codes: six random digits, valid five minutes, single use, the latest one per phone and
+// type only; at most one send per minute and ten per day for each phone.
+import { createHash, randomInt } from 'node:crypto'
+import type { Db } from '../db/database'
+import type { Clock } from '../clock'
+import { Refusal } from '../http/envelope'
+import type { Attempter, Attempts } from './attempts'
+import type { SmsGateway, SmsType } from './smsGateway'
+
+export const CODE_LIFETIME_MS = 5 * 60_000
+export const RESEND_AFTER_MS = 60_000
+export const DAY_MS = 24 * 60 * 60_000
+export const SENDS_PER_DAY = 10
+
+export const MSG = {
+  tooSoon: '发送过于频繁，请60秒后再试',
+  dailyLimit: '今日短信发送次数已达上限，请明天再试',
+  unavailable: '短信发送失败，请稍后再试',
+  missing: '请先获取短信验证码',
+  wrong: '短信验证码错误',
+  expired: '短信验证码已过期，请重新获取',
+  used: '短信验证码已使用，请重新获取',
+} as const
+
+export interface SmsCodes {
+  send(phone: string, type: SmsType): Promise<void>
+  /**
+   * Checks a code against the latest one sent to the phone for this purpose and returns its id;
+   * throws a Refusal otherwise. A wrong code counts as a failed attempt.
+   */
+  check(phone: string, type: SmsType, code: string, who: Attempter): number
+  /** Marks a checked code used; call it inside the transaction of the change it allows. */
+  consume(id: number): void
+}
+
+function hashCode(phone: string, type: SmsType, code: string): string {
+  return createHash('sha256').update(`${phone}:${type}:${code}`).digest('hex')
+}
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  expires_at: number
+  used_at: number | null
+}
+
+export function createSmsCodes(db: Db, clock: Clock, gateway: SmsGateway, attempts: Attempts, log: (error: unknown) => void): SmsCodes {
+  const sentSince = db.prepare<[string, number], number>('SELECT count(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck()
+  const insert = db.prepare('INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+  const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
+  const prune = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at <= ?')
+  const latest = db.prepare<[string, number], CodeRow>(
+    'SELECT id, code_hash, expires_at, used_at FROM sms_codes WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1',
+  )
+  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+
+  const reserve = db.transaction((phone: string, type: SmsType, code: string) => {
+    const now = clock.now()
+    if ((sentSince.get(phone, now - RESEND_AFTER_MS) ?? 0) > 0) throw new Refusal(MSG.tooSoon)
+    if ((sentSince.get(phone, now - DAY_MS) ?? 0) >= SENDS_PER_DAY) throw new Refusal(MSG.dailyLimit)
+    prune.run(phone, now - DAY_MS)
+    return Number(insert.run(phone, type, hashCode(phone, type, code), now, now + CODE_LIFETIME_MS).lastInsertRowid)
+  })
+
+  return {
+    async send(phone, type) {
+      const code = String(randomInt(0, 1_000_000)).padStart(6, '0')
+      const id = reserve(phone, type, code)
+      try {
+        await gateway.send({ phone, code, type })
+      } catch (error) {
+        remove.run(id)
+        log(error)
+        throw new Refusal(MSG.unavailable)
+      }
+    },
+    check(phone, type, code, who) {
+      attempts.check('sms_code', who)
+      const row = latest.get(phone, type)
+      if (!row) throw new Refusal(MSG.missing)
+      if (row.code_hash !== hashCode(phone, type, code)) {
+        attempts.fail('sms_code', who)
+        throw new Refusal(MSG.wrong)
+      }
+      if (row.used_at !== null) throw new Refusal(MSG.used)
+      if (row.expires_at <= clock.now()) throw new Refusal(MSG.expired)
+      attempts.succeed('sms_code', who)
+      return row.id
+    },
+    consume(id) {
+      if (markUsed.run(clock.now(), id).changes !== 1) throw new Refusal(MSG.used)
+    },
+  }
+}

@@ -1,0 +1,65 @@
+// Where SMS codes go. The server has no real SMS provider: in demo mode codes are printed on
+// the server's console; tests inject a gateway that records them.
+import { appendFileSync } from 'node:fs'
+
+export type SmsType = 0 | 1
+
+export interface SmsMessage {
+  phone: string
+  code: string
+  /** 0 registration, 1 password retrieval */
+  type: SmsType
+}
+
+export interface SmsGateway {
+  send(message: SmsMessage): Promise<void>
+}
+
+export function maskPhone(phone: string): string {
+  return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****'
+}
+
+/** Demo mode only: "code for 138****1234: 123456" on the console. */
+export function consoleGateway(print: (line: string) => void = (line) => console.log(line)): SmsGateway {
+  return {
+    async send({ phone, code }) {
+      print(`code for ${maskPhone(phone)}: ${code}`)
+    },
+  }
+}
+
+/** Outside demo mode no SMS can be sent, so sign-up and password retrieval refuse with a clear message. */
+export const unavailableGateway: SmsGateway = {
+  async send() {
+    throw new Error('no SMS provider is configured')
+  },
+}
+
+export interface CapturingGateway extends SmsGateway {
+  readonly sent: SmsMessage[]
+  /** The last code sent to a phone (of one type when given). */
+  last(phone: string, type?: SmsType): string | undefined
+}
+
+export function capturingGateway(onSend?: (message: SmsMessage) => void): CapturingGateway {
+  const sent: SmsMessage[] = []
+  return {
+    sent,
+    async send(message) {
+      sent.push(message)
+      onSend?.(message)
+    },
+    last(phone, type) {
+      for (let i = sent.length - 1; i >= 0; i--) {
+        const m = sent[i] as SmsMessage
+        if (m.phone === phone && (type === undefined || m.type === type)) return m.code
+      }
+      return undefined
+    },
+  }
+}
+
+/** Records codes and also appends them as JSON lines to a file, for tests that run in another process. */
+export function fileGateway(file: string): CapturingGateway {
+  return capturingGateway((message) => appendFileSync(file, `${JSON.stringify(message)}\n`))
+}

@@ -1,0 +1,44 @@
+// Every failure of an API request becomes an answer the client understands: input that cannot
+// be parsed or fails its schema is a refusal (code 0) with a Chinese message; a Refusal thrown
+// by domain code is a refusal; anything else is logged and answered as HTTP 500 without details.
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { refuse, Refusal } from './envelope'
+
+interface ValidationIssue {
+  instancePath?: string
+  params?: { missingProperty?: string }
+}
+
+export const BAD_REQUEST_MSG = '请求格式不正确'
+export const TOO_LARGE_MSG = '请求内容过大'
+export const SERVER_ERROR_MSG = '服务器繁忙，请稍后再试'
+
+function fieldOf(issue: ValidationIssue | undefined): string {
+  if (!issue) return ''
+  if (issue.params?.missingProperty) return issue.params.missingProperty
+  return (issue.instancePath ?? '').split('/')[1] ?? ''
+}
+
+export function validationMessage(request: FastifyRequest, issues: ValidationIssue[]): string {
+  const field = fieldOf(issues[0])
+  const message = request.routeOptions.config.fieldMessages?.[field]
+  if (message) return message
+  return field ? `参数 ${field} 不正确` : BAD_REQUEST_MSG
+}
+
+export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  if (error instanceof Refusal) return reply.code(200).send(refuse(error.message))
+  if (error.validation) return reply.code(200).send(refuse(validationMessage(request, error.validation)))
+  const status = error.statusCode ?? 500
+  if (status === 413) return reply.code(200).send(refuse(TOO_LARGE_MSG))
+  if (status >= 400 && status < 500) {
+    request.log.info({ code: error.code }, 'unreadable request')
+    return reply.code(200).send(refuse(BAD_REQUEST_MSG))
+  }
+  request.log.error({ err: error }, 'request failed')
+  return reply.code(500).send({ code: 0, msg: SERVER_ERROR_MSG })
+}
+
+export function registerErrorHandling(app: FastifyInstance): void {
+  app.setErrorHandler(handleError)
+}

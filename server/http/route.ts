@@ -1,0 +1,88 @@
+// One way to declare an API route: its method, path, whether it is login-free, and the schema
+// of its parameters (query string for GET, form body for POST). The handler gets the checked
+// parameters and returns an envelope; a schema failure is answered as a refusal whose message
+// names the field (see errors.ts).
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import type { Envelope } from './envelope'
+
+declare module 'fastify' {
+  interface FastifyContextConfig {
+    /** Answered without a session. */
+    public?: boolean
+    /** Refused when sent from another site (set for every POST; GET routes that change state opt in). */
+    changesState?: boolean
+    /** Refusal message per parameter, used when the schema check of that parameter fails. */
+    fieldMessages?: Record<string, string>
+  }
+}
+
+export interface Field<T> {
+  schema: Record<string, unknown>
+  required: boolean
+  msg?: string
+  /** Carries the parameter's type for ParamsOf; never set at run time. */
+  readonly type?: T
+}
+
+export type Fields = Record<string, Field<unknown>>
+export type ParamsOf<F extends Fields> = { [K in keyof F]: F[K] extends Field<infer T> ? T : never }
+
+const TEXT_MAX = 200
+
+/** A text; absent counts as "", so the handler's own checks give the product's messages for empty fields. */
+export function text(opts: { max?: number; msg?: string } = {}): Field<string> {
+  return { schema: { type: 'string', maxLength: opts.max ?? TEXT_MAX, default: '' }, required: false, msg: opts.msg }
+}
+
+export function integer(opts: { min?: number; max?: number; values?: number[]; msg?: string; optional?: number }): Field<number> {
+  const schema: Record<string, unknown> = { type: 'integer' }
+  if (opts.min !== undefined) schema.minimum = opts.min
+  if (opts.max !== undefined) schema.maximum = opts.max
+  if (opts.values) schema.enum = opts.values
+  if (opts.optional !== undefined) schema.default = opts.optional
+  return { schema, required: opts.optional === undefined, msg: opts.msg }
+}
+
+/** A list sent as repeated "name[]=v" pairs. */
+export function list(opts: { maxItems?: number; itemMax?: number; msg?: string } = {}): Field<string[]> {
+  return {
+    schema: { type: 'array', items: { type: 'string', maxLength: opts.itemMax ?? TEXT_MAX }, maxItems: opts.maxItems ?? 100, default: [] },
+    required: false,
+    msg: opts.msg,
+  }
+}
+
+export interface RouteSpec<F extends Fields> {
+  method: 'GET' | 'POST'
+  url: string
+  public?: boolean
+  changesState?: boolean
+  params: F
+  handler(params: ParamsOf<F>, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> | Envelope
+}
+
+export function objectSchema(fields: Fields): Record<string, unknown> {
+  const properties: Record<string, unknown> = {}
+  const required: string[] = []
+  for (const [name, field] of Object.entries(fields)) {
+    properties[name] = field.schema
+    if (field.required) required.push(name)
+  }
+  return { type: 'object', properties, required, additionalProperties: false }
+}
+
+export function defineRoute<F extends Fields>(app: FastifyInstance, spec: RouteSpec<F>): void {
+  const fieldMessages: Record<string, string> = {}
+  for (const [name, field] of Object.entries(spec.params)) if (field.msg) fieldMessages[name] = field.msg
+  const where = spec.method === 'GET' ? 'querystring' : 'body'
+  app.route({
+    method: spec.method,
+    url: spec.url,
+    schema: { [where]: objectSchema(spec.params) },
+    config: { public: spec.public ?? false, changesState: spec.changesState ?? spec.method !== 'GET', fieldMessages },
+    handler: (request, reply) => {
+      const params = (spec.method === 'GET' ? request.query : request.body) as ParamsOf<F>
+      return spec.handler(params, request, reply)
+    },
+  })
+}

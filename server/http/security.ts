@@ -1,0 +1,40 @@
+// Security headers on every response, and the refusal of state-changing requests sent by
+// another site's pages.
+import type { FastifyInstance } from 'fastify'
+import { refuse } from './envelope'
+
+export const CONTENT_SECURITY_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  // Vue and the UI library set style attributes at run time.
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "object-src 'none'",
+  "base-uri 'self'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join('; ')
+
+export function registerSecurityHeaders(app: FastifyInstance): void {
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+    reply.header('x-content-type-options', 'nosniff')
+    reply.header('referrer-policy', 'no-referrer')
+    reply.header('x-frame-options', 'DENY')
+    reply.header('cross-origin-opener-policy', 'same-origin')
+  })
+}
+
+/**
+ * Browsers mark each request with Sec-Fetch-Site; a page of another site must not be able to
+ * change anything here even if a browser ever sent the session along.
+ */
+export function registerCrossSiteCheck(api: FastifyInstance): void {
+  api.addHook('onRequest', async (request, reply) => {
+    if (request.headers['sec-fetch-site'] !== 'cross-site') return
+    if (!request.routeOptions.config.changesState) return
+    return reply.code(403).send(refuse('非法的跨站请求'))
+  })
+}

@@ -1,0 +1,45 @@
+// The built app at "/" and the uploaded pictures at "/uploads/…". Hashed build assets are
+// cached for a year; index.html and the other unhashed files are revalidated on every load.
+import fastifyStatic from '@fastify/static'
+import { existsSync } from 'node:fs'
+import { join } from 'node:path'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { MIME_BY_EXT, UPLOAD_NAME } from '../domain/uploads'
+
+const LONG_CACHE = 'public, max-age=31536000, immutable'
+
+export async function registerStatic(app: FastifyInstance, clientDir: string, uploadsDir: string): Promise<void> {
+  await app.register(fastifyStatic, {
+    root: clientDir,
+    prefix: '/',
+    index: false,
+    wildcard: true,
+    cacheControl: false,
+    suppressWarning: true,
+    setHeaders(reply, path) {
+      reply.header('cache-control', path.includes(`${join(clientDir, 'assets')}/`) ? LONG_CACHE : 'no-cache')
+    },
+  })
+
+  app.get<{ Params: { name: string } }>('/uploads/:name', async (request, reply) => {
+    const { name } = request.params
+    const ext = UPLOAD_NAME.exec(name)?.[1]
+    if (!ext || !existsSync(join(uploadsDir, name))) return reply.callNotFound()
+    // The name is random and never reused, so the picture behind it never changes.
+    reply.header('cache-control', 'private, max-age=31536000, immutable')
+    reply.type(MIME_BY_EXT[ext] as string)
+    return reply.sendFile(name, uploadsDir, { cacheControl: false, contentType: false })
+  })
+}
+
+/** GET "/": the app's index.html (the same address also accepts the live feed's upgrade). */
+export function serveIndex(clientDir: string) {
+  const index = join(clientDir, 'index.html')
+  return async (_request: FastifyRequest, reply: FastifyReply) => {
+    if (!existsSync(index)) {
+      return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (npm start does it for you).')
+    }
+    reply.header('cache-control', 'no-cache')
+    return reply.sendFile('index.html', clientDir, { cacheControl: false })
+  }
+}

@@ -1,0 +1,11 @@
+// Every API area, registered in this order under "/api".
+import passportRoutes from './passport'
+import smsRoutes from './sms'
+import userRoutes from './user'
+import passwordRoutes from './password'
+import cancellationRoutes from './cancellation'
+import shopRoutes from './shop'
+import uploadRoutes from './upload'
+import type { RouteModule } from './types'
+
+export const routeModules: RouteModule[] = [passportRoutes, smsRoutes, userRoutes, passwordRoutes, cancellationRoutes, shopRoutes, uploadRoutes]

@@ -1,0 +1,15 @@
+import { defineRoute } from '../http/route'
+import { ok } from '../http/envelope'
+import { sessionOf } from '../http/auth'
+import type { RouteModule } from './types'
+
+const shopRoutes: RouteModule = (api, ctx) => {
+  defineRoute(api, {
+    method: 'GET',
+    url: '/shop/home/invite',
+    params: {},
+    handler: (_params, request) => ok(ctx.accounts.invite(sessionOf(request).userId)),
+  })
+}
+
+export default shopRoutes

@@ -1,0 +1,41 @@
+// Picture upload: multipart with the fields `file` and `type`, in either order. The file is read
+// into memory up to the size limit, then checked by content before anything is stored.
+import type { MultipartFile } from '@fastify/multipart'
+import { ok, Refusal } from '../http/envelope'
+import { sessionOf } from '../http/auth'
+import { MAX_UPLOAD_BYTES, MSG } from '../domain/uploads'
+import type { RouteModule } from './types'
+
+/** The file's bytes, or null when it is over the limit; the stream is read to its end either way. */
+async function readLimited(part: MultipartFile): Promise<Buffer | null> {
+  const chunks: Buffer[] = []
+  let size = 0
+  for await (const chunk of part.file as AsyncIterable<Buffer>) {
+    size += chunk.length
+    if (size <= MAX_UPLOAD_BYTES) chunks.push(chunk)
+  }
+  return size > MAX_UPLOAD_BYTES || part.file.truncated ? null : Buffer.concat(chunks)
+}
+
+const uploadRoutes: RouteModule = (api, ctx) => {
+  api.post('/upload/file', { config: { changesState: true } }, async (request) => {
+    const userId = sessionOf(request).userId
+    if (!request.isMultipart()) throw new Refusal(MSG.missing)
+    let file: Buffer | null | undefined
+    let type = ''
+    const parts = request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 5, fieldSize: 1000 } })
+    for await (const part of parts) {
+      if (part.type === 'file') {
+        if (part.fieldname === 'file' && file === undefined) file = await readLimited(part)
+        else part.file.resume()
+      } else if (part.fieldname === 'type' && typeof part.value === 'string') {
+        type = part.value
+      }
+    }
+    if (file === undefined) throw new Refusal(MSG.missing)
+    if (file === null) throw new Refusal(MSG.tooLarge)
+    return ok({ url: ctx.uploads.store(userId, type, file) }, '上传成功')
+  })
+}
+
+export default uploadRoutes

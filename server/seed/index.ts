@@ -1,0 +1,18 @@
+// Demo data, one module per area, run in this order at every demo start. Each module makes sure
+// its data exists and leaves data that is already there alone, so restarts keep what users did.
+import type { AppContext } from '../context'
+import accountsSeed from './accounts'
+
+export interface SeedModule {
+  name: string
+  run(ctx: AppContext): Promise<void> | void
+}
+
+export const seedModules: SeedModule[] = [accountsSeed]
+
+export async function seedDemoData(ctx: AppContext, modules: SeedModule[] = seedModules): Promise<void> {
+  for (const module of modules) {
+    await module.run(ctx)
+    ctx.log.debug({ seed: module.name }, 'demo data ready')
+  }
+}

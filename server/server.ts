@@ -1,0 +1,147 @@
+// Builds the stand-in server: database, services, the Fastify app with the API under "/api",
+// the live feed and the built client at "/", and demo data in demo mode.
+import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
+import fastifyWebsocket from '@fastify/websocket'
+import { mkdirSync } from 'node:fs'
+import type { AddressInfo } from 'node:net'
+import { join, resolve } from 'node:path'
+import type { Settings } from './settings'
+import { systemClock, type Clock } from './clock'
+import { openDatabase, type Db } from './db/database'
+import type { AppContext } from './context'
+import { createFeed, type Feed, type FeedOptions } from './feed/feed'
+import { createSessions } from './domain/sessions'
+import { createAttempts, type AttemptLimits } from './domain/attempts'
+import { createSmsCodes } from './domain/smsCodes'
+import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/smsGateway'
+import { createAccounts } from './domain/accounts'
+import { createUploads } from './domain/uploads'
+import { parseForm } from './http/forms'
+import { registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
+import { registerAuth } from './http/auth'
+import { registerErrorHandling } from './http/errors'
+import { refuse } from './http/envelope'
+import { registerStatic, serveIndex } from './http/static'
+import { routeModules } from './routes/index'
+import { seedDemoData } from './seed/index'
+
+export interface ServerOptions {
+  clock?: Clock
+  /** Where SMS codes go; by default the console in demo mode and nowhere otherwise. */
+  sms?: SmsGateway
+  attemptLimits?: AttemptLimits
+  feed?: Partial<FeedOptions>
+  /** Seeds demo data even outside demo mode (tests that want the demo user). */
+  seed?: boolean
+}
+
+export interface StandInServer {
+  app: FastifyInstance
+  ctx: AppContext
+  db: Db
+  feed: Feed
+  /** Starts listening and returns the address, e.g. http://127.0.0.1:8080. */
+  listen(): Promise<string>
+  close(): Promise<void>
+}
+
+export const DATABASE_FILE = 'app.sqlite'
+
+// One line per request, without query strings or headers, so no secret reaches the log.
+class RequestLog extends LogController {
+  override incomingRequest(): void {}
+  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
+    const line = { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }
+    if (error) reply.log.error({ ...line, err: error }, 'request failed')
+    else reply.log.info(line, 'request')
+  }
+}
+
+export async function createServer(given: Settings, options: ServerOptions = {}): Promise<StandInServer> {
+  const settings = { ...given, dataDir: resolve(given.dataDir), clientDir: resolve(given.clientDir) }
+  mkdirSync(settings.dataDir, { recursive: true })
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  try {
+    return await build(settings, db, options)
+  } catch (error) {
+    db.close()
+    throw error
+  }
+}
+
+async function build(settings: Settings, db: Db, options: ServerOptions): Promise<StandInServer> {
+  const clock = options.clock ?? systemClock
+
+  const app = Fastify({
+    logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'] },
+    logController: new RequestLog(),
+    trustProxy: settings.trustProxy,
+    bodyLimit: 256 * 1024,
+    routerOptions: { querystringParser: parseForm },
+  })
+
+  let ownAddress = `http://${settings.host}:${settings.port}`
+  const publicUrl = () => settings.publicUrl || ownAddress
+  const feed = createFeed(options.feed, app.log)
+  const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000)
+  const attempts = createAttempts(db, clock, options.attemptLimits)
+  const gateway = options.sms ?? (settings.demo ? consoleGateway() : unavailableGateway)
+  const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => app.log.warn({ err: error }, 'SMS not sent'))
+  const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
+  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
+  const ctx: AppContext = { db, settings, clock, log: app.log, feed, sessions, smsCodes, attempts, accounts, uploads, publicUrl }
+
+  app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
+    done(null, parseForm(body as string))
+  })
+  registerSecurityHeaders(app)
+  registerErrorHandling(app)
+  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } })
+  // Oversized files are cut at the limit and refused by the upload route, after it has read the whole request.
+  await app.register(fastifyMultipart, { throwFileSizeLimit: false })
+  await registerStatic(app, settings.clientDir, uploads.dir)
+
+  // One address serves the app, and the live feed by upgrade: "/?user_id=…".
+  app.route({ method: 'GET', url: '/', handler: serveIndex(settings.clientDir), wsHandler: (socket, request) => feed.accept(socket, request) })
+
+  await app.register(
+    async (api) => {
+      registerCrossSiteCheck(api)
+      registerAuth(api, settings, sessions)
+      api.addHook('preValidation', async (request) => {
+        if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
+      })
+      for (const routes of routeModules) routes(api, ctx)
+    },
+    { prefix: '/api' },
+  )
+
+  app.setNotFoundHandler((request, reply) => {
+    if (request.url.startsWith('/api/')) return reply.code(404).send(refuse('接口不存在'))
+    return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
+  })
+
+  if (settings.demo || options.seed) await seedDemoData(ctx)
+
+  let closed = false
+  return {
+    app,
+    ctx,
+    db,
+    feed,
+    async listen() {
+      await app.listen({ host: settings.host, port: settings.port })
+      const { port } = app.server.address() as AddressInfo
+      ownAddress = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
+      return ownAddress
+    },
+    async close() {
+      if (closed) return
+      closed = true
+      feed.stop()
+      await app.close()
+      db.close()
+    },
+  }
+}

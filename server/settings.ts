@@ -1,0 +1,128 @@
+// Server settings, read once from environment variables. Every setting has a safe default, so
+// a bare start listens on 127.0.0.1 only, without demo data or a forced update.
+import { resolve } from 'node:path'
+import { isLoginPassword, isMobile, isSecurityCode } from '../src/common/validators'
+
+export interface Settings {
+  host: string
+  port: number
+  /** Folder of the database and the uploaded files. */
+  dataDir: string
+  /** Folder of the built client, served at "/". */
+  clientDir: string
+  /** Seeds demo data, prints SMS codes on the console and (later) runs the demo market maker. */
+  demo: boolean
+  demoMobile: string
+  demoPassword: string
+  demoPayPassword: string
+  /** The demo market maker of the exchange; only ever runs in demo mode. */
+  demoMarketMaker: boolean
+  /** Requests whose `version` header is below this answer 8888; null = no forced update. */
+  minAppVersion: string | null
+  /** Where an outdated app downloads its new package (the `data.url` of code 8888). */
+  appPackageUrl: string
+  /** Address of the app as users reach it, for invitation links; empty = this server's own address. */
+  publicUrl: string
+  sessionDays: number
+  /** Honour X-Forwarded-For when the server runs behind a reverse proxy. */
+  trustProxy: boolean
+  logLevel: string
+}
+
+export const defaultSettings: Settings = {
+  host: '127.0.0.1',
+  port: 8080,
+  dataDir: 'data',
+  clientDir: 'dist',
+  demo: false,
+  demoMobile: '13800000000',
+  demoPassword: 'demo123456',
+  demoPayPassword: '123456',
+  demoMarketMaker: true,
+  minAppVersion: null,
+  appPackageUrl: '',
+  publicUrl: '',
+  sessionDays: 30,
+  trustProxy: false,
+  logLevel: 'info',
+}
+
+const VERSION = /^v?\d+(\.\d+)*$/
+const LOG_LEVELS = ['fatal', 'error', 'warn', 'info', 'debug', 'trace', 'silent']
+
+function flag(name: string, text: string | undefined, fallback: boolean): boolean {
+  if (text === undefined || text === '') return fallback
+  if (/^(1|true|yes|on)$/i.test(text)) return true
+  if (/^(0|false|no|off)$/i.test(text)) return false
+  throw new Error(`${name} must be 1/0, true/false, yes/no or on/off, not "${text}"`)
+}
+
+function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text === '') return fallback
+  const value = Number(text)
+  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
+  return value
+}
+
+function httpUrl(name: string, text: string): string {
+  let url: URL
+  try {
+    url = new URL(text)
+  } catch {
+    throw new Error(`${name} must be an http(s) address, not "${text}"`)
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') throw new Error(`${name} must be an http(s) address, not "${text}"`)
+  return text
+}
+
+/** Reads the settings from `env` (and `--demo` from argv); throws a clear message for a bad value. */
+export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Settings {
+  const s = { ...defaultSettings }
+  s.host = env.HOST || s.host
+  s.port = integer('PORT', env.PORT, s.port, 0, 65535)
+  s.dataDir = resolve(env.DATA_DIR || s.dataDir)
+  s.clientDir = resolve(env.CLIENT_DIR || s.clientDir)
+  s.demo = argv.includes('--demo') || flag('DEMO', env.DEMO, s.demo)
+  s.demoMobile = env.DEMO_MOBILE || s.demoMobile
+  s.demoPassword = env.DEMO_PASSWORD || s.demoPassword
+  s.demoPayPassword = env.DEMO_PAY_PASSWORD || s.demoPayPassword
+  s.demoMarketMaker = flag('DEMO_MARKET_MAKER', env.DEMO_MARKET_MAKER, s.demoMarketMaker)
+  s.minAppVersion = env.MIN_APP_VERSION || null
+  s.appPackageUrl = env.APP_PACKAGE_URL || ''
+  s.publicUrl = env.PUBLIC_URL ? httpUrl('PUBLIC_URL', env.PUBLIC_URL).replace(/\/+$/, '') : ''
+  s.sessionDays = integer('SESSION_DAYS', env.SESSION_DAYS, s.sessionDays, 1, 365)
+  s.trustProxy = flag('TRUST_PROXY', env.TRUST_PROXY, s.trustProxy)
+  s.logLevel = env.LOG_LEVEL || s.logLevel
+  checkSettings(s)
+  return s
+}
+
+export function checkSettings(s: Settings): void {
+  if (!LOG_LEVELS.includes(s.logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${s.logLevel}"`)
+  if (s.minAppVersion !== null) {
+    if (!VERSION.test(s.minAppVersion)) throw new Error(`MIN_APP_VERSION must look like v1.0.4, not "${s.minAppVersion}"`)
+    if (!s.appPackageUrl) throw new Error('MIN_APP_VERSION needs APP_PACKAGE_URL: outdated apps must learn where to download the new package')
+  }
+  if (s.appPackageUrl) httpUrl('APP_PACKAGE_URL', s.appPackageUrl)
+  if (s.demo) {
+    if (!isMobile(s.demoMobile)) throw new Error(`DEMO_MOBILE is not a valid mobile number: "${s.demoMobile}"`)
+    if (!isLoginPassword(s.demoPassword)) throw new Error('DEMO_PASSWORD must have at least 6 characters of at least two kinds (digits, letters, others)')
+    if (!isSecurityCode(s.demoPayPassword)) throw new Error('DEMO_PAY_PASSWORD must be six digits')
+  }
+}
+
+/** Compares "v1.0.4"-style versions numerically; a missing part counts as 0. */
+export function compareVersions(a: string, b: string): number {
+  const parts = (v: string) => v.replace(/^v/i, '').split('.').map((p) => Number(p))
+  const x = parts(a)
+  const y = parts(b)
+  for (let i = 0; i < Math.max(x.length, y.length); i++) {
+    const d = (x[i] ?? 0) - (y[i] ?? 0)
+    if (d !== 0) return d
+  }
+  return 0
+}
+
+export function isVersionText(text: string): boolean {
+  return VERSION.test(text)
+}

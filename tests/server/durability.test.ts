@@ -1,0 +1,98 @@
+// Kills the server process while it accepts registrations and checks, after a restart, that
+// every registration it answered with code 1 is there.
+import { afterEach, describe, expect, it } from 'vitest'
+import { spawn, type ChildProcess } from 'node:child_process'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { fileURLToPath } from 'node:url'
+import Database from 'better-sqlite3'
+import { DATABASE_FILE } from '../../server/server'
+import { encode, PASSWORD, registration } from './helpers'
+
+const fixture = fileURLToPath(new URL('./fixtures/durable-server.ts', import.meta.url))
+const dataDir = mkdtempSync(join(tmpdir(), 'standin-crash-'))
+const codesFile = join(dataDir, 'sms.jsonl')
+const children: ChildProcess[] = []
+
+function start(): Promise<{ child: ChildProcess; url: string }> {
+  const child = spawn(process.execPath, ['--import', 'tsx', fixture], {
+    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', SMS_CODES_FILE: codesFile, DEMO: '0' },
+    stdio: ['ignore', 'pipe', 'inherit'],
+  })
+  children.push(child)
+  return new Promise((resolve, reject) => {
+    let out = ''
+    child.stdout?.on('data', (chunk: Buffer) => {
+      out += chunk.toString()
+      const match = /ready (\S+)/.exec(out)
+      if (match) resolve({ child, url: match[1] as string })
+    })
+    child.once('exit', (code) => reject(new Error(`server exited with ${code} before it was ready`)))
+  })
+}
+
+function stopped(child: ChildProcess): Promise<void> {
+  return new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())))
+}
+
+async function postForm(url: string, params: Record<string, string | number>): Promise<{ code: number; msg: string }> {
+  const response = await fetch(url, { method: 'POST', body: encode(params), headers: { 'content-type': 'application/x-www-form-urlencoded', version: 'v1.0.4' } })
+  return (await response.json()) as { code: number; msg: string }
+}
+
+function lastCode(phone: string): string {
+  const lines = readFileSync(codesFile, 'utf8').trim().split('\n')
+  const mine = lines.map((line) => JSON.parse(line) as { phone: string; code: string }).filter((m) => m.phone === phone)
+  return mine.at(-1)?.code as string
+}
+
+afterEach(async () => {
+  for (const child of children.splice(0)) {
+    child.kill('SIGKILL')
+    await stopped(child)
+  }
+  rmSync(dataDir, { recursive: true, force: true })
+})
+
+describe('durability', () => {
+  it('keeps every registration answered with code 1 across a kill -9', { timeout: 90_000 }, async () => {
+    const first = await start()
+    const confirmed: string[] = []
+    let next = 0
+    let killed = false
+
+    async function worker(): Promise<void> {
+      while (!killed) {
+        const phone = `137${String(100_000_000 + next++).slice(1)}`
+        try {
+          const sent = await postForm(`${first.url}/api/sms/send`, { phone, type: 0 })
+          if (sent.code !== 1) throw new Error(`SMS refused: ${sent.msg}`)
+          const answer = await postForm(`${first.url}/api/user/register`, registration(phone, lastCode(phone)) as Record<string, string>)
+          if (answer.code === 1) confirmed.push(phone)
+          else throw new Error(`registration refused: ${answer.msg}`)
+        } catch (error) {
+          if (!killed) throw error
+        }
+        if (confirmed.length >= 16 && !killed) {
+          killed = true
+          first.child.kill('SIGKILL')
+        }
+      }
+    }
+    await Promise.all([worker(), worker(), worker(), worker()])
+    await stopped(first.child)
+    expect(first.child.signalCode).toBe('SIGKILL')
+
+    const second = await start()
+    const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
+    try {
+      const stored = new Set(db.prepare('SELECT mobile FROM users').pluck().all() as string[])
+      expect(confirmed.filter((phone) => !stored.has(phone))).toEqual([])
+    } finally {
+      db.close()
+    }
+    const login = await postForm(`${second.url}/api/passport/login`, { mobile: confirmed.at(-1) as string, password: PASSWORD })
+    expect(login.code).toBe(1)
+  })
+})

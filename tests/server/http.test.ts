@@ -1,0 +1,196 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startTestServer, type TestServer } from '../../server/testing'
+import { manualClock } from '../../server/clock'
+import { parseForm } from '../../server/http/forms'
+import { CONTENT_SECURITY_POLICY } from '../../server/http/security'
+import { get, newUser, post } from './helpers'
+
+describe('form and query parsing', () => {
+  it.each([
+    ['a=1&b=x%20y', { a: '1', b: 'x y' }],
+    ['ids[]=1&ids[]=2', { ids: ['1', '2'] }],
+    ['ids%5B%5D=7', { ids: ['7'] }],
+    ['a=1&a=2', { a: '2' }],
+    ['__proto__[x]=1&constructor=2&=3&ok=4', { '__proto__[x]': '1', ok: '4' }],
+    ['', {}],
+  ])('%s', (text, expected) => {
+    expect(parseForm(text)).toEqual(expected)
+  })
+
+  it('drops names that reach the prototype', () => {
+    const record = parseForm('__proto__=1&prototype=2')
+    expect(Object.keys(record)).toEqual([])
+    expect(({} as Record<string, unknown>).polluted).toBeUndefined()
+  })
+})
+
+describe('sessions and the app-wide codes', () => {
+  const clock = manualClock()
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ clock, sessionDays: 1 })
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    ['no token', undefined],
+    ['an unknown token', 'not-a-token'],
+    ['an overlong token', 'x'.repeat(5000)],
+  ])('answers 9999 with %s', async (_label, token) => {
+    const answer = await get(server, '/shop/home/invite', {}, { token })
+    expect(answer).toMatchObject({ status: 200, code: 9999 })
+  })
+
+  it('answers 9999 once the session has expired, and serves it until then', async () => {
+    const user = await newUser(server)
+    clock.advance(23 * 60 * 60_000)
+    expect((await get(server, '/shop/home/invite', {}, { token: user.token })).code).toBe(1)
+    clock.advance(60 * 60_000)
+    expect((await get(server, '/shop/home/invite', {}, { token: user.token })).code).toBe(9999)
+  })
+
+  it.each([
+    ['/passport/login', { mobile: '', password: '' }],
+    ['/sms/send', { phone: '', type: 0 }],
+    ['/user/register', {}],
+    ['/password/remember', {}],
+  ])('lets %s through without a token', async (path, params) => {
+    const answer = await post(server, path, params)
+    expect(answer.code).toBe(0)
+    expect(answer.msg).not.toBe('')
+  })
+
+  it('ignores a bad token on a login-free route', async () => {
+    const answer = await post(server, '/passport/login', { mobile: '', password: '' }, { token: 'stale' })
+    expect(answer.code).toBe(0)
+  })
+
+  it('answers an unknown API path with 404 and an envelope', async () => {
+    expect(await get(server, '/no/such/route')).toMatchObject({ status: 404, code: 0 })
+  })
+})
+
+describe('forced update', () => {
+  let server: TestServer
+  beforeAll(async () => {
+    server = await startTestServer({ minAppVersion: 'v1.0.5', appPackageUrl: 'https://example.test/app.apk' })
+  })
+  afterAll(() => server.close())
+
+  it.each([
+    ['v1.0.4', true],
+    ['v1.0', true],
+    ['garbage', true],
+    ['v1.0.5', false],
+    ['v1.1.0', false],
+    ['v2', false],
+  ])('version %s outdated: %s', async (version, outdated) => {
+    const answer = await post(server, '/passport/login', { mobile: '', password: '' }, { version })
+    if (outdated) expect(answer).toMatchObject({ code: 8888, data: { url: 'https://example.test/app.apk' } })
+    else expect(answer.code).toBe(0)
+  })
+
+  it('comes before the session check', async () => {
+    expect((await get(server, '/shop/home/invite', {}, { version: 'v1.0.4' })).code).toBe(8888)
+  })
+
+  it('does not apply to a request without a version (the picture upload sends none)', async () => {
+    expect((await get(server, '/shop/home/invite', {}, { version: null })).code).toBe(9999)
+  })
+
+  it('is off by default', async () => {
+    const plain = await startTestServer()
+    try {
+      expect((await post(plain, '/passport/login', { mobile: '', password: '' }, { version: 'v0.0.1' })).code).toBe(0)
+    } finally {
+      await plain.close()
+    }
+  })
+})
+
+describe('refusals, errors and headers', () => {
+  let server: TestServer
+  const clientDir = mkdtempSync(join(tmpdir(), 'standin-client-'))
+  beforeAll(async () => {
+    mkdirSync(join(clientDir, 'assets'), { recursive: true })
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>')
+    writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}')
+    server = await startTestServer({ clientDir })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  it.each([
+    ['a value of the wrong type', '/sms/send', 'phone=13900000000&type=abc', 'application/x-www-form-urlencoded', '短信类型不正确'],
+    ['a missing required value', '/sms/send', 'phone=13900000000', 'application/x-www-form-urlencoded', '短信类型不正确'],
+    ['a text over its length', '/passport/login', `mobile=${'1'.repeat(50)}&password=x`, 'application/x-www-form-urlencoded', '参数 mobile 不正确'],
+    ['broken JSON', '/passport/login', '{"mobile":', 'application/json', '请求格式不正确'],
+    ['an unknown content type', '/passport/login', '<x/>', 'application/xml', '请求格式不正确'],
+    ['a list where a text belongs', '/passport/login', 'mobile[]=1&mobile[]=2&password=x', 'application/x-www-form-urlencoded', '参数 mobile 不正确'],
+  ])('answers %s as a refusal, not a 500', async (_label, path, payload, contentType, msg) => {
+    const response = await server.app.inject({ method: 'POST', url: `/api${path}`, payload, headers: { 'content-type': contentType } })
+    expect(response.statusCode).toBe(200)
+    expect(response.json()).toEqual({ code: 0, msg })
+  })
+
+  it('answers an oversized body as a refusal', async () => {
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/passport/login',
+      payload: `mobile=${'1'.repeat(300 * 1024)}`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
+    expect(response.statusCode).toBe(200)
+    expect(response.json().code).toBe(0)
+  })
+
+  it('refuses a state-changing request from another site', async () => {
+    const crossSite = { 'sec-fetch-site': 'cross-site' }
+    expect(await post(server, '/passport/login', { mobile: '', password: '' }, { headers: crossSite })).toMatchObject({ status: 403, code: 0 })
+    expect((await post(server, '/passport/login', { mobile: '', password: '' }, { headers: { 'sec-fetch-site': 'same-origin' } })).status).toBe(200)
+    expect((await get(server, '/shop/home/invite', {}, { headers: crossSite })).code).toBe(9999)
+  })
+
+  it.each(['/', '/api/passport/login', '/assets/index-abc123.js', '/nowhere'])('sends the security headers on %s', async (url) => {
+    const response = await server.app.inject({ method: 'GET', url })
+    expect(response.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'")
+    expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe-inline/)
+    expect(response.headers['x-content-type-options']).toBe('nosniff')
+    expect(response.headers['referrer-policy']).toBe('no-referrer')
+  })
+
+  it.each([
+    ['/', 'text/html', 'no-cache'],
+    ['/index.html', 'text/html', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/assets/index-abc123.js', 'javascript', 'public, max-age=31536000, immutable'],
+  ])('serves %s of the built app with the right caching', async (url, type, cache) => {
+    const response = await server.app.inject({ method: 'GET', url })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-type']).toContain(type)
+    expect(response.headers['cache-control']).toBe(cache)
+  })
+
+  it.each(['/../package.json', '/%2e%2e/package.json', '/.env'])('does not serve %s', async (url) => {
+    expect((await server.app.inject({ method: 'GET', url })).statusCode).toBe(404)
+  })
+
+  it('answers an unexpected failure with HTTP 500 and no details', async () => {
+    const broken = await startTestServer()
+    try {
+      broken.db.close()
+      const response = await broken.app.inject({ method: 'POST', url: '/api/passport/login', payload: 'mobile=13900000000&password=abc123', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      expect(response.statusCode).toBe(500)
+      expect(response.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试' })
+    } finally {
+      await broken.close().catch(() => undefined)
+    }
+  })
+})
