@@ -161,6 +161,31 @@ export interface QrCodes {
   toPng(text: string, options: QrOptions): Promise<string>
 }
 
+export interface AreaChartData {
+  /** Labels of the horizontal axis, one per value. */
+  categories: string[]
+  /** The one series: its name and one value per category. */
+  series: { name: string; data: number[] }
+}
+
+export interface AreaChart {
+  update(data: AreaChartData): void
+  destroy(): void
+}
+
+export interface Charts {
+  /** Draws an area chart filling `host`; resolves once the drawing code has loaded. */
+  area(host: HTMLElement, data: AreaChartData): Promise<AreaChart>
+}
+
+// ---- Frames ------------------------------------------------------------------
+
+export interface Frames {
+  /** Runs `callback` before the next repaint; answers an id for `cancel`. */
+  request(callback: () => void): number
+  cancel(id: number): void
+}
+
 // ---- App -------------------------------------------------------------------
 
 export interface AppControl {
@@ -182,5 +207,7 @@ export interface Platform {
   events: EventChannel
   media: Media
   qr: QrCodes
+  charts: Charts
+  frames: Frames
   app: AppControl
 }

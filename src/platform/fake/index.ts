@@ -12,6 +12,8 @@
 // app's `close()` of a socket fires its close event a microtask later (`sockets.closeMode`).
 import { createEventChannel } from '../events'
 import type { EventChannel, Platform } from '../types'
+import { createFakeCharts, type FakeCharts } from './chart'
+import { createFakeFrames, type FakeFrames } from './frames'
 import { createFakeApp, createFakeMedia, createFakeQr, type FakeApp, type FakeMedia, type FakeQr } from './device'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeHttp, type FakeHttp } from './http'
@@ -30,6 +32,9 @@ export interface FakePlatform extends Platform {
   events: EventChannel
   media: FakeMedia
   qr: FakeQr
+  charts: FakeCharts
+  /** Frames run only on `frames.flush()`. */
+  frames: FakeFrames
   app: FakeApp
   timeline: Timeline
 }
@@ -46,6 +51,8 @@ export function createFakePlatform(): FakePlatform {
     events: createEventChannel(),
     media: createFakeMedia(timeline),
     qr: createFakeQr(timeline),
+    charts: createFakeCharts(timeline),
+    frames: createFakeFrames(timeline),
     app: createFakeApp(timeline),
   }
 }
@@ -58,3 +65,5 @@ export type { FakeSocketState, FakeSocketTask, FakeSockets } from './sockets'
 export type { FakeStorage } from './storage'
 export type { FakeApp, FakeMedia, FakeQr, PickAnswer, QrCall } from './device'
 export type { Timeline } from './timeline'
+export type { FakeAreaChart, FakeCharts } from './chart'
+export type { FakeFrames } from './frames'

@@ -3,9 +3,10 @@
 
 import { createEventChannel } from '../events'
 import { createNavigator, type Navigator } from '../navigator'
-import type { Platform } from '../types'
+import type { Charts, Platform } from '../types'
 import { createWebAppControl } from './app-control'
 import { createWebFeedback } from './feedback'
+import { createWebFrames } from './frames'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
@@ -13,6 +14,11 @@ import { pageOrigin } from './page'
 import { createWebQr } from './qr'
 import { createWebSockets } from './sockets'
 import { createWebStorage } from './storage'
+
+// The chart code is fetched on the first draw only, so it stays out of every screen but the one that draws.
+const charts: Charts = {
+  area: async (host, data) => (await import('./chart')).createAreaChart(host, data),
+}
 
 export { hideStartupPicture, pageOrigin, showClosedState, watchPageVisibility } from './page'
 
@@ -38,6 +44,8 @@ export function createWebPlatform(): WebPlatform {
     events: createEventChannel(),
     media: createWebMedia(),
     qr: createWebQr(),
+    charts,
+    frames: createWebFrames(),
     app: createWebAppControl(() => {
       if (quit) return
       quit = true

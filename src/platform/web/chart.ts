@@ -1,0 +1,68 @@
+// Area chart of labelled categories and one named series, drawn with uPlot. The web platform
+// loads this module on first use only, so the chart code stays out of every other screen.
+
+import uPlot from 'uplot'
+import 'uplot/dist/uPlot.min.css'
+import type { AreaChart, AreaChartData } from '../types'
+
+const line = '#2f6bff'
+const area = 'rgba(47, 107, 255, 0.16)'
+const ink = '#8a8f99'
+const grid = 'rgba(0, 0, 0, 0.06)'
+const font = '11px system-ui, sans-serif'
+
+/** Index positions of about `count` labels spread over the categories, ends included. */
+function labelPositions(total: number, count: number): number[] {
+  if (total <= 0) return []
+  if (total <= count) return Array.from({ length: total }, (_, i) => i)
+  const step = (total - 1) / (count - 1)
+  return Array.from({ length: count }, (_, i) => Math.round(i * step))
+}
+
+function toAligned(data: AreaChartData): uPlot.AlignedData {
+  const values = data.series.data.map((v) => (Number.isFinite(Number(v)) ? Number(v) : null))
+  const length = Math.min(data.categories.length, values.length)
+  return [Array.from({ length }, (_, i) => i), values.slice(0, length)]
+}
+
+export function createAreaChart(host: HTMLElement, first: AreaChartData): AreaChart {
+  let categories = first.categories
+  const size = () => ({ width: Math.max(host.clientWidth, 200), height: Math.max(host.clientHeight, 160) })
+
+  const options: uPlot.Options = {
+    ...size(),
+    legend: { show: true, live: true },
+    cursor: { drag: { x: false, y: false }, points: { size: 6 } },
+    scales: { x: { time: false } },
+    series: [
+      { label: '', value: (_u, i) => (i === null ? '' : (categories[i] ?? '')) },
+      { label: first.series.name, stroke: line, width: 2, fill: area, points: { show: false } },
+    ],
+    axes: [
+      {
+        stroke: ink,
+        font,
+        grid: { show: false },
+        ticks: { show: false },
+        splits: (u) => labelPositions(u.data[0].length, Math.max(2, Math.floor(u.width / 90))),
+        values: (_u, splits) => splits.map((i) => categories[i] ?? ''),
+      },
+      { stroke: ink, font, size: 48, grid: { stroke: grid, width: 1 }, ticks: { show: false } },
+    ],
+  }
+
+  const plot = new uPlot(options, toAligned(first), host)
+  const resizes = new ResizeObserver(() => plot.setSize(size()))
+  resizes.observe(host)
+
+  return {
+    update(data) {
+      categories = data.categories
+      plot.setData(toAligned(data))
+    },
+    destroy() {
+      resizes.disconnect()
+      plot.destroy()
+    },
+  }
+}
