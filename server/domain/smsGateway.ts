@@ -1,6 +1,6 @@
 // Where SMS codes go. The server has no real SMS provider: in demo mode codes are printed on
 // the server's console; tests inject a gateway that records them.
-import { appendFileSync } from 'node:fs'
+import { appendFileSync, existsSync, readFileSync } from 'node:fs'
 
 export type SmsType = 0 | 1
 
@@ -62,4 +62,20 @@ export function capturingGateway(onSend?: (message: SmsMessage) => void): Captur
 /** Records codes and also appends them as JSON lines to a file, for tests that run in another process. */
 export function fileGateway(file: string): CapturingGateway {
   return capturingGateway((message) => appendFileSync(file, `${JSON.stringify(message)}\n`))
+}
+
+/** The messages a fileGateway wrote, oldest first (for tests in another process). */
+export function readSmsFile(file: string): SmsMessage[] {
+  if (!existsSync(file)) return []
+  return readFileSync(file, 'utf8')
+    .split('\n')
+    .filter((line) => line !== '')
+    .map((line) => JSON.parse(line) as SmsMessage)
+}
+
+/** The last code a fileGateway wrote for a phone (of one type when given). */
+export function lastSmsCode(file: string, phone: string, type?: SmsType): string | undefined {
+  return readSmsFile(file)
+    .filter((m) => m.phone === phone && (type === undefined || m.type === type))
+    .at(-1)?.code
 }

@@ -1,31 +1,31 @@
-// Serves the built app for the browser tests and exports its address as BASE_URL.
-// The stand-in server replaces this static server once it exists.
-import { createReadStream, existsSync } from 'node:fs'
-import { createServer } from 'node:http'
-import { extname, join, normalize } from 'node:path'
-import type { AddressInfo } from 'node:net'
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript',
-  '.css': 'text/css',
-  '.svg': 'image/svg+xml',
-  '.png': 'image/png',
-  '.json': 'application/json',
-  '.webmanifest': 'application/manifest+json',
-}
+// Starts the stand-in server for the browser tests: it serves the built app (dist/), the API
+// and the live feed on one free port, with the demo user seeded, the demo market maker off and
+// SMS codes written to a file instead of being sent. Workers read these environment variables:
+//   BASE_URL          the server's address
+//   SMS_CODES_FILE    JSON lines {phone, code, type}; read with lastSmsCode() of server/domain/smsGateway
+//   DEMO_MOBILE, DEMO_PASSWORD, DEMO_PAY_PASSWORD   the seeded demo user
+import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { startTestServer } from '../../server/testing'
+import { fileGateway } from '../../server/domain/smsGateway'
 
 export default async function globalSetup() {
-  const root = join(process.cwd(), 'dist')
-  if (!existsSync(join(root, 'index.html'))) throw new Error('dist/ is missing: run "npx vite build" first')
-  const server = createServer((req, res) => {
-    const path = normalize(decodeURIComponent((req.url ?? '/').split('?')[0] ?? '/')).replace(/^(\.\.[/\\])+/, '')
-    let file = join(root, path)
-    if (!file.startsWith(root) || !existsSync(file) || path === '/') file = join(root, 'index.html')
-    res.setHeader('content-type', types[extname(file)] ?? 'application/octet-stream')
-    createReadStream(file).pipe(res)
+  const clientDir = join(process.cwd(), 'dist')
+  if (!existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run "npx vite build" first')
+  const dataDir = mkdtempSync(join(tmpdir(), 'standin-browser-'))
+  const codesFile = join(dataDir, 'sms-codes.jsonl')
+  const server = await startTestServer({ dataDir, clientDir, seed: true, demoMarketMaker: false, sms: fileGateway(codesFile) })
+  const { demoMobile, demoPassword, demoPayPassword } = server.ctx.settings
+  Object.assign(process.env, {
+    BASE_URL: server.url,
+    SMS_CODES_FILE: codesFile,
+    DEMO_MOBILE: demoMobile,
+    DEMO_PASSWORD: demoPassword,
+    DEMO_PAY_PASSWORD: demoPayPassword,
   })
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve))
-  process.env.BASE_URL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
-  return () => new Promise<void>((resolve) => server.close(() => resolve()))
+  return async () => {
+    await server.close()
+    rmSync(dataDir, { recursive: true, force: true })
+  }
 }

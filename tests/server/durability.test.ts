@@ -2,12 +2,13 @@
 // every registration it answered with code 1 is there.
 import { afterEach, describe, expect, it } from 'vitest'
 import { spawn, type ChildProcess } from 'node:child_process'
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
 import { DATABASE_FILE } from '../../server/server'
+import { lastSmsCode } from '../../server/domain/smsGateway'
 import { encode, PASSWORD, registration } from './helpers'
 
 const fixture = fileURLToPath(new URL('./fixtures/durable-server.ts', import.meta.url))
@@ -41,11 +42,6 @@ async function postForm(url: string, params: Record<string, string | number>): P
   return (await response.json()) as { code: number; msg: string }
 }
 
-function lastCode(phone: string): string {
-  const lines = readFileSync(codesFile, 'utf8').trim().split('\n')
-  const mine = lines.map((line) => JSON.parse(line) as { phone: string; code: string }).filter((m) => m.phone === phone)
-  return mine.at(-1)?.code as string
-}
 
 afterEach(async () => {
   for (const child of children.splice(0)) {
@@ -68,7 +64,7 @@ describe('durability', () => {
         try {
           const sent = await postForm(`${first.url}/api/sms/send`, { phone, type: 0 })
           if (sent.code !== 1) throw new Error(`SMS refused: ${sent.msg}`)
-          const answer = await postForm(`${first.url}/api/user/register`, registration(phone, lastCode(phone)) as Record<string, string>)
+          const answer = await postForm(`${first.url}/api/user/register`, registration(phone, lastSmsCode(codesFile, phone) as string) as Record<string, string>)
           if (answer.code === 1) confirmed.push(phone)
           else throw new Error(`registration refused: ${answer.msg}`)
         } catch (error) {
