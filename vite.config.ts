@@ -11,7 +11,8 @@ const backend = process.env.BACKEND_URL ?? 'http://127.0.0.1:8080'
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] })],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400 },
+  // The manifest tells scripts/bench.mjs which files the first screen loads.
+  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400, manifest: true },
   server: {
     host: '127.0.0.1',
     proxy: {

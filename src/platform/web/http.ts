@@ -2,6 +2,7 @@
 // with an HttpFailure. Bodies that are JSON arrive parsed, anything else as text.
 
 import { HttpFailure, type DownloadReply, type Http, type HttpReply, type HttpRequest, type UploadRequest } from '../types'
+import { keepLocalFile, readLocalFile } from './files'
 
 export const HTTP_TIMEOUT_MS = 60000
 
@@ -59,11 +60,11 @@ export function createWebHttp(fetchImpl: Fetch = (...args) => window.fetch(...ar
 
     upload(req: UploadRequest) {
       return withTimeout(req.timeout, async (signal) => {
-        // The picker hands out object URLs (or data URLs): read the picture back into a Blob.
-        const file = await (await fetchImpl(req.filePath, { signal })).blob()
+        // The picker hands out object URLs (or data URLs); anything else is fetched.
+        const file = readLocalFile(req.filePath) ?? (await (await fetchImpl(req.filePath, { signal })).blob())
         const form = new FormData()
         for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
-        form.append(req.name, file, fileName(file))
+        form.append(req.name, new File([file], fileName(file), { type: file.type }))
         // The browser writes the multipart content type with its boundary itself.
         const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type'))
         const response = await fetchImpl(req.url, { method: 'POST', headers, body: form, signal, credentials: 'same-origin' })
@@ -77,7 +78,7 @@ export function createWebHttp(fetchImpl: Fetch = (...args) => window.fetch(...ar
         if (!response.ok) return { statusCode: response.status, tempFilePath: '' }
         // The temporary file of the browser is an object URL of the downloaded bytes.
         const blob = await response.blob()
-        return { statusCode: response.status, tempFilePath: URL.createObjectURL(blob) }
+        return { statusCode: response.status, tempFilePath: keepLocalFile(blob) }
       })
     },
   }

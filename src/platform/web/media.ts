@@ -1,6 +1,7 @@
 // Pictures from the album or camera (compressed on a canvas), saving a picture, the clipboard.
 
 import type { Media } from '../types'
+import { keepLocalFile } from './files'
 
 /** Longest side of a picked picture after compression. */
 const MAX_SIDE = 1600
@@ -82,7 +83,7 @@ export function createWebMedia(): Media {
     async pickImage(source) {
       const file = await chooseFile(source)
       if (!file) return null
-      return URL.createObjectURL(await compress(file))
+      return keepLocalFile(await compress(file))
     },
 
     async saveImage(filePath) {

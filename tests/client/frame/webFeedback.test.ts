@@ -1,0 +1,39 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWebFeedback } from '@/platform/web/feedback'
+import { settle } from '../helpers/mountScreen'
+
+const visibleText = (selector: string) =>
+  [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
+
+describe('web feedback', () => {
+  it('text-only and success toasts, and a loading indicator that a hide takes away alone', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('加载中...')
+    feedback.toast({ title: '兑入成功', icon: 'none' })
+    await settle()
+    expect(visibleText('.van-toast--text')).toContain('兑入成功')
+    expect(visibleText('.van-toast--loading')).toContain('加载中...')
+    feedback.hideLoading()
+    // The indicator fades out before it goes.
+    await vi.waitFor(() => expect(visibleText('.van-toast--loading')).toEqual([]))
+    expect(visibleText('.van-toast--text')).toContain('兑入成功')
+    feedback.toast({ title: '复制成功' })
+    await vi.waitFor(() => expect(visibleText('.van-toast--text')).not.toContain('兑入成功'))
+    expect(document.querySelector('.van-toast .van-toast__icon')).not.toBeNull()
+  })
+
+  it('answers modals one after another, with the buttons asked for', async () => {
+    const feedback = createWebFeedback()
+    const first = feedback.modal({ title: '温馨提示~', content: '内容', showCancel: false, confirmText: '确定更新' })
+    const second = feedback.modal({ content: '更新成功，确定现在重启吗？', confirmText: '重启' })
+    await settle()
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull()
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    expect(await first).toEqual({ confirm: true, cancel: false })
+    await settle()
+    expect(document.querySelector('.van-dialog__message')?.textContent).toBe('更新成功，确定现在重启吗？')
+    expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('重启')
+    document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
+    expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+})
