@@ -2,20 +2,9 @@
 // asks for pages. Each screen picks its variations explicitly at the call site.
 
 import { ref, shallowRef, type Ref } from 'vue'
+import type { ApiResult, ApiSuccess, PagedList } from '@/common/records'
 
-/** The `data` of every paged list answer. */
-export interface PageOf<T> {
-  current_page: number
-  last_page: number
-  data: T[]
-}
-
-/** What a list operation completes with: only code 1 carries a page. */
-export interface PageAnswer<T> {
-  code: number
-  msg?: string
-  data?: PageOf<T> | null
-}
+export type PageAnswer<T> = ApiResult<PagedList<T>>
 
 export type MoreFlag = 0 | 1
 
@@ -33,7 +22,7 @@ export interface ReloadOptions {
   setMore: boolean
 }
 
-export interface PagedList<T> {
+export interface PagedListState<T> {
   page: Ref<number>
   more: Ref<MoreFlag>
   rows: Ref<T[]>
@@ -47,11 +36,11 @@ export interface PagedList<T> {
   remove(predicate: (row: T) => boolean): void
 }
 
-function hasPage<T>(answer: PageAnswer<T>): answer is PageAnswer<T> & { data: PageOf<T> } {
+function hasPage<T>(answer: PageAnswer<T>): answer is ApiSuccess<PagedList<T>> {
   return answer.code === 1 && !!answer.data && Array.isArray(answer.data.data)
 }
 
-export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
+export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T> {
   const stepBackOnEmpty = options.stepBackOnEmpty ?? true
   const page = ref(1)
   const more = ref<MoreFlag>(0)
@@ -59,14 +48,14 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedList<T> {
   // Answers carry the generation they were asked in; a restart starts a new one.
   let generation = 0
 
-  function setMoreFrom(data: PageOf<T>): void {
+  function setMoreFrom(data: PagedList<T>): void {
     const current = Number(data.current_page)
     const last = Number(data.last_page)
     if (current === last) more.value = 0
     else if (current < last) more.value = 1
   }
 
-  async function ask(): Promise<{ data: PageOf<T> } | null> {
+  async function ask(): Promise<ApiSuccess<PagedList<T>> | null> {
     const asked = generation
     const answer = await options.fetch(page.value)
     if (asked !== generation || !hasPage(answer)) return null

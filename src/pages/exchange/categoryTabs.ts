@@ -1,7 +1,8 @@
 // The category tab row of the product list: five templates with icons, the server's
 // categories laid over them, and which products show under the selected tab.
 
-import { sameId, type Id } from './market'
+import type { Id } from '@/common/records'
+import { sameId } from './market'
 
 export interface CategoryRecord {
   term_id: Id

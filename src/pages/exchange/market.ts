@@ -1,6 +1,6 @@
 // Small rules shared by the screens that show exchange products and their live prices.
 
-export type Id = string | number
+import type { Id } from '@/common/records'
 
 /** Ids, codes and flags arrive as numbers or as texts: "7" and 7 count as the same. */
 export function sameId(a: unknown, b: unknown): boolean {
@@ -12,6 +12,13 @@ export function sameId(a: unknown, b: unknown): boolean {
   const numA = Number(textA)
   const numB = Number(textB)
   return Number.isFinite(numA) && numA === numB
+}
+
+/** One key per product for ids that read alike ("7", 7 and "7.0"). */
+export function idKey(id: unknown): string {
+  const text = String(id ?? '').trim()
+  const value = Number(text)
+  return text !== '' && Number.isFinite(value) ? String(value) : text
 }
 
 export type ChangeTone = 'rise' | 'fall'

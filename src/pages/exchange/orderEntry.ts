@@ -1,7 +1,8 @@
 // The buy-in and sell-out form of the trading screen: the checks before an order is sent
 // and the two ways the order's fields are written.
 
-import { sameId, type Id } from './market'
+import type { Id } from '@/common/records'
+import { sameId } from './market'
 
 /** What the form needs of the product; empty until `paipinOrder` has answered. */
 export interface TradeTerms {

@@ -1,10 +1,12 @@
 // The period selector above the price chart: two rows of periods, an arrow that folds the
 // second row, and the period code that `priceTrend` is asked with.
 
+import type { TrendPeriod } from '@/common/records'
+
 export interface PeriodEntry {
   label: string
   /** The `type` sent to `priceTrend`; null for "更多", which asks nothing. */
-  code: number | null
+  code: TrendPeriod | null
   active: boolean
 }
 
@@ -16,13 +18,13 @@ export interface PeriodState {
   secondRowShown: boolean
   arrow: Arrow
   /** The period the chart was last asked for; null after "更多". */
-  code: number | null
+  code: TrendPeriod | null
 }
 
 const MORE = '更多'
 
 export function initialPeriods(): PeriodState {
-  const entry = (label: string, code: number | null, active = false): PeriodEntry => ({ label, code, active })
+  const entry = (label: string, code: TrendPeriod | null, active = false): PeriodEntry => ({ label, code, active })
   return {
     firstRow: [entry('1分', 1, true), entry('5分', 2), entry('15分', 3), entry('30分', 4), entry(MORE, null)],
     secondRow: [entry('1时', 5), entry('4时', 6), entry('1日', 7), entry('1周', 8), entry('1月', 9)],
@@ -37,7 +39,7 @@ function highlightOnly(row: PeriodEntry[], index: number): void {
 }
 
 /** Returns the period code to ask `priceTrend` with, or null when nothing is asked. */
-export function tapFirstRow(state: PeriodState, index: number): number | null {
+export function tapFirstRow(state: PeriodState, index: number): TrendPeriod | null {
   const tapped = state.firstRow[index]
   if (!tapped) return null
   highlightOnly(state.secondRow, -1)
@@ -49,7 +51,7 @@ export function tapFirstRow(state: PeriodState, index: number): number | null {
   return tapped.code
 }
 
-export function tapSecondRow(state: PeriodState, index: number): number | null {
+export function tapSecondRow(state: PeriodState, index: number): TrendPeriod | null {
   const tapped = state.secondRow[index]
   if (!tapped) return null
   highlightOnly(state.secondRow, index)
