@@ -12,7 +12,8 @@ import { openDatabase, type Db } from './db/database'
 import type { AppContext } from './context'
 import { createFeed, type Feed, type FeedOptions } from './feed/feed'
 import { createSessions } from './domain/sessions'
-import { createAttempts, type AttemptLimits } from './domain/attempts'
+import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './domain/attempts'
+import { housekeeping, HOUSEKEEPING_INTERVAL_MS } from './domain/housekeeping'
 import { createSmsCodes } from './domain/smsCodes'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/smsGateway'
 import { createAccounts } from './domain/accounts'
@@ -124,6 +125,17 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
 
   if (settings.demo || options.seed) await seedDemoData(ctx)
 
+  const tidy = housekeeping(db, clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS)
+  tidy()
+  const tidyTimer = setInterval(() => {
+    try {
+      tidy()
+    } catch (error) {
+      app.log.error({ err: error }, 'housekeeping failed')
+    }
+  }, HOUSEKEEPING_INTERVAL_MS)
+  tidyTimer.unref()
+
   let closed = false
   return {
     app,
@@ -133,12 +145,15 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
     async listen() {
       await app.listen({ host: settings.host, port: settings.port })
       const { port } = app.server.address() as AddressInfo
-      ownAddress = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${port}`
+      // A wildcard address is no place to send users to; PUBLIC_URL names the real one.
+      const host = ['0.0.0.0', '::', ''].includes(settings.host) ? '127.0.0.1' : settings.host
+      ownAddress = `http://${host.includes(':') ? `[${host}]` : host}:${port}`
       return ownAddress
     },
     async close() {
       if (closed) return
       closed = true
+      clearInterval(tidyTimer)
       feed.stop()
       await app.close()
       db.close()

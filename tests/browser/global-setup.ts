@@ -9,13 +9,22 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer } from '../../server/testing'
 import { fileGateway } from '../../server/domain/smsGateway'
+import { DEFAULT_ATTEMPT_LIMITS } from '../../server/domain/attempts'
 
 export default async function globalSetup() {
   const clientDir = join(process.cwd(), 'dist')
   if (!existsSync(join(clientDir, 'index.html'))) throw new Error('dist/ is missing: run "npx vite build" first')
   const dataDir = mkdtempSync(join(tmpdir(), 'standin-browser-'))
   const codesFile = join(dataDir, 'sms-codes.jsonl')
-  const server = await startTestServer({ dataDir, clientDir, seed: true, demoMarketMaker: false, sms: fileGateway(codesFile) })
+  const server = await startTestServer({
+    dataDir,
+    clientDir,
+    seed: true,
+    demoMarketMaker: false,
+    sms: fileGateway(codesFile),
+    // Every test browser comes from 127.0.0.1: only the per-account limit can tell tests apart.
+    attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, address: { max: 10_000, windowMs: DEFAULT_ATTEMPT_LIMITS.address.windowMs } },
+  })
   const { demoMobile, demoPassword, demoPayPassword } = server.ctx.settings
   Object.assign(process.env, {
     BASE_URL: server.url,
