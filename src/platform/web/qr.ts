@@ -9,7 +9,9 @@ export function createWebQr(): QrCodes {
       const { toDataURL } = await import('qrcode')
       return toDataURL(text, {
         type: 'image/png',
-        width: options.size,
+        // `size` is in layout pixels, as everywhere on screen: drawn at the device's pixel ratio,
+        // the modules stay sharp (and scannable) when the picture is shown at that size.
+        width: Math.round(options.size * Math.max(1, window.devicePixelRatio || 1)),
         margin: options.margin,
         errorCorrectionLevel: options.errorCorrection,
         color: { dark: options.dark ?? '#000000ff', light: options.light ?? '#ffffffff' },
