@@ -4,6 +4,7 @@ import { createWebHttp } from '@/platform/web/http'
 import { createWebStorage } from '@/platform/web/storage'
 import { createWebSockets } from '@/platform/web/sockets'
 import { keepLocalFile } from '@/platform/web/files'
+import { createWebPlatform } from '@/platform/web'
 
 afterEach(() => {
   vi.useRealTimers()
@@ -155,5 +156,25 @@ describe('web sockets', () => {
     expect(seen).toEqual(['open', '{"msgType":1002}', 'close'])
     vi.advanceTimersByTime(60000)
     expect(stub.closed).toBe(0)
+  })
+})
+
+describe('web app control', () => {
+  it('quitting closes every screen, tabs included, then hands over to the quit handlers once', () => {
+    const web = createWebPlatform()
+    const Blank = { render: () => null }
+    web.navigator.register([
+      { path: 'pages/home/home', tab: true, load: async () => Blank },
+      { path: 'pages/my/notice', load: async () => Blank },
+    ])
+    web.navigator.start('/pages/home/home')
+    web.navigator.navigateTo('/pages/my/notice')
+    const screens = [...web.navigator.mounted]
+    const quits: number[] = []
+    web.onQuit(() => quits.push(web.navigator.mounted.length))
+    web.platform.app.quit()
+    web.platform.app.quit()
+    expect(quits).toEqual([0])
+    expect(screens.every((screen) => screen.closed)).toBe(true)
   })
 })
