@@ -170,6 +170,6 @@ test('the version page shows a QR code that decodes to the invitation address', 
   await expect(page.locator('.van-toast')).toBeHidden()
   const file = testInfo.outputPath('qr.png')
   writeFileSync(file, await qr.screenshot())
-  const decoded = execFileSync('zbarimg', ['--quiet', '--raw', file], { encoding: 'utf8' }).trim()
+  const decoded = execFileSync('zbarimg', ['--quiet', '--raw', file], { encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
   expect(decoded).toBe(invite.data.invitation_url)
 })
