@@ -10,6 +10,7 @@ const area = 'rgba(47, 107, 255, 0.16)'
 const ink = '#8a8f99'
 const grid = 'rgba(0, 0, 0, 0.06)'
 const font = '11px system-ui, sans-serif'
+const LEGEND_HEIGHT = 28
 
 /** Index positions of about `count` labels spread over the categories, ends included. */
 function labelPositions(total: number, count: number): number[] {
@@ -27,11 +28,12 @@ function toAligned(data: AreaChartData): uPlot.AlignedData {
 
 export function createAreaChart(host: HTMLElement, first: AreaChartData): AreaChart {
   let categories = first.categories
-  const size = () => ({ width: Math.max(host.clientWidth, 200), height: Math.max(host.clientHeight, 160) })
+  // The legend (the series name) sits under the plot inside the host.
+  const size = () => ({ width: Math.max(host.clientWidth, 200), height: Math.max(host.clientHeight - LEGEND_HEIGHT, 120) })
 
   const options: uPlot.Options = {
     ...size(),
-    legend: { show: true, live: true },
+    legend: { show: true, live: false },
     cursor: { drag: { x: false, y: false }, points: { size: 6 } },
     scales: { x: { time: false } },
     series: [
@@ -42,6 +44,7 @@ export function createAreaChart(host: HTMLElement, first: AreaChartData): AreaCh
       {
         stroke: ink,
         font,
+        size: 30,
         grid: { show: false },
         ticks: { show: false },
         splits: (u) => labelPositions(u.data[0].length, Math.max(2, Math.floor(u.width / 90))),
