@@ -17,6 +17,9 @@ export interface Settings {
   demoPayPassword: string
   /** The demo market maker of the exchange; only ever runs in demo mode. */
   demoMarketMaker: boolean
+  /** Exchange fees in basis points of the matched amount (100 = 1 %), paid by the buy-in and the sell-out side. */
+  exchangeBuyFeeBps: number
+  exchangeSellFeeBps: number
   /** Requests whose `version` header is below this answer 8888; null = no forced update. */
   minAppVersion: string | null
   /** Where an outdated app downloads its new package (the `data.url` of code 8888). */
@@ -39,6 +42,8 @@ export const defaultSettings: Settings = {
   demoPassword: 'demo123456',
   demoPayPassword: '123456',
   demoMarketMaker: true,
+  exchangeBuyFeeBps: 20,
+  exchangeSellFeeBps: 20,
   minAppVersion: null,
   appPackageUrl: '',
   publicUrl: '',
@@ -87,6 +92,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.demoPassword = env.DEMO_PASSWORD || s.demoPassword
   s.demoPayPassword = env.DEMO_PAY_PASSWORD || s.demoPayPassword
   s.demoMarketMaker = flag('DEMO_MARKET_MAKER', env.DEMO_MARKET_MAKER, s.demoMarketMaker)
+  s.exchangeBuyFeeBps = integer('EXCHANGE_BUY_FEE_BPS', env.EXCHANGE_BUY_FEE_BPS, s.exchangeBuyFeeBps, 0, 10_000)
+  s.exchangeSellFeeBps = integer('EXCHANGE_SELL_FEE_BPS', env.EXCHANGE_SELL_FEE_BPS, s.exchangeSellFeeBps, 0, 10_000)
   s.minAppVersion = env.MIN_APP_VERSION || null
   s.appPackageUrl = env.APP_PACKAGE_URL || ''
   s.publicUrl = env.PUBLIC_URL ? httpUrl('PUBLIC_URL', env.PUBLIC_URL).replace(/\/+$/, '') : ''

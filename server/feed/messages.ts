@@ -1,10 +1,11 @@
 // Messages of the live feed, as the app reads them.
+import type { OrderBookRow } from '../domain/exchange/book'
 
 export const ORDER_BOOK = 1001
 export const PRICE = 1002
 
 /** One row of an order book, as the exchange's book view writes it. */
-export type BookRow = Record<string, unknown>
+export type BookRow = OrderBookRow
 
 export interface OrderBookMessage {
   msgType: typeof ORDER_BOOK

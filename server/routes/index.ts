@@ -6,6 +6,10 @@ import passwordRoutes from './password'
 import cancellationRoutes from './cancellation'
 import shopRoutes from './shop'
 import uploadRoutes from './upload'
+import homeRoutes from './home'
+import taviqduiRoutes from './taviqdui'
+import agentRoutes from './agent'
+import mediaRoutes from './media'
 import type { RouteModule } from './types'
 
-export const routeModules: RouteModule[] = [passportRoutes, smsRoutes, userRoutes, passwordRoutes, cancellationRoutes, shopRoutes, uploadRoutes]
+export const routeModules: RouteModule[] = [passportRoutes, smsRoutes, userRoutes, passwordRoutes, cancellationRoutes, shopRoutes, uploadRoutes, homeRoutes, taviqduiRoutes, agentRoutes, mediaRoutes]

@@ -2,13 +2,15 @@
 // its data exists and leaves data that is already there alone, so restarts keep what users did.
 import type { AppContext } from '../context'
 import accountsSeed from './accounts'
+import exchangeSeed from './exchange'
+import homeSeed from './home'
 
 export interface SeedModule {
   name: string
   run(ctx: AppContext): Promise<void> | void
 }
 
-export const seedModules: SeedModule[] = [accountsSeed]
+export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed]
 
 export async function seedDemoData(ctx: AppContext, modules: SeedModule[] = seedModules): Promise<void> {
   for (const module of modules) {

@@ -1,0 +1,161 @@
+// A user's exchange orders (standing or finished) and matches, as paged lists, newest first.
+import type { Db } from '../../db/database'
+import type { ExchangeOrder, MatchRecord, PagedList, PaipinRecord } from '../../../src/common/records'
+import { formatPoints } from './money'
+import { MARKET_UTC_OFFSET_MINUTES } from './trend'
+
+export const PAGE_SIZE = 10
+
+/** The product as order and match rows carry it; null once the product is gone. */
+export interface ProductBrief extends PaipinRecord {
+  id: number
+  title: string
+  img_url: string
+  code: string
+  symbol: string
+  guide_price: string
+}
+
+export interface OrderRowOut extends ExchangeOrder {
+  id: number
+  type: number
+  status: number
+  paipin: ProductBrief | null
+  quantity: number
+  price: string
+  matched_quantity: number
+  match_price: string
+  match_service_price: string
+}
+
+export interface MatchRowOut extends MatchRecord {
+  id: number
+  type: number
+  paipin: ProductBrief | null
+  quantity: number
+  price: string
+  match_price: string
+  service_price: string
+}
+
+export interface Page<T> extends PagedList<T> {
+  per_page: number
+  total: number
+}
+
+interface ProductColumns {
+  paipin_id: number
+  p_id: number | null
+  title: string | null
+  img_url: string | null
+  code: string | null
+  symbol: string | null
+  guide_price_cents: number | null
+}
+
+const PRODUCT_COLUMNS = 'p.id AS p_id, p.title, p.img_url, p.code, p.symbol, p.guide_price_cents'
+
+/** A time as the app shows it: "2026-01-05 10:00:00", market time (UTC+8). */
+export function marketTimeText(at: number): string {
+  return new Date(at + MARKET_UTC_OFFSET_MINUTES * 60_000).toISOString().slice(0, 19).replace('T', ' ')
+}
+
+function brief(row: ProductColumns): ProductBrief | null {
+  if (row.p_id === null) return null
+  return {
+    id: row.p_id,
+    title: row.title ?? '',
+    img_url: row.img_url ?? '',
+    code: row.code ?? '',
+    symbol: row.symbol ?? '',
+    guide_price: formatPoints(row.guide_price_cents ?? 0),
+  }
+}
+
+/** Pages as the app counts them: from 1; a page past the end is answered with no rows. */
+export function paged<T>(page: number, total: number, rows: T[]): Page<T> {
+  return { current_page: page, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), per_page: PAGE_SIZE, total, data: rows }
+}
+
+const offsetOf = (page: number) => (page - 1) * PAGE_SIZE
+
+export function createOrderLists(db: Db) {
+  type OrderJoined = ProductColumns & {
+    id: number
+    type: number
+    status: number
+    price_cents: number
+    quantity: number
+    matched_quantity: number
+    matched_amount_cents: number
+    fee_cents: number
+    created_at: number
+  }
+  type MatchJoined = ProductColumns & {
+    id: number
+    at: number
+    type: number
+    price_cents: number
+    quantity: number
+    amount_cents: number
+    fee_cents: number
+  }
+
+  const orderSelect = `SELECT o.*, ${PRODUCT_COLUMNS} FROM exchange_orders o LEFT JOIN paipin p ON p.id = o.paipin_id`
+  const standing = db.prepare<[number, number, number], OrderJoined>(`${orderSelect} WHERE o.user_id = ? AND o.status = 0 ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+  const finished = db.prepare<[number, number, number], OrderJoined>(`${orderSelect} WHERE o.user_id = ? AND o.status IN (1, 2) ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+  const countStanding = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status = 0').pluck()
+  const countFinished = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status IN (1, 2)').pluck()
+
+  // One row per side the user took: a user who met their own order sees both sides.
+  const matches = db.prepare<{ user: number; limit: number; offset: number }, MatchJoined>(
+    `SELECT x.*, ${PRODUCT_COLUMNS} FROM (
+       SELECT id, at, 1 AS type, paipin_id, price_cents, quantity, amount_cents, buy_fee_cents AS fee_cents FROM exchange_matches WHERE buyer_id = @user
+       UNION ALL
+       SELECT id, at, 2 AS type, paipin_id, price_cents, quantity, amount_cents, sell_fee_cents AS fee_cents FROM exchange_matches WHERE seller_id = @user
+     ) x LEFT JOIN paipin p ON p.id = x.paipin_id
+     ORDER BY x.id DESC, x.type LIMIT @limit OFFSET @offset`,
+  )
+  const countMatches = db.prepare<{ user: number }, number>(
+    'SELECT (SELECT COUNT(*) FROM exchange_matches WHERE buyer_id = @user) + (SELECT COUNT(*) FROM exchange_matches WHERE seller_id = @user)',
+  ).pluck()
+
+  const orderOut = (row: OrderJoined): OrderRowOut => ({
+    id: row.id,
+    create_at: marketTimeText(row.created_at),
+    type: row.type,
+    status: row.status,
+    paipin: brief(row),
+    quantity: row.quantity,
+    price: formatPoints(row.price_cents),
+    matched_quantity: row.matched_quantity,
+    match_price: formatPoints(row.matched_amount_cents),
+    match_service_price: formatPoints(row.fee_cents),
+  })
+
+  const matchOut = (row: MatchJoined): MatchRowOut => ({
+    id: row.id,
+    create_at: marketTimeText(row.at),
+    type: row.type,
+    paipin: brief(row),
+    quantity: row.quantity,
+    price: formatPoints(row.price_cents),
+    match_price: formatPoints(row.amount_cents),
+    service_price: formatPoints(row.fee_cents),
+  })
+
+  return {
+    /** `status` 0: the orders still standing; 1: the finished ones (exchanged or cancelled). */
+    orders(userId: number, status: 0 | 1, page: number): Page<OrderRowOut> {
+      const [rows, count] = status === 0 ? [standing, countStanding] : [finished, countFinished]
+      return paged(page, count.get(userId) ?? 0, rows.all(userId, PAGE_SIZE, offsetOf(page)).map(orderOut))
+    },
+
+    matches(userId: number, page: number): Page<MatchRowOut> {
+      const total = countMatches.get({ user: userId }) ?? 0
+      return paged(page, total, matches.all({ user: userId, limit: PAGE_SIZE, offset: offsetOf(page) }).map(matchOut))
+    },
+  }
+}
+
+export type OrderLists = ReturnType<typeof createOrderLists>

@@ -1,0 +1,152 @@
+// The exchange as the routes use it: the matching engine with the database behind it and the live
+// feed in front of it. Every accepted order or cancel is written in one transaction before the
+// caller answers; if that write fails, the engine is rebuilt from what was stored, so memory never
+// runs ahead of the database. Book and price changes go to the feed, a few per second per product.
+import type { AppContext } from '../../context'
+import type { FeedMessage } from '../../feed/messages'
+import { Refusal } from '../../http/envelope'
+import { createCatalog, type Catalog } from './catalog'
+import { createCoalescer, type Coalescer } from './coalesce'
+import { frozenByOrders, MatchingEngine } from './engine'
+import { orderBookMessage, orderBookView, priceMessage, type OrderBookView } from './messages'
+import { createExchangeStore, rulesOf, type ExchangeStore, type PaipinRow } from './store'
+import { createOrderLists, type OrderLists } from './orderLists'
+import type { ExchangeEvent, FeeSchedule, OrderRecord, OrderSide, Outcome } from './types'
+
+/** At most this many 1001 and this many 1002 messages per second for one product. */
+export const FEED_MESSAGES_PER_SECOND = 4
+
+export const MSG = {
+  unknownProduct: '产品不存在',
+  notStarted: '交易服务正在启动，请稍后再试',
+} as const
+
+export type ExchangeContext = Pick<AppContext, 'db' | 'clock' | 'feed' | 'log' | 'settings'>
+
+export interface Exchange {
+  store: ExchangeStore
+  catalog: Catalog
+  lists: OrderLists
+  /** Rebuilds the books from the standing orders in the database; called once the data is in place. */
+  start(): void
+  stop(): void
+  /** Places a buy-in or sell-out; throws a Refusal with the reason when it is not accepted. */
+  place(userId: number, productId: number, side: OrderSide, price: string, quantity: string): OrderRecord
+  /** Cancels the rest of one of the user's standing orders. */
+  cancel(userId: number, orderId: number): OrderRecord
+  /** Both sides of a product's book as the app shows them (the best `depth` price levels). */
+  bookView(productId: number, depth?: number): OrderBookView
+  /** The user's standing orders on a product (the market maker's own bookkeeping). */
+  standingOrders(userId: number, productId: number): OrderRecord[]
+  /** Frozen figures that differ between the accounts and the standing orders; empty when sound. */
+  frozenMismatches(): string[]
+}
+
+export function createExchange(ctx: ExchangeContext): Exchange {
+  const { db, clock, feed, log, settings } = ctx
+  const store = createExchangeStore(db)
+  const catalog = createCatalog(db, clock)
+  const lists = createOrderLists(db)
+  const fees: FeeSchedule = { buyBps: settings.exchangeBuyFeeBps, sellBps: settings.exchangeSellFeeBps }
+  let engine: MatchingEngine | null = null
+  let publisher: Coalescer<FeedMessage> | null = null
+
+  const build = () => MatchingEngine.rebuild(store.engineState(), { balances: store.balances, fees, clock: () => clock.now() })
+
+  function running(): MatchingEngine {
+    if (!engine) throw new Refusal(MSG.notStarted)
+    return engine
+  }
+
+  function publish(events: readonly ExchangeEvent[]): void {
+    if (!publisher) return
+    for (const event of events) {
+      if (event.kind === 'bookChanged') {
+        publisher.push(`1001:${event.productId}`, orderBookMessage(event.productId, running().book(event.productId)))
+      } else if (event.kind === 'lastPriceChanged') {
+        publisher.push(`1002:${event.productId}`, priceMessage(event.productId, catalog.quote(event.productId, event.priceCents)))
+      }
+    }
+  }
+
+  function commit(outcome: Outcome): OrderRecord {
+    if (!outcome.ok) throw new Refusal(outcome.msg)
+    try {
+      store.persist(outcome.events, clock.now())
+    } catch (error) {
+      engine = build()
+      throw error
+    }
+    publish(outcome.events)
+    return outcome.order
+  }
+
+  function productOf(productId: number): PaipinRow {
+    const row = store.product(productId)
+    if (!row) throw new Refusal(MSG.unknownProduct)
+    return row
+  }
+
+  return {
+    store,
+    catalog,
+    lists,
+    start() {
+      engine = build()
+      publisher?.close()
+      publisher = createCoalescer<FeedMessage>({
+        maxPerSecond: FEED_MESSAGES_PER_SECOND,
+        send: (_key, message) => feed.broadcast(message),
+        onError: (error, key) => log.error({ err: error, key }, 'feed message not sent'),
+      })
+      const mismatches = this.frozenMismatches()
+      if (mismatches.length > 0) log.error({ mismatches }, 'frozen balances differ from the standing orders')
+    },
+    stop() {
+      publisher?.close()
+      publisher = null
+    },
+    place(userId, productId, side, price, quantity) {
+      const product = rulesOf(productOf(productId))
+      return commit(running().place({ userId, product, side, price, quantity }))
+    },
+    cancel(userId, orderId) {
+      return commit(running().cancel({ userId, orderId }))
+    },
+    bookView(productId, depth) {
+      return orderBookView(running().book(productId), depth)
+    },
+    standingOrders(userId, productId) {
+      return running()
+        .standingOrders()
+        .filter((order) => order.userId === userId && order.productId === productId)
+    },
+    frozenMismatches() {
+      const expected = frozenByOrders(running().standingOrders())
+      const stored = store.storedFrozen()
+      const problems: string[] = []
+      for (const userId of new Set([...expected.points.keys(), ...stored.points.keys()])) {
+        const [want, have] = [expected.points.get(userId) ?? 0, stored.points.get(userId) ?? 0]
+        if (want !== have) problems.push(`points of user ${userId}: orders hold ${want}, account shows ${have}`)
+      }
+      for (const userId of new Set([...expected.holdings.keys(), ...stored.holdings.keys()])) {
+        const want = expected.holdings.get(userId) ?? new Map<number, number>()
+        const have = stored.holdings.get(userId) ?? new Map<number, number>()
+        for (const productId of new Set([...want.keys(), ...have.keys()])) {
+          const [a, b] = [want.get(productId) ?? 0, have.get(productId) ?? 0]
+          if (a !== b) problems.push(`product ${productId} of user ${userId}: orders hold ${a}, account shows ${b}`)
+        }
+      }
+      return problems
+    },
+  }
+}
+
+// One exchange per running server, shared by every module that needs it.
+const exchanges = new WeakMap<object, Exchange>()
+
+export function exchangeOf(ctx: AppContext): Exchange {
+  let exchange = exchanges.get(ctx)
+  if (!exchange) exchanges.set(ctx, (exchange = createExchange(ctx)))
+  return exchange
+}

@@ -1,0 +1,245 @@
+// The exchange in SQLite: balances as the engine reads them, the state the engine is rebuilt from,
+// and the one transaction that writes everything an accepted operation changed.
+import type { Db } from '../../db/database'
+import type { EngineState } from './engine'
+import { netBalanceChanges } from './ledger'
+import { marketDayStart } from './trend'
+import { OrderStatus, type BalanceReader, type ExchangeEvent, type OrderRecord, type OrderSide, type ProductRules, type TradeRecord } from './types'
+
+/** A product as stored, with the fields that decide whether it takes orders. */
+export interface PaipinRow {
+  id: number
+  term_id: number
+  supplier_id: number | null
+  title: string
+  code: string
+  symbol: string
+  img_url: string
+  status: number
+  is_open: number
+  min_buy: number
+  markup_cents: number
+  list_price_cents: number
+  guide_price_cents: number
+  brand: string
+  origin: string
+  production_date: string
+  description: string
+  sort: number
+  created_at: number
+}
+
+export interface OrderRow {
+  id: number
+  user_id: number
+  paipin_id: number
+  type: number
+  price_cents: number
+  quantity: number
+  matched_quantity: number
+  matched_amount_cents: number
+  fee_cents: number
+  fee_bps: number
+  frozen_cents: number
+  status: number
+  created_at: number
+  finished_at: number | null
+}
+
+export interface Balance {
+  available: number
+  frozen: number
+}
+
+/** The trading rules of a stored product. */
+export function rulesOf(row: PaipinRow): ProductRules {
+  return { id: row.id, listed: row.status !== 0, isOpen: row.is_open === 1, minBuy: row.min_buy, markupCents: row.markup_cents }
+}
+
+export function orderFromRow(row: OrderRow): OrderRecord {
+  return {
+    id: row.id,
+    userId: row.user_id,
+    productId: row.paipin_id,
+    side: row.type as OrderSide,
+    priceCents: row.price_cents,
+    quantity: row.quantity,
+    matchedQuantity: row.matched_quantity,
+    matchedAmountCents: row.matched_amount_cents,
+    feeCents: row.fee_cents,
+    feeBps: row.fee_bps,
+    frozenPoints: row.frozen_cents,
+    status: row.status as OrderStatus,
+    createdAt: row.created_at,
+  }
+}
+
+function orderParams(order: OrderRecord, finishedAt: number | null) {
+  return {
+    id: order.id,
+    user_id: order.userId,
+    paipin_id: order.productId,
+    type: order.side,
+    price_cents: order.priceCents,
+    quantity: order.quantity,
+    matched_quantity: order.matchedQuantity,
+    matched_amount_cents: order.matchedAmountCents,
+    fee_cents: order.feeCents,
+    fee_bps: order.feeBps,
+    frozen_cents: order.frozenPoints,
+    status: order.status,
+    created_at: order.createdAt,
+    finished_at: finishedAt,
+  }
+}
+
+function matchParams(trade: TradeRecord) {
+  return {
+    id: trade.id,
+    paipin_id: trade.productId,
+    at: trade.at,
+    price_cents: trade.priceCents,
+    quantity: trade.quantity,
+    amount_cents: trade.amountCents,
+    buy_order_id: trade.buyOrderId,
+    sell_order_id: trade.sellOrderId,
+    buyer_id: trade.buyerId,
+    seller_id: trade.sellerId,
+    buy_fee_cents: trade.buyFeeCents,
+    sell_fee_cents: trade.sellFeeCents,
+    taker_type: trade.takerSide,
+  }
+}
+
+export function createExchangeStore(db: Db) {
+  const product = db.prepare<[number], PaipinRow>('SELECT * FROM paipin WHERE id = ?')
+  const tradable = db.prepare<[], PaipinRow>('SELECT * FROM paipin WHERE status = 1 AND is_open = 1 ORDER BY sort, id')
+  const points = db.prepare<[number], Balance>('SELECT points_cents AS available, points_frozen_cents AS frozen FROM users WHERE id = ?')
+  const holding = db.prepare<[number, number], Balance>('SELECT available, frozen FROM holdings WHERE user_id = ? AND paipin_id = ?')
+  const standingOrders = db.prepare<[], OrderRow>('SELECT * FROM exchange_orders WHERE status = 0 ORDER BY id')
+  const maxOrderId = db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM exchange_orders').pluck()
+  const maxMatchId = db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM exchange_matches').pluck()
+  // Products that have matched: their guide price is the last match price.
+  const lastPrices = db.prepare<[], { id: number; guide_price_cents: number }>(
+    'SELECT id, guide_price_cents FROM paipin p WHERE EXISTS (SELECT 1 FROM exchange_matches m WHERE m.paipin_id = p.id)',
+  )
+  const frozenPoints = db.prepare<[], { user_id: number; frozen: number }>('SELECT id AS user_id, points_frozen_cents AS frozen FROM users WHERE points_frozen_cents <> 0')
+  const frozenHoldings = db.prepare<[], { user_id: number; paipin_id: number; frozen: number }>('SELECT user_id, paipin_id, frozen FROM holdings WHERE frozen <> 0')
+
+  const insertOrder = db.prepare(
+    `INSERT INTO exchange_orders (id, user_id, paipin_id, type, price_cents, quantity, matched_quantity, matched_amount_cents,
+       fee_cents, fee_bps, frozen_cents, status, created_at, finished_at)
+     VALUES (@id, @user_id, @paipin_id, @type, @price_cents, @quantity, @matched_quantity, @matched_amount_cents,
+       @fee_cents, @fee_bps, @frozen_cents, @status, @created_at, @finished_at)`,
+  )
+  const updateOrder = db.prepare(
+    `UPDATE exchange_orders SET matched_quantity = @matched_quantity, matched_amount_cents = @matched_amount_cents,
+       fee_cents = @fee_cents, frozen_cents = @frozen_cents, status = @status, finished_at = @finished_at
+     WHERE id = @id AND status = 0`,
+  )
+  const insertMatch = db.prepare(
+    `INSERT INTO exchange_matches (id, paipin_id, at, price_cents, quantity, amount_cents, buy_order_id, sell_order_id,
+       buyer_id, seller_id, buy_fee_cents, sell_fee_cents, taker_type)
+     VALUES (@id, @paipin_id, @at, @price_cents, @quantity, @amount_cents, @buy_order_id, @sell_order_id,
+       @buyer_id, @seller_id, @buy_fee_cents, @sell_fee_cents, @taker_type)`,
+  )
+  const insertFee = db.prepare('INSERT INTO exchange_fees (match_id, amount_cents, at) VALUES (?, ?, ?)')
+  const upsertClose = db.prepare(
+    `INSERT INTO paipin_daily_closes (paipin_id, day_start, close_cents) VALUES (?, ?, ?)
+     ON CONFLICT (paipin_id, day_start) DO UPDATE SET close_cents = excluded.close_cents`,
+  )
+  const setGuidePrice = db.prepare('UPDATE paipin SET guide_price_cents = ? WHERE id = ?')
+  const movePoints = db.prepare('UPDATE users SET points_cents = points_cents + ?, points_frozen_cents = points_frozen_cents + ? WHERE id = ?')
+  // Update first: SQLite checks the CHECK constraints of an upsert's new row before the conflict.
+  const updateHolding = db.prepare('UPDATE holdings SET available = available + ?, frozen = frozen + ? WHERE user_id = ? AND paipin_id = ?')
+  const insertHolding = db.prepare('INSERT INTO holdings (user_id, paipin_id, available, frozen) VALUES (?, ?, ?, ?)')
+  const moveHolding = (userId: number, productId: number, available: number, frozen: number) => {
+    if (updateHolding.run(available, frozen, userId, productId).changes === 0) insertHolding.run(userId, productId, available, frozen)
+  }
+
+  // A CHECK constraint (no balance below 0) or a lost row throws here and rolls everything back.
+  const persist = db.transaction((events: readonly ExchangeEvent[], now: number) => {
+    const changed = new Map<number, OrderRecord>()
+    for (const event of events) {
+      switch (event.kind) {
+        case 'orderPlaced':
+          insertOrder.run(orderParams(event.order, null))
+          break
+        case 'orderChanged':
+          changed.set(event.order.id, event.order)
+          break
+        case 'trade':
+          insertMatch.run(matchParams(event.trade))
+          upsertClose.run(event.trade.productId, marketDayStart(event.trade.at), event.trade.priceCents)
+          break
+        case 'feeCollected':
+          if (event.amountCents > 0) insertFee.run(event.tradeId, event.amountCents, now)
+          break
+        case 'lastPriceChanged':
+          setGuidePrice.run(event.priceCents, event.productId)
+          break
+        default:
+          break
+      }
+    }
+    for (const order of changed.values()) {
+      const finishedAt = order.status === OrderStatus.Standing ? null : now
+      if (updateOrder.run(orderParams(order, finishedAt)).changes !== 1) throw new Error(`order ${order.id} is not standing in the database`)
+    }
+    const net = netBalanceChanges(events)
+    for (const change of net.points) {
+      if (movePoints.run(change.available, change.frozen, change.userId).changes !== 1) throw new Error(`user ${change.userId} has no account`)
+    }
+    for (const change of net.holdings) moveHolding(change.userId, change.productId, change.available, change.frozen)
+  })
+
+  const balances: BalanceReader = {
+    availablePoints: (userId) => points.get(userId)?.available ?? 0,
+    availableHolding: (userId, productId) => holding.get(userId, productId)?.available ?? 0,
+  }
+
+  return {
+    balances,
+    product: (id: number) => product.get(id),
+    /** Listed products open for orders. */
+    tradableProducts: () => tradable.all(),
+    points: (userId: number): Balance => points.get(userId) ?? { available: 0, frozen: 0 },
+    holding: (userId: number, productId: number): Balance => holding.get(userId, productId) ?? { available: 0, frozen: 0 },
+
+    /** Writes one accepted operation, all or nothing. */
+    persist: (events: readonly ExchangeEvent[], now: number) => persist(events, now),
+
+    /** What the engine is rebuilt from: the standing orders, the last prices and the id counters. */
+    engineState(): EngineState {
+      return {
+        orders: standingOrders.all().map(orderFromRow),
+        lastPrices: lastPrices.all().map((row) => [row.id, row.guide_price_cents] as const),
+        maxOrderId: maxOrderId.get() ?? 0,
+        maxTradeId: maxMatchId.get() ?? 0,
+      }
+    },
+
+    /** The frozen figures the accounts show, to compare with what the standing orders hold. */
+    storedFrozen() {
+      const holdings = new Map<number, Map<number, number>>()
+      for (const row of frozenHoldings.all()) {
+        let byProduct = holdings.get(row.user_id)
+        if (!byProduct) holdings.set(row.user_id, (byProduct = new Map()))
+        byProduct.set(row.paipin_id, row.frozen)
+      }
+      return { points: new Map(frozenPoints.all().map((row) => [row.user_id, row.frozen] as const)), holdings }
+    },
+
+    /** Adds spendable points (demo data, tests). */
+    depositPoints(userId: number, cents: number): void {
+      if (movePoints.run(cents, 0, userId).changes !== 1) throw new Error(`user ${userId} has no account`)
+    },
+
+    /** Adds units of a product to a user's holding (demo data, tests). */
+    grantHolding(userId: number, productId: number, units: number): void {
+      moveHolding(userId, productId, units, 0)
+    },
+  }
+}
+
+export type ExchangeStore = ReturnType<typeof createExchangeStore>

@@ -1,0 +1,155 @@
+// The product exchange: categories, product lists and details, the book, the price trend, buy-in
+// and sell-out orders, the user's orders and matches, and cancelling. The books are rebuilt from
+// the database once the server is ready (after demo data is in place); the demo market maker
+// starts then too, in demo mode only.
+import { defineRoute, integer, text } from '../http/route'
+import { ok, Refusal } from '../http/envelope'
+import { sessionOf } from '../http/auth'
+import { exchangeOf, MSG as EXCHANGE_MSG } from '../domain/exchange/service'
+import { createMarketMaker, MARKET_MAKER_MOBILE, type MarketMaker } from '../domain/exchange/marketMaker'
+import { PRE_LISTED, LISTED, type ProductFilter } from '../domain/exchange/catalog'
+import { OrderSide } from '../domain/exchange/types'
+import type { TrendPeriod } from '../domain/exchange/trend'
+import type { RouteModule } from './types'
+
+export const MSG = {
+  productId: EXCHANGE_MSG.unknownProduct,
+  category: '产品分类不正确',
+  status: '产品状态不正确',
+  period: '走势周期不正确',
+  orderId: '委托不存在或已结束',
+  orderStatus: '委托状态不正确',
+  page: '页码不正确',
+  bought: '兑入成功',
+  sold: '兑出成功',
+  cancelled: '撤销成功',
+} as const
+
+const MAX_PAGE = 1_000_000
+const productId = () => integer({ min: 1, msg: MSG.productId })
+const page = () => integer({ min: 1, max: MAX_PAGE, optional: 1, msg: MSG.page })
+// Order fields are checked by the engine, in the trading screen's order and with its messages.
+const orderText = () => text({ max: 32 })
+
+/** `term_id` and `status` of `auctionList`: both optional, and an empty value counts as none. */
+export function productFilter(termId: string, status: string): ProductFilter {
+  const filter: ProductFilter = {}
+  if (termId.trim() !== '') {
+    if (!/^\d{1,9}$/.test(termId.trim())) throw new Refusal(MSG.category)
+    filter.termId = Number(termId)
+  }
+  if (status.trim() !== '') {
+    const value = status.trim()
+    if (value !== String(PRE_LISTED) && value !== String(LISTED)) throw new Refusal(MSG.status)
+    filter.status = Number(value) as 0 | 1
+  }
+  return filter
+}
+
+const taviqduiRoutes: RouteModule = (api, ctx) => {
+  const exchange = exchangeOf(ctx)
+  let marketMaker: MarketMaker | null = null
+
+  api.addHook('onReady', async () => {
+    exchange.start()
+    if (!ctx.settings.demo || !ctx.settings.demoMarketMaker) return
+    const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
+    if (!bot) return void ctx.log.warn('no market maker account: demo prices stay still')
+    marketMaker = createMarketMaker({ exchange, botUserId: bot.id, log: ctx.log })
+    marketMaker.start()
+  })
+  api.addHook('onClose', async () => {
+    marketMaker?.stop()
+    exchange.stop()
+  })
+
+  function product(id: number) {
+    const row = exchange.store.product(id)
+    if (!row) throw new Refusal(MSG.productId)
+    return row
+  }
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/taviqdui/paipin_terms',
+    params: {},
+    handler: () => ok({ data: exchange.catalog.categories() }),
+  })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/taviqdui/paipin',
+    params: { term_id: text({ max: 12 }), status: text({ max: 4 }) },
+    handler: (params) => ok({ data: exchange.catalog.list(productFilter(params.term_id, params.status)) }),
+  })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/taviqdui/paipin_detail',
+    params: { id: productId() },
+    handler: (params) => {
+      const details = exchange.catalog.details(params.id)
+      if (!details) throw new Refusal(MSG.productId)
+      return ok(details)
+    },
+  })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/taviqdui/paipin_order',
+    params: { id: productId() },
+    handler: (params) => {
+      const paipin = exchange.catalog.record(params.id)
+      if (!paipin) throw new Refusal(MSG.productId)
+      return ok({ paipin, ...exchange.bookView(params.id) })
+    },
+  })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/taviqdui/price_trend',
+    params: { id: productId(), type: integer({ min: 1, max: 9, msg: MSG.period }) },
+    handler: (params) => ok(exchange.catalog.trend(product(params.id), params.type as TrendPeriod)),
+  })
+
+  for (const [url, side, done] of [
+    ['/taviqdui/buy', OrderSide.Buy, MSG.bought],
+    ['/taviqdui/sell', OrderSide.Sell, MSG.sold],
+  ] as const) {
+    defineRoute(api, {
+      method: 'POST',
+      url,
+      params: { id: productId(), price: orderText(), quantity: orderText() },
+      handler: (params, request) => {
+        const order = exchange.place(sessionOf(request).userId, params.id, side, params.price, params.quantity)
+        return ok({ id: order.id, status: order.status, matched_quantity: order.matchedQuantity }, done)
+      },
+    })
+  }
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/taviqdui/my_order',
+    params: { status: integer({ values: [0, 1], msg: MSG.orderStatus }), page: page() },
+    handler: (params, request) => ok(exchange.lists.orders(sessionOf(request).userId, params.status as 0 | 1, params.page)),
+  })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/taviqdui/match_order',
+    params: { page: page() },
+    handler: (params, request) => ok(exchange.lists.matches(sessionOf(request).userId, params.page)),
+  })
+
+  defineRoute(api, {
+    method: 'POST',
+    url: '/taviqdui/order_cancel',
+    params: { id: integer({ min: 1, msg: MSG.orderId }) },
+    handler: (params, request) => {
+      exchange.cancel(sessionOf(request).userId, params.id)
+      return ok(undefined, MSG.cancelled)
+    },
+  })
+}
+
+export default taviqduiRoutes
