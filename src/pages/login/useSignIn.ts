@@ -87,6 +87,14 @@ export function useSignIn(deps: SignInServices) {
     for (const entry of choose.value) entry.selected = entry.name === name
   }
 
+  /** An invitation link opens registration with the inviter's code already typed in. */
+  function openInvitation(code: string): void {
+    const cleaned = removeBlanks(code)
+    if (cleaned === '') return
+    registration.invitation_code = cleaned
+    select('注册')
+  }
+
   function sendSms(): void {
     const phone = registration.register_mobile
     if (phone === '') return toast('手机号不能为空')
@@ -134,5 +142,5 @@ export function useSignIn(deps: SignInServices) {
     timers.setTimeout(() => select('登录'), MOVE_ON_DELAY)
   }
 
-  return { choose, signIn, registration, send, sendnum, select, sendSms, submitSignIn, submitRegistration }
+  return { choose, signIn, registration, send, sendnum, select, openInvitation, sendSms, submitSignIn, submitRegistration }
 }

@@ -7,8 +7,8 @@ import { mountScreen, noReply, ok, refused, settle, type ApiScript, type Mounted
 const PATH = 'pages/login/index'
 const GOOD_MOBILE = '13800138000'
 
-async function open(api: ApiScript = {}, session: UserInfo | null = null): Promise<MountedScreen> {
-  return mountScreen(Login, { path: PATH, api, session })
+async function open(api: ApiScript = {}, session: UserInfo | null = null, query: Record<string, string> = {}): Promise<MountedScreen> {
+  return mountScreen(Login, { path: PATH, api, session, query })
 }
 
 async function fill(s: MountedScreen, values: Record<string, string>): Promise<void> {
@@ -53,6 +53,21 @@ describe('login screen: arriving', () => {
   ])('stays with %s', async (_label, session) => {
     const s = await open({}, session as UserInfo | null)
     expect(s.navigation).toEqual([])
+  })
+
+  it('opens registration with the code of an invitation link filled in', async () => {
+    const s = await open({}, null, { invitation_code: 'AB12CD34' })
+    expect(s.wrapper.find('[data-test="panel-注册"]').attributes('hidden')).toBeUndefined()
+    expect(field(s, 'invitation_code')).toBe('AB12CD34')
+  })
+
+  it.each([
+    ['without a code', {}],
+    ['with an empty code', { invitation_code: '' }],
+  ])('opens on 登录 with an empty invitation field %s', async (_label, query) => {
+    const s = await open({}, null, query)
+    expect(s.wrapper.find('[data-test="panel-登录"]').attributes('hidden')).toBeUndefined()
+    expect(field(s, 'invitation_code')).toBe('')
   })
 
   it('resets and closes the live socket on every show', async () => {
