@@ -1,6 +1,7 @@
 // Accounts: registration, sign-in, password retrieval and changes, account closing and the
 // invitation. Format checks repeat the client's, in the client's order and with its messages,
-// because the server cannot trust that they ran.
+// because the server cannot trust that they ran. Login passwords never hold blanks: the app's
+// sign-in removes them from what is typed, so a stored one with blanks could never sign in.
 import { randomInt } from 'node:crypto'
 import type { Db } from '../db/database'
 import { createUserRepository, type UserRow } from '../db/users'
@@ -146,6 +147,7 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     check(isMobile(input.mobile), MSG.mobileFormat)
     check(input.sms_code !== '', MSG.smsEmpty)
     check(input.password !== '', MSG.passwordEmpty)
+    check(removeBlanks(input.password) === input.password, MSG.passwordBlanks)
     check(isLoginPassword(input.password), MSG.passwordFormat)
     check(input.password_confirm !== '', MSG.passwordConfirmEmpty)
     check(input.password === input.password_confirm, MSG.passwordMismatch)
@@ -212,6 +214,7 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     check(isMobile(input.mobile), MSG.mobileFormat)
     check(input.sms_code !== '', MSG.smsEmpty)
     check(input.password !== '', MSG.newPasswordEmpty)
+    check(removeBlanks(input.password) === input.password, MSG.passwordBlanks)
     check(isLoginPassword(input.password), MSG.passwordFormat)
     check(input.password_confirm !== '', MSG.newPasswordConfirmEmpty)
     check(input.password === input.password_confirm, MSG.passwordMismatch)
@@ -240,7 +243,8 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
 
   /**
    * Changes the login password; every session of the account ends. The app sends the texts as
-   * typed, but its sign-in removes blanks, so a new password with blanks could never be used.
+   * typed, but its sign-in removes blanks: a new password with blanks could never be used, and
+   * the old one is checked without its blanks, as sign-in would (phone keyboards add them).
    */
   async function changePassword(userId: number, input: ChangeInput, address: string): Promise<void> {
     check(input.old_password !== '' && input.password !== '' && input.password_confirm !== '', MSG.incomplete)
@@ -248,7 +252,7 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     check(removeBlanks(input.password) === input.password, MSG.passwordBlanks)
     check(isLoginPassword(input.password), MSG.passwordFormat)
     const user = activeUser(userId)
-    await verifyOld(user, 'password', input.old_password, { mobile: user.mobile, address })
+    await verifyOld(user, 'password', removeBlanks(input.old_password), { mobile: user.mobile, address })
     const hash = await hashSecret(input.password)
     db.transaction(() => {
       users.setPassword(user.id, hash)

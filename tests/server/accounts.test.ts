@@ -20,6 +20,7 @@ describe('registration', () => {
     ['a password of letters only', { password: 'abcdefgh', password_confirm: 'abcdefgh' }, '密码必须6位或者6位以上，数字、字符或者两者组合'],
     ['a password of other characters only', { password: '!@#$%^', password_confirm: '!@#$%^' }, '密码必须6位或者6位以上，数字、字符或者两者组合'],
     ['a password under 6 characters', { password: 'ab12', password_confirm: 'ab12' }, '密码必须6位或者6位以上，数字、字符或者两者组合'],
+    ['a password with a blank, which sign-in could never send', { password: 'abc 12345', password_confirm: 'abc 12345' }, '密码不能包含空格'],
     ['an empty password repetition', { password_confirm: '' }, '请确认密码'],
     ['a different password repetition', { password_confirm: 'abc12346' }, '密码不一致'],
     ['an empty security code', { pay_password: '' }, '请输入安全码'],
@@ -146,6 +147,12 @@ describe('password changes', () => {
     expect(await change(user.token, old, next, confirm)).toMatchObject({ code: 0, msg })
   })
 
+  it('takes the old login password without its blanks, as sign-in does', async () => {
+    const user = await newUser(server)
+    expect((await change(user.token, ` ${PASSWORD.slice(0, 3)} ${PASSWORD.slice(3)} `, 'new12345')).code).toBe(1)
+    expect((await signIn(server, user.mobile, 'new12345')).token).toBeTruthy()
+  })
+
   it('ends every session of the user after a login-password change', async () => {
     const first = await newUser(server)
     const second = await signIn(server, first.mobile)
@@ -179,6 +186,7 @@ describe('password changes', () => {
     clock.advance(61_000)
     const code = await smsCode(server, user.mobile, 1)
     expect((await remember(code, '12345678')).msg).toBe('密码必须6位或者6位以上，数字、字符或者两者组合')
+    expect((await remember(code, 'fresh 123')).msg).toBe('密码不能包含空格')
     expect((await remember(code)).code).toBe(1)
     expect((await get(server, '/shop/home/invite', {}, { token: user.token })).code).toBe(9999)
     expect((await signIn(server, user.mobile, 'fresh123')).token).toBeTruthy()
