@@ -192,7 +192,7 @@ async function run(base: string, perSecond: number): Promise<void> {
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
     await page.goto(`${base}/#/pages/exchange/transaction?id=${PRODUCT_ID}`)
-    await page.locator('[data-test="sell-book"] [role="cell"]').first().waitFor()
+    await page.locator('[data-test="sell-book"] td').first().waitFor()
     await page.locator('.price-chart canvas').first().waitFor()
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.waitForTimeout(1000)
