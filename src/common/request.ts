@@ -102,7 +102,9 @@ export function createRequest(deps: RequestDeps): Request {
     const url = (envelope.data as { url?: unknown } | undefined)?.url
     let download
     try {
-      download = await http.download(typeof url === 'string' ? url : '', HTTP_TIMEOUT)
+      // Without an address there is no package: fetching '' would load this very page and pass for one.
+      if (typeof url !== 'string' || url.trim() === '') throw new Error('no package address')
+      download = await http.download(url, HTTP_TIMEOUT)
     } catch {
       // No package: the flow ends; the app stays as it is and the next request asks again.
       feedback.hideLoading()

@@ -236,6 +236,7 @@ describe('forced update (8888)', () => {
   it.each<[string, (env: ReturnType<typeof forcedUpdate>) => void]>([
     ['a download status other than 200', ({ platform }) => platform.http.respondDownload(() => ({ statusCode: 404, tempFilePath: '' }))],
     ['a failed download', ({ platform }) => platform.http.respondDownload(() => new HttpFailure('network'))],
+    ['a reply without a package address', ({ platform }) => platform.http.respond(() => reply({ code: 8888, msg: '', data: {} }))],
   ])('%s ends the flow with the indicator hidden', async (_case, script) => {
     const env = forcedUpdate()
     script(env)
@@ -243,6 +244,7 @@ describe('forced update (8888)', () => {
     await settled(env.request({ url: url('/my/home') }))
 
     expect(env.platform.feedback.modals).toHaveLength(1)
+    expect(env.platform.feedback.loadingHistory.at(-2)).toEqual({ op: 'show', title: '更新中……' })
     expect(env.platform.feedback.loading.visible).toBe(false)
     expect(env.platform.app.calls).toEqual([])
   })
