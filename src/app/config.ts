@@ -21,10 +21,19 @@ export function createConfig(origin: PageOrigin, env: Record<string, string | un
   const http = `${origin.protocol}//${origin.host}`
   const ws = `${origin.protocol === 'https:' ? 'wss:' : 'ws:'}//${origin.host}`
   return {
-    api: env.VITE_API_BASE || `${http}/api`,
-    socketApi: env.VITE_SOCKET_BASE || ws,
+    api: setting(env.VITE_API_BASE) ?? `${http}/api`,
+    socketApi: setting(env.VITE_SOCKET_BASE) ?? ws,
     version: 'v1.0.4',
   }
+}
+
+/**
+ * A build-time address without trailing slashes: endpoint paths are appended to it, and a base
+ * written as ".../api/" would give ".../api//passport/login", which no longer reads as a sign-in address.
+ */
+function setting(value: string | undefined): string | undefined {
+  const trimmed = value?.trim().replace(/\/+$/, '')
+  return trimmed ? trimmed : undefined
 }
 
 /** Product identity, also written into the web manifest. */

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createConfig } from '@/app/config'
+import { isLoginFree } from '@/common/request'
 import { ENTRY_PAGE, pages, tabBar } from '@/app/pages'
 import { startApp } from '@/app/startup'
 import type { AppServices } from '@/app/services'
@@ -145,5 +146,22 @@ describe('start-up', () => {
     setVisible(false)
     setVisible(true)
     expect(platform.app.debugLines).toEqual(['App Hide'])
+  })
+})
+
+describe('configuration', () => {
+  it.each<[string, { protocol: string; host: string }, Record<string, string>, string, string]>([
+    ['the page origin over https', { protocol: 'https:', host: 'app.test' }, {}, 'https://app.test/api', 'wss://app.test'],
+    ['the page origin over http', { protocol: 'http:', host: '127.0.0.1:8080' }, {}, 'http://127.0.0.1:8080/api', 'ws://127.0.0.1:8080'],
+    ['the build-time settings', { protocol: 'https:', host: 'app.test' }, { VITE_API_BASE: 'https://api.op.test/api', VITE_SOCKET_BASE: 'wss://feed.op.test' }, 'https://api.op.test/api', 'wss://feed.op.test'],
+    ['settings written with a trailing slash', { protocol: 'https:', host: 'app.test' }, { VITE_API_BASE: 'https://api.op.test/api/', VITE_SOCKET_BASE: 'wss://feed.op.test/' }, 'https://api.op.test/api', 'wss://feed.op.test'],
+    ['empty settings', { protocol: 'https:', host: 'app.test' }, { VITE_API_BASE: '', VITE_SOCKET_BASE: ' ' }, 'https://app.test/api', 'wss://app.test'],
+  ])('%s', (_case, origin, env, api, socketApi) => {
+    expect(createConfig(origin, env)).toEqual({ api, socketApi, version: 'v1.0.4' })
+  })
+
+  it('keeps the sign-in address recognisable under a base written with a trailing slash', () => {
+    const { api } = createConfig({ protocol: 'https:', host: 'app.test' }, { VITE_API_BASE: 'https://api.op.test/api/' })
+    expect(isLoginFree(`${api}/passport/login`)).toBe(true)
   })
 })
