@@ -139,3 +139,28 @@ describe('shell', () => {
     expect(count()).toBe(3)
   })
 })
+
+describe('a screen whose code cannot be fetched', () => {
+  it('shows the failure note, which lets the start-up picture go like a first render', async () => {
+    // The failed fetch is re-raised for the error log; keep it out of this run's report.
+    const listeners = process.listeners('unhandledRejection')
+    process.removeAllListeners('unhandledRejection')
+    process.on('unhandledRejection', () => {})
+    try {
+      const nav = createNavigator({ history: createMemoryHistory() })
+      nav.register([{ path: 'pages/home/home', tab: true, ownHeader: true, load: () => Promise.reject(new Error('offline')) }])
+      const firstRenders: number[] = []
+      wrapper = mount(Shell, { props: { navigator: nav, tabs: tabBar, onFirstRender: () => firstRenders.push(1) } })
+      nav.start('/pages/home/home')
+      await flushPromises()
+      await new Promise((resolve) => setTimeout(resolve, 0))
+
+      expect(layer('pages/home/home').text()).toBe('页面加载失败，请检查网络后重试')
+      expect(firstRenders).toEqual([1])
+      expect(wrapper.find('.van-tabbar').exists()).toBe(true)
+    } finally {
+      process.removeAllListeners('unhandledRejection')
+      for (const listener of listeners) process.on('unhandledRejection', listener)
+    }
+  })
+})
