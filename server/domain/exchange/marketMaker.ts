@@ -17,7 +17,7 @@ const TICK_MS = 1000
 /** Chance that a product gets an action in a tick. */
 const ACT_CHANCE = 0.5
 /** Chance that an action takes the other side's best order instead of placing one. */
-const TAKE_CHANCE = 0.2
+const TAKE_CHANCE = 0.3
 /** Orders the bot keeps standing per product before it withdraws the oldest. */
 const MAX_STANDING = 8
 

@@ -1,0 +1,122 @@
+// Two users trade one product in two browsers: A's sell-out shows up in B's book live, B buys it,
+// both find the match under "成交明细", and the price on A's exchange tab follows without a reload.
+import { dirname, join } from 'node:path'
+import Database from 'better-sqlite3'
+import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
+import { lastSmsCode } from '../../server/domain/smsGateway'
+import { createExchangeStore } from '../../server/domain/exchange/store'
+import { DATABASE_FILE } from '../../server/server'
+
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
+
+interface Account {
+  token: string
+  user_id: number
+}
+
+/** The test server's database: its data folder also holds the SMS codes file. */
+function openServerDatabase(): Database.Database {
+  const db = new Database(join(dirname(process.env.SMS_CODES_FILE!), DATABASE_FILE))
+  db.pragma('busy_timeout = 5000')
+  return db
+}
+
+async function register(request: APIRequestContext): Promise<Account> {
+  const mobile = `137${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1e3)).padStart(3, '0')}`
+  await request.post('/api/sms/send', { form: { phone: mobile, type: 0 } })
+  let code: string | undefined
+  await expect.poll(() => (code = lastSmsCode(process.env.SMS_CODES_FILE!, mobile, 0))).toBeTruthy()
+  const password = 'abc12345'
+  const form = { mobile, password, password_confirm: password, pay_password: '246810', pay_password_confirm: '246810', invitation_code: '', sms_code: code! }
+  expect((await (await request.post('/api/user/register', { form })).json()).code).toBe(1)
+  const login = await (await request.post('/api/passport/login', { form: { mobile, password } })).json()
+  expect(login.code).toBe(1)
+  return login.data as Account
+}
+
+async function signedInContext(browser: Browser, account: Account): Promise<BrowserContext> {
+  const context = await browser.newContext()
+  await context.addInitScript((session) => {
+    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', session)
+  }, JSON.stringify(account))
+  return context
+}
+
+async function openTrading(page: Page, productId: number): Promise<void> {
+  await page.goto(`/#/pages/exchange/transaction?id=${productId}`)
+  await expect(screen(page, 'pages/exchange/transaction').getByPlaceholder('请输入数量 最少1个')).toBeVisible()
+}
+
+async function order(page: Page, button: '兑入' | '兑出', quantity: string, points: string): Promise<void> {
+  const trading = screen(page, 'pages/exchange/transaction')
+  await trading.locator('[data-test="quantity"]').fill(quantity)
+  await trading.locator('[data-test="points"]').fill(points)
+  await trading.getByRole('button', { name: button, exact: true }).click()
+  await expect(toast(page, `${button}成功`)).toBeVisible()
+}
+
+const bookRows = (page: Page, book: 'buy-book' | 'sell-book') =>
+  screen(page, 'pages/exchange/transaction').locator(`[data-test="${book}"] .order-book__row:not(.order-book__row--head)`)
+
+async function expectMatchListed(page: Page, title: string): Promise<void> {
+  await screen(page, 'pages/exchange/transaction').getByRole('button', { name: '我的订单' }).click()
+  const orders = screen(page, 'pages/exchange/orders')
+  await orders.getByRole('tab', { name: '成交明细' }).click()
+  const row = orders.locator('.orders__row').filter({ hasText: title })
+  await expect(row).toHaveCount(1)
+  await expect(row).toContainText('产品数量：3')
+  await expect(row).toContainText('积分数量：21.50')
+  await expect(row).toContainText('积分总数：64.50')
+}
+
+test('A sells, B sees it live and buys, both see the match and the list price moves', async ({ browser, request }) => {
+  const [seller, buyer] = await Promise.all([register(request), register(request)])
+  const db = openServerDatabase()
+  const productId = 9000 + Math.floor(Math.random() * 1000)
+  const title = `浏览器测试产品${productId}`
+  try {
+    // A product of this test alone, so its book holds only our orders.
+    db.prepare(
+      `INSERT INTO paipin (id, term_id, title, code, symbol, img_url, status, is_open, min_buy, markup_cents, list_price_cents, guide_price_cents, sort, created_at)
+       VALUES (?, 1, ?, ?, 'BT', '/api/media/paipin-1.svg', 1, 1, 1, 50, 2000, 2000, 999, ?)`,
+    ).run(productId, title, `BT${productId}`, Date.now())
+    const store = createExchangeStore(db)
+    store.grantHolding(seller.user_id, productId, 10)
+    store.depositPoints(buyer.user_id, 1_000_00)
+  } finally {
+    db.close()
+  }
+
+  const contextA = await signedInContext(browser, seller)
+  const contextB = await signedInContext(browser, buyer)
+  try {
+    const watch = await contextA.newPage()
+    await watch.goto('/#/pages/exchange/exchange')
+    const listRow = screen(watch, 'pages/exchange/exchange').locator('.products__row').filter({ hasText: title })
+    await expect(listRow.locator('.products__price')).toHaveText('20.00')
+
+    const a = await contextA.newPage()
+    const b = await contextB.newPage()
+    await openTrading(b, productId)
+    await expect(bookRows(b, 'sell-book')).toHaveCount(0)
+
+    await openTrading(a, productId)
+    await order(a, '兑出', '3', '21.5')
+    // Live, without a reload.
+    await expect(bookRows(b, 'sell-book')).toHaveText(['1' + '21.50' + '3'])
+
+    await order(b, '兑入', '3', '21.5')
+    await expect(bookRows(b, 'sell-book')).toHaveCount(0)
+    await expect(bookRows(a, 'sell-book')).toHaveCount(0)
+
+    await expectMatchListed(a, title)
+    await expectMatchListed(b, title)
+
+    await expect(listRow.locator('.products__price')).toHaveText('21.50')
+    await expect(listRow.locator('.products__change')).toHaveText('+0.00%')
+  } finally {
+    await contextA.close()
+    await contextB.close()
+  }
+})
