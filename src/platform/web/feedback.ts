@@ -1,7 +1,7 @@
 // Toasts, the one shared loading indicator, modal dialogs and action sheets on Vant 4.
 
 import { createApp, h, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
@@ -10,7 +10,21 @@ import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types
 /** The platform's ordinary short toast. */
 export const SHORT_TOAST_MS = 1500
 
-export function createWebFeedback(): Feedback {
+const CONFIRMED: ModalResult = { confirm: true, cancel: false }
+const CANCELLED: ModalResult = { confirm: false, cancel: true }
+const DISMISSED: ModalResult = { confirm: false, cancel: false }
+
+export interface WebFeedback extends Feedback {
+  /** The user went back through the history: the open dialog closes unanswered (neither button). */
+  dismissModal(): void
+  /** The app has quit: nothing more is shown, and dialogs still waiting never open. */
+  close(): void
+}
+
+/** Answered by nobody: what is asked of a quit app. */
+const never = <T>() => new Promise<T>(() => {})
+
+export function createWebFeedback(): WebFeedback {
   // Text toasts and the loading indicator are separate instances, so a request that finishes
   // (hiding the indicator) never takes a screen's message away with it.
   allowMultipleToast(true)
@@ -18,8 +32,11 @@ export function createWebFeedback(): Feedback {
   let loadingHandle: ToastWrapperInstance | null = null
   // One dialog at a time: a second modal waits until the first is answered.
   let modals: Promise<unknown> = Promise.resolve()
+  let answerOpen: ((result: ModalResult) => void) | null = null
+  let closed = false
 
   function toast(options: ToastOptions): void {
+    if (closed) return
     toastHandle?.close()
     toastHandle = showToast({
       message: options.title,
@@ -31,6 +48,7 @@ export function createWebFeedback(): Feedback {
   }
 
   function showLoading(title: string): void {
+    if (closed) return
     if (loadingHandle) {
       loadingHandle.message = title
       return
@@ -44,24 +62,55 @@ export function createWebFeedback(): Feedback {
   }
 
   function modal(options: ModalOptions): Promise<ModalResult> {
-    const run = () =>
-      showDialog({
-        title: options.title ?? '',
-        message: options.content ?? '',
-        showCancelButton: options.showCancel ?? true,
-        confirmButtonText: options.confirmText ?? '确定',
-        cancelButtonText: options.cancelText ?? '取消',
-        messageAlign: 'center',
-      }).then(
-        () => ({ confirm: true, cancel: false }),
-        () => ({ confirm: false, cancel: true }),
-      )
+    if (closed) return never()
+    const run = () => {
+      if (closed) return never<ModalResult>()
+      return new Promise<ModalResult>((resolve) => {
+        const answer = (result: ModalResult) => {
+          if (answerOpen !== answer) return
+          answerOpen = null
+          resolve(result)
+        }
+        answerOpen = answer
+        // The dialog's own close on a history move answers nothing and would hold every later
+        // dialog back; the user's back is turned into a dismissal by dismissModal() instead.
+        showDialog({
+          title: options.title ?? '',
+          message: options.content ?? '',
+          showCancelButton: options.showCancel ?? true,
+          confirmButtonText: options.confirmText ?? '确定',
+          cancelButtonText: options.cancelText ?? '取消',
+          messageAlign: 'center',
+          closeOnPopstate: false,
+        }).then(
+          () => answer(CONFIRMED),
+          () => answer(CANCELLED),
+        )
+      })
+    }
     const result = modals.then(run)
     modals = result
     return result
   }
 
+  function dismissModal(): void {
+    const answer = answerOpen
+    if (!answer) return
+    closeDialog()
+    answer(DISMISSED)
+  }
+
+  function close(): void {
+    closed = true
+    if (answerOpen) closeDialog()
+    answerOpen = null
+    hideLoading()
+    toastHandle?.close()
+    toastHandle = null
+  }
+
   function actionSheet(items: string[]): Promise<number> {
+    if (closed) return never()
     return new Promise((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)
@@ -95,5 +144,5 @@ export function createWebFeedback(): Feedback {
     })
   }
 
-  return { toast, showLoading, hideLoading, modal, actionSheet }
+  return { toast, showLoading, hideLoading, modal, actionSheet, dismissModal, close }
 }

@@ -2,7 +2,7 @@
 // navigator whose stack the browser history mirrors.
 
 import { createEventChannel } from '../events'
-import { createNavigator, type Navigator } from '../navigator'
+import { createNavigator, type HistoryPort, type Navigator } from '../navigator'
 import type { Charts, Platform } from '../types'
 import { createWebAppControl } from './app-control'
 import { createWebFeedback } from './feedback'
@@ -31,8 +31,18 @@ export interface WebPlatform {
 }
 
 export function createWebPlatform(): WebPlatform {
-  const navigator = createNavigator({ history: createWebHistory() })
   const feedback = createWebFeedback()
+  const browserHistory = createWebHistory()
+  // A back (or forward) gesture while a dialog is open closes the dialog unanswered, then moves.
+  const history: HistoryPort = {
+    ...browserHistory,
+    listen: (handler) =>
+      browserHistory.listen((index, address) => {
+        feedback.dismissModal()
+        handler(index, address)
+      }),
+  }
+  const navigator = createNavigator({ history })
   const quitHandlers: (() => void)[] = []
   let quit = false
   const platform: Platform = {
@@ -50,7 +60,7 @@ export function createWebPlatform(): WebPlatform {
       if (quit) return
       quit = true
       navigator.closeAll()
-      feedback.hideLoading()
+      feedback.close()
       for (const handler of quitHandlers) handler()
     }),
   }

@@ -1,4 +1,5 @@
 import { describe, expect, it, vi } from 'vitest'
+import { createWebPlatform } from '@/platform/web'
 import { createWebFeedback } from '@/platform/web/feedback'
 import { settle } from '../helpers/mountScreen'
 
@@ -35,5 +36,45 @@ describe('web feedback', () => {
     expect(document.querySelector('.van-dialog__confirm')?.textContent).toBe('重启')
     document.querySelector<HTMLButtonElement>('.van-dialog__cancel')!.click()
     expect(await second).toEqual({ confirm: false, cancel: true })
+  })
+
+  it('the back gesture closes the open dialog unanswered, and the dialogs behind it still open', async () => {
+    const web = createWebPlatform()
+    const Blank = { render: () => null }
+    web.navigator.register([
+      { path: 'pages/home/home', tab: true, load: async () => Blank },
+      { path: 'pages/my/notice', load: async () => Blank },
+    ])
+    web.navigator.start('/pages/home/home')
+    web.navigator.navigateTo('/pages/my/notice')
+    const first = web.platform.feedback.modal({ content: '确定退出登录？' })
+    const second = web.platform.feedback.modal({ content: '第二个' })
+    await settle()
+
+    window.history.back()
+
+    expect(await first).toEqual({ confirm: false, cancel: false })
+    expect(web.navigator.top?.path).toBe('pages/home/home')
+    await vi.waitFor(() => expect(visibleText('.van-dialog__message')).toEqual(['第二个']))
+    document.querySelector<HTMLButtonElement>('.van-dialog__confirm')!.click()
+    expect(await second).toEqual({ confirm: true, cancel: false })
+  })
+
+  it('after the app has quit nothing more shows: no toast, no indicator, no waiting dialog', async () => {
+    const feedback = createWebFeedback()
+    void feedback.modal({ content: '更新成功，确定现在重启吗？' })
+    const waiting = vi.fn()
+    void feedback.modal({ content: '当前版本过低' }).then(waiting)
+    await settle()
+
+    feedback.close()
+    feedback.toast({ title: '更新成功，重启中', icon: 'none' })
+    feedback.showLoading('加载中...')
+    await settle()
+
+    await vi.waitFor(() => expect(visibleText('.van-dialog')).toEqual([]))
+    expect(visibleText('.van-toast--text')).not.toContain('更新成功，重启中')
+    expect(visibleText('.van-toast--loading')).not.toContain('加载中...')
+    expect(waiting).not.toHaveBeenCalled()
   })
 })
