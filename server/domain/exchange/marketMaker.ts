@@ -15,7 +15,7 @@ export const MARKET_MAKER_MOBILE = 'market-maker'
 
 const TICK_MS = 1000
 /** Chance that a product gets an action in a tick. */
-const ACT_CHANCE = 0.5
+const ACT_CHANCE = 0.6
 /** Chance that an action takes the other side's best order instead of placing one. */
 const TAKE_CHANCE = 0.3
 /** Orders the bot keeps standing per product before it withdraws the oldest. */
@@ -64,7 +64,6 @@ export function createMarketMaker(options: MarketMakerOptions): MarketMaker {
     if (mine.length >= MAX_STANDING) {
       const oldest = mine.reduce((a, b) => (b.id < a.id ? b : a))
       exchange.cancel(botUserId, oldest.id)
-      return
     }
     const price = product.guide_price_cents
     const step = priceStep(product, price)
