@@ -1,7 +1,8 @@
 // The screen stack. stack[0] is the root (the current tab, or a screen opened by re-launch or
 // redirect in a tab's place); screens pushed by navigateTo sit above it. Tab screens, once
-// opened, stay alive (hidden) while the app runs; every other screen lives from the navigation
-// that opens it until back, redirect, re-launch or a tab switch closes it.
+// opened, stay alive (hidden) across navigation and tab switches; only a re-launch, which closes
+// every open screen, ends them. Every other screen lives from the navigation that opens it until
+// back, redirect, re-launch or a tab switch closes it.
 
 import { computed, shallowReactive } from 'vue'
 import type { Navigation } from '../types'
@@ -117,10 +118,9 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     history.replace(entryAddress(screen), depth())
   }
 
-  /** Closes every non-tab screen and makes `root` the only screen of the stack. */
-  function resetTo(root: ScreenInstance): void {
+  /** Makes `root` the only screen of the stack, closing `closing` (by default every non-tab screen). */
+  function resetTo(root: ScreenInstance, closing = state.stack.filter((s) => !s.entry.tab && s !== root)): void {
     const steps = depth()
-    const closing = state.stack.filter((s) => !s.entry.tab && s !== root)
     commit([root], closing)
     if (steps > 0) history.back(steps)
     history.replace(entryAddress(root), 0)
@@ -129,7 +129,10 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
   function reLaunch(url: string, from = top.value): void {
     const found = lookup(url, from, 'reLaunch')
     if (!found) return
-    resetTo(found.entry.tab ? tabInstance(found.entry, found.address) : create(found.entry, found.address))
+    // Tab screens close too, so nothing shown before (another user's figures, say) outlives it.
+    const closing = [...mounted.value]
+    state.tabs = []
+    resetTo(found.entry.tab ? tabInstance(found.entry, found.address) : create(found.entry, found.address), closing)
   }
 
   function switchTab(url: string, from = top.value): void {

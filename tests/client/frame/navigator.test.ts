@@ -134,8 +134,9 @@ describe('navigation operations', () => {
     expect(take()).toEqual(['pages/home/home:hide', 'pages/login/index:load', 'pages/login/index:show', 'pages/login/index:ready'])
   })
 
-  it('reLaunch closes every screen and opens the given one; a tab becomes the current tab', async () => {
+  it('reLaunch closes every screen, tab screens too, and opens the given one afresh; a tab becomes the current tab', async () => {
     const { nav, history } = await open()
+    nav.switchTab('/pages/shop/shop')
     nav.navigateTo('/pages/shop/car')
     nav.navigateTo('/pages/shop/details')
     await flushPromises()
@@ -143,11 +144,21 @@ describe('navigation operations', () => {
     nav.reLaunch('/pages/login/index')
     await flushPromises()
     expect(paths(nav)).toEqual(['pages/login/index'])
-    expect(take()).toEqual(['pages/shop/details:unload', 'pages/shop/car:unload', 'pages/login/index:load', 'pages/login/index:show', 'pages/login/index:ready'])
+    expect(nav.tabs).toEqual([])
+    expect(take()).toEqual([
+      'pages/shop/details:unload',
+      'pages/shop/car:unload',
+      'pages/shop/shop:unload',
+      'pages/home/home:unload',
+      'pages/login/index:load',
+      'pages/login/index:show',
+      'pages/login/index:ready',
+    ])
     nav.reLaunch('/pages/home/home')
     await flushPromises()
     expect(paths(nav)).toEqual(['pages/home/home'])
-    expect(take()).toEqual(['pages/login/index:unload', 'pages/home/home:show'])
+    expect(nav.tabs.map((t) => t.path)).toEqual(['pages/home/home'])
+    expect(take()).toEqual(['pages/login/index:unload', 'pages/home/home:load', 'pages/home/home:show', 'pages/home/home:ready'])
     expect(history.position).toBe(0)
   })
 
