@@ -43,12 +43,24 @@ async function signedInContext(browser: Browser, account: Account): Promise<Brow
   return context
 }
 
+/**
+ * Opens an address and waits until the app's live socket has sent its first message: the feed
+ * pushes changes only, so a change made before the socket is open would never reach the screen.
+ */
+async function openLive(page: Page, address: string): Promise<void> {
+  const connected = page.waitForEvent('websocket').then((socket) => socket.waitForEvent('framesent'))
+  await page.goto(address)
+  await connected
+}
+
 async function openTrading(page: Page, productId: number): Promise<void> {
-  await page.goto(`/#/pages/exchange/transaction?id=${productId}`)
+  await page.bringToFront()
+  await openLive(page, `/#/pages/exchange/transaction?id=${productId}`)
   await expect(screen(page, 'pages/exchange/transaction').getByPlaceholder('请输入数量 最少1个')).toBeVisible()
 }
 
 async function order(page: Page, button: '兑入' | '兑出', quantity: string, points: string): Promise<void> {
+  await page.bringToFront()
   const trading = screen(page, 'pages/exchange/transaction')
   await trading.locator('[data-test="quantity"]').fill(quantity)
   await trading.locator('[data-test="points"]').fill(points)
@@ -56,14 +68,16 @@ async function order(page: Page, button: '兑入' | '兑出', quantity: string, 
   await expect(toast(page, `${button}成功`)).toBeVisible()
 }
 
-const bookRows = (page: Page, book: 'buy-book' | 'sell-book') =>
-  screen(page, 'pages/exchange/transaction').locator(`[data-test="${book}"] .order-book__row:not(.order-book__row--head)`)
+/** The cells of a book's lines, header left out: rank, price and total of each line in turn. */
+const bookCells = (page: Page, book: 'buy-book' | 'sell-book') =>
+  screen(page, 'pages/exchange/transaction').locator(`[data-test="${book}"]`).getByRole('cell')
 
 async function expectMatchListed(page: Page, title: string): Promise<void> {
+  await page.bringToFront()
   await screen(page, 'pages/exchange/transaction').getByRole('button', { name: '我的订单' }).click()
   const orders = screen(page, 'pages/exchange/orders')
   await orders.getByRole('tab', { name: '成交明细' }).click()
-  const row = orders.locator('.orders__row').filter({ hasText: title })
+  const row = orders.getByRole('listitem').filter({ hasText: title })
   await expect(row).toHaveCount(1)
   await expect(row).toContainText('产品数量：3')
   await expect(row).toContainText('积分数量：21.50')
@@ -92,29 +106,32 @@ test('A sells, B sees it live and buys, both see the match and the list price mo
   const contextB = await signedInContext(browser, buyer)
   try {
     const watch = await contextA.newPage()
-    await watch.goto('/#/pages/exchange/exchange')
-    const listRow = screen(watch, 'pages/exchange/exchange').locator('.products__row').filter({ hasText: title })
-    await expect(listRow.locator('.products__price')).toHaveText('20.00')
+    await openLive(watch, '/#/pages/exchange/exchange')
+    const listRow = screen(watch, 'pages/exchange/exchange').getByRole('button').filter({ hasText: title })
+    await expect(listRow).toContainText('20.00')
 
     const a = await contextA.newPage()
     const b = await contextB.newPage()
     await openTrading(b, productId)
-    await expect(bookRows(b, 'sell-book')).toHaveCount(0)
+    await expect(bookCells(b, 'sell-book')).toHaveCount(0)
 
     await openTrading(a, productId)
     await order(a, '兑出', '3', '21.5')
-    // Live, without a reload.
-    await expect(bookRows(b, 'sell-book')).toHaveText(['1' + '21.50' + '3'])
+    // Live, without a reload. Screens draw live data in animation frames, which only a page in front gets.
+    await b.bringToFront()
+    await expect(bookCells(b, 'sell-book')).toHaveText(['1', '21.50', '3'])
 
     await order(b, '兑入', '3', '21.5')
-    await expect(bookRows(b, 'sell-book')).toHaveCount(0)
-    await expect(bookRows(a, 'sell-book')).toHaveCount(0)
+    await expect(bookCells(b, 'sell-book')).toHaveCount(0)
+    await a.bringToFront()
+    await expect(bookCells(a, 'sell-book')).toHaveCount(0)
 
     await expectMatchListed(a, title)
     await expectMatchListed(b, title)
 
-    await expect(listRow.locator('.products__price')).toHaveText('21.50')
-    await expect(listRow.locator('.products__change')).toHaveText('+0.00%')
+    await watch.bringToFront()
+    await expect(listRow).toContainText('21.50')
+    await expect(listRow).toContainText('+0.00%')
   } finally {
     await contextA.close()
     await contextB.close()
