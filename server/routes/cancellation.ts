@@ -1,6 +1,7 @@
 import { defineRoute } from '../http/route'
 import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
+import { exchangeOf } from '../domain/exchange/service'
 import type { RouteModule } from './types'
 
 const cancellationRoutes: RouteModule = (api, ctx) => {
@@ -9,7 +10,11 @@ const cancellationRoutes: RouteModule = (api, ctx) => {
     url: '/cancellation/cancel',
     params: {},
     handler: (_params, request) => {
-      ctx.accounts.close(sessionOf(request).userId)
+      const { userId } = sessionOf(request)
+      // Standing orders go first: their frozen points and units return to the account, and
+      // nothing of a closed account can match afterwards.
+      exchangeOf(ctx).cancelAllOf(userId)
+      ctx.accounts.close(userId)
       return ok(undefined, '注销成功')
     },
   })

@@ -34,6 +34,8 @@ export interface Exchange {
   place(userId: number, productId: number, side: OrderSide, price: string, quantity: string): OrderRecord
   /** Cancels the rest of one of the user's standing orders. */
   cancel(userId: number, orderId: number): OrderRecord
+  /** Cancels every standing order of the user (a closed account must not keep trading). */
+  cancelAllOf(userId: number): void
   /** Both sides of a product's book as the app shows them (the best `depth` price levels). */
   bookView(productId: number, depth?: number): OrderBookView
   /** The user's standing orders on a product (the market maker's own bookkeeping). */
@@ -112,6 +114,11 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     },
     cancel(userId, orderId) {
       return commit(running().cancel({ userId, orderId }))
+    },
+    cancelAllOf(userId) {
+      for (const order of running().standingOrders()) {
+        if (order.userId === userId) commit(running().cancel({ userId, orderId: order.id }))
+      }
     },
     bookView(productId, depth) {
       return orderBookView(running().book(productId), depth)

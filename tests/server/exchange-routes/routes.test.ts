@@ -202,6 +202,19 @@ describe('orders', () => {
   })
 })
 
+describe('closing an account', () => {
+  it('cancels its standing orders and returns what they held frozen', async () => {
+    const id = addProduct(server.db)
+    const user = await trader(server, 100_00, { [id]: 5 })
+    const before = balances(server.db, user.userId, id)
+    expect(await buy(server, user, id, '5', 2)).toMatchObject({ code: 1 })
+    expect(await sell(server, user, id, '20', 3)).toMatchObject({ code: 1 })
+    expect(await post(server, '/cancellation/cancel', {}, { token: user.token })).toMatchObject({ code: 1 })
+    expect(await bookOf(server, viewer, id)).toEqual({ buyOrder: [], sellOrder: [] })
+    expect(balances(server.db, user.userId, id)).toEqual(before)
+  })
+})
+
 describe('paged lists', () => {
   it('pages standing orders, history and matches newest first, ten to a page', async () => {
     const id = addProduct(server.db)
