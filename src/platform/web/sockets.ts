@@ -45,6 +45,8 @@ export function createWebSockets(
         onClose: (handler) => void closed.push(handler),
         onMessage: (handler) => void messages.push(handler),
         send(text) {
+          // A closing connection would drop the text anyway; the browser only adds console noise.
+          if (socket.readyState === socket.CLOSING || socket.readyState === socket.CLOSED) return
           try {
             socket.send(text)
           } catch {
