@@ -21,7 +21,7 @@ import { createUploads } from './domain/uploads'
 import { parseForm } from './http/forms'
 import { registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
-import { registerErrorHandling } from './http/errors'
+import { answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
 import { registerStatic, serveIndex } from './http/static'
 import { routeModules } from './routes/index'
@@ -80,6 +80,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
     trustProxy: settings.trustProxy,
     bodyLimit: 256 * 1024,
     routerOptions: { querystringParser: parseForm },
+    frameworkErrors: answerUnroutable,
   })
 
   let ownAddress = `http://${settings.host}:${settings.port}`

@@ -3,6 +3,7 @@
 // by domain code is a refusal; anything else is logged and answered as HTTP 500 without details.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refuse, Refusal } from './envelope'
+import { setSecurityHeaders } from './security'
 
 interface ValidationIssue {
   instancePath?: string
@@ -37,6 +38,17 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
   }
   request.log.error({ err: error }, 'request failed')
   return reply.code(500).send({ code: 0, msg: SERVER_ERROR_MSG })
+}
+
+/**
+ * A request Fastify cannot route at all (a path that does not decode): no hook runs for it, so the
+ * headers are set here, and an API address gets a refusal like any other unreadable request.
+ */
+export function answerUnroutable(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+  request.log.info({ code: error.code }, 'unroutable request')
+  setSecurityHeaders(reply)
+  if (request.url.startsWith('/api/')) return reply.code(200).send(refuse(BAD_REQUEST_MSG))
+  return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {

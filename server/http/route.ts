@@ -3,7 +3,8 @@
 // parameters and returns an envelope; a schema failure is answered as a refusal whose message
 // names the field (see errors.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import type { Envelope } from './envelope'
+import { Refusal, type Envelope } from './envelope'
+import { validationMessage } from './errors'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -20,6 +21,8 @@ export interface Field<T> {
   schema: Record<string, unknown>
   required: boolean
   msg?: string
+  /** A whole number: checked again after the schema, which takes "Infinity" and "1e309" for integers. */
+  whole?: boolean
   /** Carries the parameter's type for ParamsOf; never set at run time. */
   readonly type?: T
 }
@@ -40,7 +43,7 @@ export function integer(opts: { min?: number; max?: number; values?: number[]; m
   if (opts.max !== undefined) schema.maximum = opts.max
   if (opts.values) schema.enum = opts.values
   if (opts.optional !== undefined) schema.default = opts.optional
-  return { schema, required: opts.optional === undefined, msg: opts.msg }
+  return { schema, required: opts.optional === undefined, msg: opts.msg, whole: true }
 }
 
 /** A list sent as repeated "name[]=v" pairs. */
@@ -74,6 +77,7 @@ export function objectSchema(fields: Fields): Record<string, unknown> {
 export function defineRoute<F extends Fields>(app: FastifyInstance, spec: RouteSpec<F>): void {
   const fieldMessages: Record<string, string> = {}
   for (const [name, field] of Object.entries(spec.params)) if (field.msg) fieldMessages[name] = field.msg
+  const wholeFields = Object.keys(spec.params).filter((name) => spec.params[name]?.whole)
   const where = spec.method === 'GET' ? 'querystring' : 'body'
   app.route({
     method: spec.method,
@@ -82,6 +86,10 @@ export function defineRoute<F extends Fields>(app: FastifyInstance, spec: RouteS
     config: { public: spec.public ?? false, changesState: spec.changesState ?? spec.method !== 'GET', fieldMessages },
     handler: (request, reply) => {
       const params = (spec.method === 'GET' ? request.query : request.body) as ParamsOf<F>
+      for (const name of wholeFields) {
+        const value: unknown = params[name]
+        if (value !== undefined && !Number.isSafeInteger(value)) throw new Refusal(validationMessage(request, [{ instancePath: `/${name}` }]))
+      }
       return spec.handler(params, request, reply)
     },
   })

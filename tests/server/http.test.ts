@@ -133,6 +133,7 @@ describe('refusals, errors and headers', () => {
     ['broken JSON', '/passport/login', '{"mobile":', 'application/json', '请求格式不正确'],
     ['an unknown content type', '/passport/login', '<x/>', 'application/xml', '请求格式不正确'],
     ['a list where a text belongs', '/passport/login', 'mobile[]=1&mobile[]=2&password=x', 'application/x-www-form-urlencoded', '参数 mobile 不正确'],
+    ['an address that does not decode', '/passport/%E0%A4%A', 'mobile=1', 'application/x-www-form-urlencoded', '请求格式不正确'],
   ])('answers %s as a refusal, not a 500', async (_label, path, payload, contentType, msg) => {
     const response = await server.app.inject({ method: 'POST', url: `/api${path}`, payload, headers: { 'content-type': contentType } })
     expect(response.statusCode).toBe(200)
@@ -157,7 +158,7 @@ describe('refusals, errors and headers', () => {
     expect((await get(server, '/shop/home/invite', {}, { headers: crossSite })).code).toBe(9999)
   })
 
-  it.each(['/', '/api/passport/login', '/assets/index-abc123.js', '/nowhere'])('sends the security headers on %s', async (url) => {
+  it.each(['/', '/api/passport/login', '/assets/index-abc123.js', '/nowhere', '/%E0%A4%A'])('sends the security headers on %s', async (url) => {
     const response = await server.app.inject({ method: 'GET', url })
     expect(response.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
     expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'")

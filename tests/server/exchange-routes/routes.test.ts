@@ -79,6 +79,10 @@ describe('products', () => {
     ['a period outside 1 to 9', '/taviqdui/price_trend', { id: 1, type: 10 }, '走势周期不正确'],
     ['an order status other than 0 and 1', '/taviqdui/my_order', { status: 2, page: 1 }, '委托状态不正确'],
     ['page 0', '/taviqdui/match_order', { page: 0 }, '页码不正确'],
+    // Numbers the schema alone takes for whole ones.
+    ['a period of Infinity', '/taviqdui/price_trend', { id: 1, type: 'Infinity' }, '走势周期不正确'],
+    ['a page beyond every number', '/taviqdui/my_order', { status: 0, page: '1e309' }, '页码不正确'],
+    ['a product id beyond exact whole numbers', '/taviqdui/paipin_order', { id: '9'.repeat(20) }, '产品不存在'],
   ])('refuses %s', async (_label, path, params, msg) => {
     expect(await ask(path, params)).toMatchObject({ code: 0, msg })
   })
