@@ -93,6 +93,17 @@ describe('exchange orders: paging', () => {
     expect(ids(s)).toEqual(['50'])
   })
 
+  it('a page repeating a row of the one before (orders came in meanwhile) shows it twice, and a later show draws exactly its page', async () => {
+    const s = await open({
+      myOrder: [ok(pageOf(1, 2, [order(1), order(2)])), ok(pageOf(2, 2, [order(2), order(3)])), ok(pageOf(2, 2, [order(3), order(2), order(4)]))],
+    })
+    await s.reachBottom()
+    expect(ids(s)).toEqual(['1', '2', '2', '3'])
+    await s.hide()
+    await s.show()
+    expect(ids(s)).toEqual(['3', '2', '4'])
+  })
+
   it('a refused page changes nothing', async () => {
     const s = await open({ myOrder: [ok(pageOf(1, 2, [order(1)])), refused('稍后再试')] })
     await s.reachBottom()
