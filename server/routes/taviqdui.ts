@@ -9,6 +9,7 @@ import { exchangeOf, MSG as EXCHANGE_MSG } from '../domain/exchange/service'
 import { createMarketMaker, MARKET_MAKER_MOBILE, type MarketMaker } from '../domain/exchange/marketMaker'
 import { PRE_LISTED, LISTED, type ProductFilter } from '../domain/exchange/catalog'
 import { OrderSide } from '../domain/exchange/types'
+import { refusalMessages } from '../domain/exchange/rules'
 import type { TrendPeriod } from '../domain/exchange/trend'
 import type { RouteModule } from './types'
 
@@ -28,8 +29,10 @@ export const MSG = {
 const MAX_PAGE = 1_000_000
 const productId = () => integer({ min: 1, msg: MSG.productId })
 const page = () => integer({ min: 1, max: MAX_PAGE, optional: 1, msg: MSG.page })
-// Order fields are checked by the engine, in the trading screen's order and with its messages.
-const orderText = () => text({ max: 32 })
+// Order fields are checked by the engine, in the trading screen's order and with its messages;
+// the schema only stops overlong texts and lists, with the engine's format messages.
+const priceText = () => text({ max: 32, msg: refusalMessages.priceFormat })
+const quantityText = () => text({ max: 32, msg: refusalMessages.quantityFormat })
 
 /** `term_id` and `status` of `auctionList`: both optional, and an empty value counts as none. */
 export function productFilter(termId: string, status: string): ProductFilter {
@@ -79,7 +82,7 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     method: 'GET',
     url: '/taviqdui/paipin',
-    params: { term_id: text({ max: 12 }), status: text({ max: 4 }) },
+    params: { term_id: text({ max: 12, msg: MSG.category }), status: text({ max: 4, msg: MSG.status }) },
     handler: (params) => ok({ data: exchange.catalog.list(productFilter(params.term_id, params.status)) }),
   })
 
@@ -119,7 +122,7 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
     defineRoute(api, {
       method: 'POST',
       url,
-      params: { id: productId(), price: orderText(), quantity: orderText() },
+      params: { id: productId(), price: priceText(), quantity: quantityText() },
       handler: (params, request) => {
         const order = exchange.place(sessionOf(request).userId, params.id, side, params.price, params.quantity)
         return ok({ id: order.id, status: order.status, matched_quantity: order.matchedQuantity }, done)

@@ -139,6 +139,16 @@ describe('orders', () => {
     for (const path of ['/taviqdui/buy', '/taviqdui/sell']) expect(await post(server, path, params, { token: user.token })).toMatchObject({ code: 0, msg: '产品不存在' })
   })
 
+  it.each([
+    ['an overlong price', { price: '1'.repeat(40), quantity: '1' }, '积分数量格式不正确'],
+    ['a list of prices', { price: ['1', '2'], quantity: '1' }, '积分数量格式不正确'],
+    ['an overlong quantity', { price: '1', quantity: '1'.repeat(40) }, '产品数量格式不正确'],
+  ])('refuses %s with the order’s own message', async (_label, params, msg) => {
+    const id = addProduct(server.db)
+    const user = await trader(server, 100_00, { [id]: 5 })
+    for (const path of ['/taviqdui/buy', '/taviqdui/sell']) expect(await post(server, path, { id, ...params }, { token: user.token })).toMatchObject({ code: 0, msg })
+  })
+
   it('matches at the resting price, charges both fees and shows the match on both sides', async () => {
     const id = addProduct(server.db, { markup_cents: 50 })
     const seller = await trader(server, 0, { [id]: 10 })
