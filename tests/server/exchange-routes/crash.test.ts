@@ -2,12 +2,12 @@
 // after a restart, that every order and cancel it answered with code 1 is stored, and that the
 // books it serves equal the ones rebuilt from the stored standing orders.
 import { afterAll, describe, expect, it } from 'vitest'
-import { spawn, type ChildProcess } from 'node:child_process'
+import type { ChildProcess } from 'node:child_process'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { fileURLToPath } from 'node:url'
 import Database from 'better-sqlite3'
+import { startChildServer, stopped, type ChildServer } from '../fixtures/childServer'
 import { DATABASE_FILE } from '../../../server/server'
 import { lastSmsCode } from '../../../server/domain/smsGateway'
 import { createExchangeStore } from '../../../server/domain/exchange/store'
@@ -15,7 +15,6 @@ import { frozenByOrders } from '../../../server/domain/exchange/engine'
 import { encode, PASSWORD, registration } from '../helpers'
 import { rebuiltFromDatabase } from './fixtures'
 
-const fixture = fileURLToPath(new URL('../fixtures/durable-server.ts', import.meta.url))
 const dataDir = mkdtempSync(join(tmpdir(), 'standin-exchange-crash-'))
 const codesFile = join(dataDir, 'sms.jsonl')
 const children: ChildProcess[] = []
@@ -30,25 +29,10 @@ afterAll(async () => {
   rmSync(dataDir, { recursive: true, force: true })
 })
 
-function start(): Promise<{ child: ChildProcess; url: string }> {
-  const child = spawn(process.execPath, ['--import', 'tsx', fixture], {
-    env: { ...process.env, DATA_DIR: dataDir, PORT: '0', LOG_LEVEL: 'silent', SMS_CODES_FILE: codesFile, DEMO: '1', DEMO_MARKET_MAKER: '0' },
-    stdio: ['ignore', 'pipe', 'inherit'],
-  })
-  children.push(child)
-  return new Promise((resolve, reject) => {
-    let out = ''
-    child.stdout?.on('data', (chunk: Buffer) => {
-      out += chunk.toString()
-      const match = /ready (\S+)/.exec(out)
-      if (match) resolve({ child, url: match[1] as string })
-    })
-    child.once('exit', (code) => reject(new Error(`server exited with ${code} before it was ready`)))
-  })
-}
-
-function stopped(child: ChildProcess): Promise<void> {
-  return new Promise((resolve) => (child.exitCode !== null || child.signalCode !== null ? resolve() : child.once('exit', () => resolve())))
+async function start(): Promise<ChildServer> {
+  const server = await startChildServer({ DATA_DIR: dataDir, SMS_CODES_FILE: codesFile, DEMO: '1', DEMO_MARKET_MAKER: '0' })
+  children.push(server.child)
+  return server
 }
 
 interface Reply {
