@@ -41,3 +41,15 @@ export const onReachBottom = register('reachBottom')
 export const onPageScroll = register('pageScroll')
 export const onBackPress = register('backPress')
 export const onNavigationBarButtonTap = register('navigationBarButtonTap')
+
+/**
+ * Pull-down refresh that starts `reload` and folds the spinner away a second later, whether
+ * or not the answer has come.
+ */
+export function onPullDownReload(reload: () => unknown): void {
+  const screen = requireScreen('onPullDownReload()')
+  onPullDownRefresh(() => {
+    void reload()
+    screen.setTimeout(() => screen.stopPullDownRefresh(), 1000)
+  })
+}
