@@ -1,4 +1,5 @@
 import type { KeyValueStorage } from '../types'
+import { readStored } from '../web/storage'
 import type { Timeline } from './timeline'
 
 export interface FakeStorage extends KeyValueStorage {
@@ -15,15 +16,7 @@ export function createFakeStorage(timeline: Timeline): FakeStorage {
   const raw = new Map<string, string>()
   return {
     raw,
-    get<T = unknown>(key: string): T | '' {
-      const text = raw.get(key)
-      if (text === undefined) return ''
-      try {
-        return JSON.parse(text) as T
-      } catch {
-        return text as T
-      }
-    },
+    get: <T = unknown>(key: string) => readStored<T>(raw.get(key)),
     set(key, value) {
       const text = JSON.stringify(value) as string | undefined
       if (text === undefined) raw.delete(key)

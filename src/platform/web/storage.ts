@@ -2,18 +2,20 @@
 
 import type { KeyValueStorage } from '../types'
 
+/** A stored text read back: a missing key reads as '', a text that is not JSON as itself. */
+export function readStored<T>(text: string | null | undefined): T | '' {
+  if (text === null || text === undefined) return ''
+  try {
+    return JSON.parse(text) as T
+  } catch {
+    // Written by something else than this app: hand the text over as it is.
+    return text as T
+  }
+}
+
 export function createWebStorage(store: Storage = window.localStorage): KeyValueStorage {
   return {
-    get<T = unknown>(key: string): T | '' {
-      const text = store.getItem(key)
-      if (text === null) return ''
-      try {
-        return JSON.parse(text) as T
-      } catch {
-        // Written by something else than this app: hand the text over as it is.
-        return text as T
-      }
-    },
+    get: <T = unknown>(key: string) => readStored<T>(store.getItem(key)),
     set(key, value) {
       if (value === undefined) {
         store.removeItem(key)
