@@ -347,12 +347,8 @@ export type ChengduiPayType = 1 | 2
 /** An adcode, or -1 while not chosen. */
 export type RegionChoice = string | -1
 
-export interface AgentApplication {
-  /** 2 enterprise, 1 individual. */
-  type: 1 | 2
-  /** 0 second class, 1 first class, -1 not chosen. */
-  mch_type: -1 | 0 | 1
-  display_name: string
+/** The payout account and the region, as both the agent and the supplier applications send them. */
+export interface BankAndRegion {
   bank_id: Id
   bank_branch: string
   bank_account: string
@@ -360,6 +356,14 @@ export interface AgentApplication {
   province_id: RegionChoice
   city_id: RegionChoice
   district_id: RegionChoice
+}
+
+export interface AgentApplication extends BankAndRegion {
+  /** 2 enterprise, 1 individual. */
+  type: 1 | 2
+  /** 0 second class, 1 first class, -1 not chosen. */
+  mch_type: -1 | 0 | 1
+  display_name: string
 }
 
 export interface AgentApplicationInfo extends Partial<AgentApplication>, Extra {
@@ -374,20 +378,13 @@ export interface Bank extends Extra {
   name: string
 }
 
-export interface SupplierApplication {
+export interface SupplierApplication extends BankAndRegion {
   /** 2 enterprise, 1 individual. */
   mch_type: 1 | 2
   real_name: string
   shop_name: string
   business_scope: string
   id_card: string
-  bank_id: Id
-  bank_branch: string
-  bank_account: string
-  bank_no: string
-  province_id: RegionChoice
-  city_id: RegionChoice
-  district_id: RegionChoice
   photo_of_bank_card: string
   photo_of_id_card: string
 }
