@@ -7,6 +7,7 @@ import type { Db } from '../db/database'
 import { createUserRepository, type UserRow } from '../db/users'
 import type { Clock } from '../clock'
 import { Refusal } from '../http/envelope'
+import type { RegistrationParams, RetrievalParams } from '../../src/common/records'
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '../../src/common/validators'
 import type { Attempter, Attempts } from './attempts'
 import { hashSecret, needsRehash, verifyAgainstNothing, verifySecret } from './passwords'
@@ -44,23 +45,6 @@ export const MSG = {
   oldPasswordWrong: '原登录密码错误',
   oldPayPasswordWrong: '原安全密码错误',
 } as const
-
-export interface RegisterInput {
-  mobile: string
-  password: string
-  password_confirm: string
-  pay_password: string
-  pay_password_confirm: string
-  invitation_code: string
-  sms_code: string
-}
-
-export interface RememberInput {
-  mobile: string
-  password: string
-  password_confirm: string
-  sms_code: string
-}
 
 export interface ChangeInput {
   old_password: string
@@ -141,7 +125,7 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
   }
 
   /** Creates an account; the security-code repetition is compared as sent, like the client does. */
-  async function register(input: RegisterInput, address: string): Promise<number> {
+  async function register(input: RegistrationParams, address: string): Promise<number> {
     const invitation = removeBlanks(input.invitation_code)
     check(input.mobile !== '', MSG.mobileEmpty)
     check(isMobile(input.mobile), MSG.mobileFormat)
@@ -209,7 +193,7 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
   }
 
   /** Sets a new login password with a retrieval SMS code; every session of the account ends. */
-  async function remember(input: RememberInput, address: string): Promise<void> {
+  async function remember(input: RetrievalParams, address: string): Promise<void> {
     check(input.mobile !== '', MSG.retrieveMobileEmpty)
     check(isMobile(input.mobile), MSG.mobileFormat)
     check(input.sms_code !== '', MSG.smsEmpty)

@@ -69,7 +69,7 @@ export interface Api {
   logout: (params?: object) => Done
   changePassword: (params: { old_password: string; password: string; password_confirm: string }) => Done
   changePayPassword: (params: { old_password: string; password: string; password_confirm: string }) => Done
-  remember: (params: { mobile: string; password: string; password_confirm: string; sms_code: string }) => Done
+  remember: (params: R.RetrievalParams) => Done
   // Shop
   addCar: (params: { id: R.Id; num: number }) => Done
   getCarCount: (params?: object) => Result<number>
@@ -108,15 +108,7 @@ export interface Api {
   uploadFile: (filePath: string, type: R.UploadType, onDone?: (data: R.UploadedFile) => void) => void
   userAuth: (params: R.AuthApplication) => Done
   getAuthInfo: (params?: object) => Result<R.AuthInfo>
-  register: (params: {
-    mobile: string
-    password: string
-    password_confirm: string
-    pay_password: string
-    pay_password_confirm: string
-    invitation_code: string
-    sms_code: string
-  }) => Done
+  register: (params: R.RegistrationParams) => Done
   // Product exchange
   redeem: (params: { id: R.Id; price: string; quantity: number }) => Done
   confirmGood: (params: { id: R.Id }) => Done

@@ -55,6 +55,25 @@ export interface PagedList<T> extends Rows<T> {
   last_page: number
 }
 
+// ---- Sign-in forms (the parameters as sent; the stand-in server reads the same records) ----
+
+export interface RegistrationParams {
+  mobile: string
+  password: string
+  password_confirm: string
+  pay_password: string
+  pay_password_confirm: string
+  invitation_code: string
+  sms_code: string
+}
+
+export interface RetrievalParams {
+  mobile: string
+  password: string
+  password_confirm: string
+  sms_code: string
+}
+
 // ---- Session ---------------------------------------------------------------
 
 /** The session record: the whole `data` of the `login` reply, stored under "userInfo". */
