@@ -1,7 +1,7 @@
 import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
 import { lastSmsCode } from '../../server/domain/smsGateway'
 import { startTestServer, type TestServer } from '../../server/testing'
 
@@ -43,6 +43,16 @@ async function signIn(page: Page, mobile: string, password: string): Promise<voi
   await panel.getByRole('button', { name: '登录', exact: true }).click()
 }
 
+/** Fills the passwords of the 注册 panel, ticks the agreement and presses 注册. */
+async function submitRegistration(panel: Locator, password: string): Promise<void> {
+  await panel.getByPlaceholder('请输入密码').fill(password)
+  await panel.getByPlaceholder('请确认密码').fill(password)
+  await panel.getByPlaceholder('安全码（6位纯数字)').fill('135790')
+  await panel.getByPlaceholder('确认安全码').fill('135790')
+  await panel.getByRole('checkbox').check()
+  await panel.getByRole('button', { name: '注册', exact: true }).click()
+}
+
 test('a new user asks for a code, registers with it, signs in and lands on the home tab', async ({ page }) => {
   const mobile = freshMobile()
   await openLogin(page)
@@ -54,12 +64,7 @@ test('a new user asks for a code, registers with it, signs in and lands on the h
   await expect(toast(page, '短信发送成功')).toBeVisible()
   await expect(panel.getByText(/^\d+s后重发$/)).toBeVisible()
   await panel.getByPlaceholder('请输入短信验证码').fill(await smsCode(mobile, 0))
-  await panel.getByPlaceholder('请输入密码').fill('abc123')
-  await panel.getByPlaceholder('请确认密码').fill('abc123')
-  await panel.getByPlaceholder('安全码（6位纯数字)').fill('135790')
-  await panel.getByPlaceholder('确认安全码').fill('135790')
-  await panel.getByRole('checkbox').check()
-  await panel.getByRole('button', { name: '注册', exact: true }).click()
+  await submitRegistration(panel, 'abc123')
   await expect(toast(page, '注册成功')).toBeVisible()
   // Back on 登录 after the message, with nothing filled in and no session yet.
   await expect(login.locator('[data-test="panel-登录"]')).toBeVisible()
@@ -83,12 +88,7 @@ test('registering a number twice says so and switches to 登录', async ({ page,
   const panel = login.locator('[data-test="panel-注册"]')
   await panel.getByPlaceholder('请输入您的手机号码').fill(mobile)
   await panel.getByPlaceholder('请输入短信验证码').fill('000000')
-  await panel.getByPlaceholder('请输入密码').fill('abc123')
-  await panel.getByPlaceholder('请确认密码').fill('abc123')
-  await panel.getByPlaceholder('安全码（6位纯数字)').fill('135790')
-  await panel.getByPlaceholder('确认安全码').fill('135790')
-  await panel.getByRole('checkbox').check()
-  await panel.getByRole('button', { name: '注册', exact: true }).click()
+  await submitRegistration(panel, 'abc123')
   await expect(toast(page, '用户已存在，即将跳到登录')).toBeVisible()
   await expect(login.locator('[data-test="panel-登录"]')).toBeVisible()
 })
