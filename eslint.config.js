@@ -2,6 +2,7 @@ import js from '@eslint/js'
 import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
+import prettierConfig from 'eslint-config-prettier'
 
 const toPlatform = (what) => `Use the platform layer (src/platform/) instead of ${what}.`
 
@@ -30,12 +31,26 @@ const platformOnly = {
       paths: [
         {
           name: 'vant',
-          importNames: ['showToast', 'showLoadingToast', 'showSuccessToast', 'showFailToast', 'closeToast', 'showDialog', 'showConfirmDialog', 'closeDialog', 'showNotify', 'showImagePreview'],
+          importNames: [
+            'showToast',
+            'showLoadingToast',
+            'showSuccessToast',
+            'showFailToast',
+            'closeToast',
+            'showDialog',
+            'showConfirmDialog',
+            'closeDialog',
+            'showNotify',
+            'showImagePreview',
+          ],
           message: toPlatform("the UI library's imperative calls: use platform feedback"),
         },
       ],
       patterns: [
-        { group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/notify*', 'vant/lib/*'], message: toPlatform("the UI library's imperative calls") },
+        {
+          group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/notify*', 'vant/lib/*'],
+          message: toPlatform("the UI library's imperative calls"),
+        },
       ],
     },
   ],
@@ -58,4 +73,6 @@ export default defineConfigWithVueTs(
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'tests/server/**/*.ts', 'tests/browser/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // Layout is the formatter's job (npm run format); lint keeps to meaning.
+  prettierConfig,
 )

@@ -180,7 +180,12 @@ const percentile = (values: number[], p: number) => {
 async function run(base: string, perSecond: number): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
   try {
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 3, isMobile: true, hasTouch: true })
+    const context = await browser.newContext({
+      viewport: { width: 390, height: 844 },
+      deviceScaleFactor: 3,
+      isMobile: true,
+      hasTouch: true,
+    })
     // tsx keeps function names with a helper that the page lacks; functions handed to the page need it.
     await context.addInitScript({ content: 'window.__name = (fn) => fn' })
     await context.addInitScript(pageSetup, { perSecond, depth: BOOK_DEPTH, id: PRODUCT_ID })
@@ -206,7 +211,9 @@ async function run(base: string, perSecond: number): Promise<void> {
     const delivered = after.sent - sentBefore
 
     console.log(`  ${perSecond} book messages/s (${delivered} delivered, ${BOOK_DEPTH} lines a side):`)
-    console.log(`    frames per second ${frames.fps.toFixed(1)} (frame p95 ${frames.frameP95.toFixed(1)} ms, ${frames.longFrames} frames over 50 ms)`)
+    console.log(
+      `    frames per second ${frames.fps.toFixed(1)} (frame p95 ${frames.frameP95.toFixed(1)} ms, ${frames.longFrames} frames over 50 ms)`,
+    )
     console.log(
       `    input delay p50 ${percentile(after.delays, 0.5).toFixed(1)} ms, p95 ${percentile(after.delays, 0.95).toFixed(1)} ms, max ${Math.max(0, ...after.delays).toFixed(1)} ms (${after.delays.length} inputs)`,
     )

@@ -54,7 +54,9 @@ function sizes() {
   const js = sum(first.js)
   const css = sum(first.css)
   console.log('first screen (entry + pages/home/home, gzip):')
-  console.log(`  JS   ${kib(js)} in ${first.js.size} files (budget ${FIRST_SCREEN_BUDGET_KIB} KiB${js > FIRST_SCREEN_BUDGET_KIB * 1024 ? ', OVER' : ''})`)
+  console.log(
+    `  JS   ${kib(js)} in ${first.js.size} files (budget ${FIRST_SCREEN_BUDGET_KIB} KiB${js > FIRST_SCREEN_BUDGET_KIB * 1024 ? ', OVER' : ''})`,
+  )
   console.log(`  CSS  ${kib(css)} in ${first.css.size} files`)
   console.log(`  all  ${kib(js + css)}`)
 
@@ -69,13 +71,20 @@ function sizes() {
     .sort((a, b) => b.extra - a.extra)
   console.log(`screens: ${screens.length} chunks; largest (gzip, own chunk / with what it adds to the first screen):`)
   for (const screen of screens.slice(0, 5)) {
-    console.log(`  ${screen.key.replace(/^src\//, '').replace(/\.vue$/, '').padEnd(44)} ${kib(screen.own).padStart(9)} / ${kib(screen.extra).padStart(9)}`)
+    console.log(
+      `  ${screen.key
+        .replace(/^src\//, '')
+        .replace(/\.vue$/, '')
+        .padEnd(44)} ${kib(screen.own).padStart(9)} / ${kib(screen.extra).padStart(9)}`,
+    )
   }
 }
 
 function benchmarks() {
   if (!existsSync('bench')) return 0
-  const files = readdirSync('bench').filter((name) => name.endsWith('.ts')).sort()
+  const files = readdirSync('bench')
+    .filter((name) => name.endsWith('.ts'))
+    .sort()
   let failed = 0
   for (const name of files) {
     console.log(`\n== bench/${name}`)

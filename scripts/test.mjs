@@ -1,5 +1,5 @@
 // Runs every check in CI order and ends with one count line computed from the reports:
-// type check, lint, unit/screen/server tests (Vitest), build, browser tests (Playwright).
+// type check, lint, format check, unit/screen/server tests (Vitest), build, browser tests (Playwright).
 import { spawnSync } from 'node:child_process'
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs'
 
@@ -11,7 +11,12 @@ const steps = [
   ['type check', 'npx', ['vue-tsc', '--noEmit', '-p', 'tsconfig.json']],
   ['server type check', 'npx', ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
   ['lint', 'npx', ['eslint', '.']],
-  ['unit, screen and server tests', 'npx', ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${reports}/vitest.json`]],
+  ['format check', 'npx', ['prettier', '--check', '--log-level', 'warn', '.']],
+  [
+    'unit, screen and server tests',
+    'npx',
+    ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${reports}/vitest.json`],
+  ],
   ['build', 'npx', ['vite', 'build', '--logLevel', 'warn']],
   ['browser tests', 'npx', ['playwright', 'test', '--reporter=list,json'], { PLAYWRIGHT_JSON_OUTPUT_NAME: `${reports}/playwright.json` }],
 ]

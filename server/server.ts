@@ -105,7 +105,12 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   await registerStatic(app, settings.clientDir, uploads.dir)
 
   // One address serves the app, and the live feed by upgrade: "/?user_id=…".
-  app.route({ method: 'GET', url: '/', handler: serveIndex(settings.clientDir), wsHandler: (socket, request) => feed.accept(socket, request) })
+  app.route({
+    method: 'GET',
+    url: '/',
+    handler: serveIndex(settings.clientDir),
+    wsHandler: (socket, request) => feed.accept(socket, request),
+  })
 
   await app.register(
     async (api) => {

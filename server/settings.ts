@@ -65,7 +65,8 @@ function flag(name: string, text: string | undefined, fallback: boolean): boolea
 function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
   if (text === undefined || text === '') return fallback
   const value = Number(text)
-  if (!Number.isInteger(value) || value < min || value > max) throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
+  if (!Number.isInteger(value) || value < min || value > max)
+    throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
   return value
 }
 
@@ -108,19 +109,25 @@ export function checkSettings(s: Settings): void {
   if (!LOG_LEVELS.includes(s.logLevel)) throw new Error(`LOG_LEVEL must be one of ${LOG_LEVELS.join(', ')}, not "${s.logLevel}"`)
   if (s.minAppVersion !== null) {
     if (!VERSION.test(s.minAppVersion)) throw new Error(`MIN_APP_VERSION must look like v1.0.4, not "${s.minAppVersion}"`)
-    if (!s.appPackageUrl) throw new Error('MIN_APP_VERSION needs APP_PACKAGE_URL: outdated apps must learn where to download the new package')
+    if (!s.appPackageUrl)
+      throw new Error('MIN_APP_VERSION needs APP_PACKAGE_URL: outdated apps must learn where to download the new package')
   }
   if (s.appPackageUrl) httpUrl('APP_PACKAGE_URL', s.appPackageUrl)
   if (s.demo) {
     if (!isMobile(s.demoMobile)) throw new Error(`DEMO_MOBILE is not a valid mobile number: "${s.demoMobile}"`)
-    if (!isLoginPassword(s.demoPassword)) throw new Error('DEMO_PASSWORD must have at least 6 characters of at least two kinds (digits, letters, others)')
+    if (!isLoginPassword(s.demoPassword))
+      throw new Error('DEMO_PASSWORD must have at least 6 characters of at least two kinds (digits, letters, others)')
     if (!isSecurityCode(s.demoPayPassword)) throw new Error('DEMO_PAY_PASSWORD must be six digits')
   }
 }
 
 /** Compares "v1.0.4"-style versions numerically; a missing part counts as 0. */
 export function compareVersions(a: string, b: string): number {
-  const parts = (v: string) => v.replace(/^v/i, '').split('.').map((p) => Number(p))
+  const parts = (v: string) =>
+    v
+      .replace(/^v/i, '')
+      .split('.')
+      .map((p) => Number(p))
   const x = parts(a)
   const y = parts(b)
   for (let i = 0; i < Math.max(x.length, y.length); i++) {

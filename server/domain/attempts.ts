@@ -41,7 +41,9 @@ export function lockedMessage(limit: AttemptLimit): string {
 }
 
 export function createAttempts(db: Db, clock: Clock, limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS): Attempts {
-  const count = db.prepare<[string, string, number], number>('SELECT count(*) FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?').pluck()
+  const count = db
+    .prepare<[string, string, number], number>('SELECT count(*) FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?')
+    .pluck()
   const insert = db.prepare('INSERT INTO failed_attempts (kind, subject, at) VALUES (?, ?, ?)')
   const prune = db.prepare('DELETE FROM failed_attempts WHERE kind = ? AND subject = ? AND at <= ?')
   const clear = db.prepare('DELETE FROM failed_attempts WHERE kind = ? AND subject = ?')

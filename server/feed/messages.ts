@@ -21,11 +21,7 @@ export interface PriceMessage {
 export type FeedMessage = OrderBookMessage | PriceMessage
 
 /** What the app sends: the first message, the heartbeat and the close message. */
-export type ClientMessage =
-  | { kind: 'first' }
-  | { kind: 'heartbeat' }
-  | { kind: 'close' }
-  | { kind: 'other' }
+export type ClientMessage = { kind: 'first' } | { kind: 'heartbeat' } | { kind: 'close' } | { kind: 'other' }
 
 export function readClientMessage(text: string): ClientMessage | null {
   let value: unknown

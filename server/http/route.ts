@@ -88,7 +88,8 @@ export function defineRoute<F extends Fields>(app: FastifyInstance, spec: RouteS
       const params = (spec.method === 'GET' ? request.query : request.body) as ParamsOf<F>
       for (const name of wholeFields) {
         const value: unknown = params[name]
-        if (value !== undefined && !Number.isSafeInteger(value)) throw new Refusal(validationMessage(request, [{ instancePath: `/${name}` }]))
+        if (value !== undefined && !Number.isSafeInteger(value))
+          throw new Refusal(validationMessage(request, [{ instancePath: `/${name}` }]))
       }
       return spec.handler(params, request, reply)
     },

@@ -37,7 +37,10 @@ export function serveIndex(clientDir: string) {
   const index = join(clientDir, 'index.html')
   return async (_request: FastifyRequest, reply: FastifyReply) => {
     if (!existsSync(index)) {
-      return reply.code(503).type('text/plain; charset=utf-8').send('The app is not built yet: run "npm run build" (npm start does it for you).')
+      return reply
+        .code(503)
+        .type('text/plain; charset=utf-8')
+        .send('The app is not built yet: run "npm run build" (npm start does it for you).')
     }
     reply.header('cache-control', 'no-cache')
     return reply.sendFile('index.html', clientDir, { cacheControl: false })

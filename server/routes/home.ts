@@ -12,7 +12,9 @@ const HOME_POSTS = 5
 const homeRoutes: RouteModule = (api, ctx) => {
   const { catalog } = exchangeOf(ctx)
   const banners = ctx.db.prepare<[], { img: string }>("SELECT img FROM banners WHERE area = 'home' ORDER BY sort, id")
-  const posts = ctx.db.prepare<[number], { id: number; post_excerpt: string }>('SELECT id, post_excerpt FROM posts ORDER BY published_at DESC, id DESC LIMIT ?')
+  const posts = ctx.db.prepare<[number], { id: number; post_excerpt: string }>(
+    'SELECT id, post_excerpt FROM posts ORDER BY published_at DESC, id DESC LIMIT ?',
+  )
 
   defineRoute(api, {
     method: 'GET',

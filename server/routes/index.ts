@@ -12,4 +12,16 @@ import agentRoutes from './agent'
 import mediaRoutes from './media'
 import type { RouteModule } from './types'
 
-export const routeModules: RouteModule[] = [passportRoutes, smsRoutes, userRoutes, passwordRoutes, cancellationRoutes, shopRoutes, uploadRoutes, homeRoutes, taviqduiRoutes, agentRoutes, mediaRoutes]
+export const routeModules: RouteModule[] = [
+  passportRoutes,
+  smsRoutes,
+  userRoutes,
+  passwordRoutes,
+  cancellationRoutes,
+  shopRoutes,
+  uploadRoutes,
+  homeRoutes,
+  taviqduiRoutes,
+  agentRoutes,
+  mediaRoutes,
+]

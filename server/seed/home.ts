@@ -33,7 +33,9 @@ const homeSeed: SeedModule = {
     const now = ctx.clock.now()
     db.transaction(() => {
       const insertBanner = db.prepare("INSERT INTO banners (area, img, sort) VALUES ('home', ?, ?)")
-      SLIDES.forEach(([motif, variant], index) => insertBanner.run(storeSvg(db, `banner-home-${index + 1}.svg`, widePicture(motif, variant), now), index))
+      SLIDES.forEach(([motif, variant], index) =>
+        insertBanner.run(storeSvg(db, `banner-home-${index + 1}.svg`, widePicture(motif, variant), now), index),
+      )
       const insertPost = db.prepare('INSERT INTO posts (post_excerpt, post_content, published_at, modified_at) VALUES (?, ?, ?, ?)')
       // The first notice is the newest.
       SEED_POSTS.forEach((post, index) => insertPost.run(post.excerpt, post.content, now - index * 3 * DAY, now - index * 3 * DAY))

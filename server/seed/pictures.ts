@@ -75,6 +75,11 @@ export const MEDIA_PATH = '/api/media/'
 
 /** Stores an SVG picture under a name and returns its address. */
 export function storeSvg(db: Db, name: string, svg: string, now: number): string {
-  db.prepare('INSERT OR REPLACE INTO media (name, mime, body, created_at) VALUES (?, ?, ?, ?)').run(name, 'image/svg+xml', Buffer.from(svg), now)
+  db.prepare('INSERT OR REPLACE INTO media (name, mime, body, created_at) VALUES (?, ?, ?, ?)').run(
+    name,
+    'image/svg+xml',
+    Buffer.from(svg),
+    now,
+  )
   return `${MEDIA_PATH}${name}`
 }

@@ -32,13 +32,7 @@ export interface Api {
   sellList: (params: { page: number; limit: number; keyword?: string }) => Result<R.PagedList<R.AgentListing>>
   buyerChengduiOrderDetail: (params: { id: R.Id }) => Result<R.BuyerChengduiOrderDetail>
   buyerCancelChengduiOrder: (params: { id: R.Id; reason: string }) => Done
-  buyTrue: (params: {
-    id: R.Id
-    address_id: R.Id
-    password: string
-    pay_type: R.ChengduiPayType
-    pay_cd_proof_img: string
-  }) => Done
+  buyTrue: (params: { id: R.Id; address_id: R.Id; password: string; pay_type: R.ChengduiPayType; pay_cd_proof_img: string }) => Done
   buyerChengduiOrderList: (params: { status: number } & Page) => Result<R.PagedList<R.ChengduiOrder>>
   duihuan_log: (params?: object) => Result<R.Rows<R.ExchangeLogRecord>>
   myBuy: (params?: object) => Result<R.AgentBuyListings>
@@ -249,7 +243,8 @@ export function createApi(request: Request, deps: ApiDeps): Api {
 
   // These two carry the id in the address and send nothing else.
   operations.delAddress = (id: R.Id) => request({ url: `${config.api}${endpoints.delAddress.path}?id=${encodeURIComponent(String(id))}` })
-  operations.detailAddress = (id: R.Id) => request({ url: `${config.api}${endpoints.detailAddress.path}?id=${encodeURIComponent(String(id))}` })
+  operations.detailAddress = (id: R.Id) =>
+    request({ url: `${config.api}${endpoints.detailAddress.path}?id=${encodeURIComponent(String(id))}` })
   operations.uploadFile = createUpload(deps, user)
 
   return operations as unknown as Api

@@ -57,13 +57,7 @@ function hasId(msg: Record<string, unknown>): boolean {
 
 export function isOrderBookMessage(message: FeedMessage): message is OrderBookMessage {
   const { msg } = message
-  return (
-    message.msgType === 1001 &&
-    isRecord(msg) &&
-    hasId(msg) &&
-    Array.isArray(msg.buyOrder) &&
-    Array.isArray(msg.sellOrder)
-  )
+  return message.msgType === 1001 && isRecord(msg) && hasId(msg) && Array.isArray(msg.buyOrder) && Array.isArray(msg.sellOrder)
 }
 
 export function isPriceMessage(message: FeedMessage): message is PriceMessage {

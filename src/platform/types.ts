@@ -101,7 +101,10 @@ export interface DownloadReply {
 
 /** Transport failures (network, time-out) reject with an HttpFailure; any HTTP status resolves. */
 export class HttpFailure extends Error {
-  constructor(readonly reason: 'network' | 'timeout', message: string = reason) {
+  constructor(
+    readonly reason: 'network' | 'timeout',
+    message: string = reason,
+  ) {
     super(message)
   }
 }

@@ -28,7 +28,15 @@ async function register(request: APIRequestContext): Promise<Account> {
   let code: string | undefined
   await expect.poll(() => (code = lastSmsCode(process.env.SMS_CODES_FILE!, mobile, 0))).toBeTruthy()
   const password = 'abc12345'
-  const form = { mobile, password, password_confirm: password, pay_password: '246810', pay_password_confirm: '246810', invitation_code: '', sms_code: code! }
+  const form = {
+    mobile,
+    password,
+    password_confirm: password,
+    pay_password: '246810',
+    pay_password_confirm: '246810',
+    invitation_code: '',
+    sms_code: code!,
+  }
   expect((await (await request.post('/api/user/register', { form })).json()).code).toBe(1)
   const login = await (await request.post('/api/passport/login', { form: { mobile, password } })).json()
   expect(login.code).toBe(1)

@@ -25,7 +25,15 @@ async function registerByApi(request: APIRequestContext, mobile: string, passwor
   await request.post('/api/sms/send', { form: { phone: mobile, type: 0 } })
   const sms_code = await smsCode(mobile, 0)
   const reply = await request.post('/api/user/register', {
-    form: { mobile, password, password_confirm: password, pay_password: '246810', pay_password_confirm: '246810', invitation_code: '', sms_code },
+    form: {
+      mobile,
+      password,
+      password_confirm: password,
+      pay_password: '246810',
+      pay_password_confirm: '246810',
+      invitation_code: '',
+      sms_code,
+    },
   })
   expect((await reply.json()).code).toBe(1)
 }
@@ -93,7 +101,7 @@ test('registering a number twice says so and switches to 登录', async ({ page,
   await expect(login.locator('[data-test="panel-登录"]')).toBeVisible()
 })
 
-test('a wrong password shows the server\'s message and keeps the user on the login screen', async ({ page }) => {
+test("a wrong password shows the server's message and keeps the user on the login screen", async ({ page }) => {
   await openLogin(page)
   await signIn(page, process.env.DEMO_MOBILE!, 'not-the-password1')
   await expect(toast(page, '账号或密码错误')).toBeVisible()
@@ -156,7 +164,9 @@ test.describe('password retrieval', () => {
 })
 
 test('the version page shows a QR code that decodes to the invitation address', async ({ page, request }, testInfo) => {
-  const reply = await (await request.post('/api/passport/login', { form: { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! } })).json()
+  const reply = await (
+    await request.post('/api/passport/login', { form: { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! } })
+  ).json()
   expect(reply.code).toBe(1)
   const invite = await (await request.get('/api/shop/home/invite', { headers: { token: reply.data.token } })).json()
   expect(invite.data.invitation_url).toMatch(/\S/)

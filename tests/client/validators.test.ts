@@ -2,10 +2,17 @@ import { describe, expect, it } from 'vitest'
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, isSmsCode, removeBlanks } from '@/common/validators'
 
 describe('mobile number', () => {
-  it.each(['13000000000', '14012345678', '14512345678', '15012345678', '15512345678', '16212345678', '17812345678', '18912345678', '19912345678'])(
-    'accepts %s',
-    (mobile) => expect(isMobile(mobile)).toBe(true),
-  )
+  it.each([
+    '13000000000',
+    '14012345678',
+    '14512345678',
+    '15012345678',
+    '15512345678',
+    '16212345678',
+    '17812345678',
+    '18912345678',
+    '19912345678',
+  ])('accepts %s', (mobile) => expect(isMobile(mobile)).toBe(true))
   it.each([
     ['a prefix outside the list', '14212345678'],
     ['154', '15412345678'],

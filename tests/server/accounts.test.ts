@@ -17,10 +17,22 @@ describe('registration', () => {
     ['an empty SMS code', { sms_code: '' }, '请输入短信验证码'],
     ['an empty password', { password: '' }, '请输入密码'],
     ['a password of digits only', { password: '12345678', password_confirm: '12345678' }, '密码必须6位或者6位以上，数字、字符或者两者组合'],
-    ['a password of letters only', { password: 'abcdefgh', password_confirm: 'abcdefgh' }, '密码必须6位或者6位以上，数字、字符或者两者组合'],
-    ['a password of other characters only', { password: '!@#$%^', password_confirm: '!@#$%^' }, '密码必须6位或者6位以上，数字、字符或者两者组合'],
+    [
+      'a password of letters only',
+      { password: 'abcdefgh', password_confirm: 'abcdefgh' },
+      '密码必须6位或者6位以上，数字、字符或者两者组合',
+    ],
+    [
+      'a password of other characters only',
+      { password: '!@#$%^', password_confirm: '!@#$%^' },
+      '密码必须6位或者6位以上，数字、字符或者两者组合',
+    ],
     ['a password under 6 characters', { password: 'ab12', password_confirm: 'ab12' }, '密码必须6位或者6位以上，数字、字符或者两者组合'],
-    ['a password with a blank, which sign-in could never send', { password: 'abc 12345', password_confirm: 'abc 12345' }, '密码不能包含空格'],
+    [
+      'a password with a blank, which sign-in could never send',
+      { password: 'abc 12345', password_confirm: 'abc 12345' },
+      '密码不能包含空格',
+    ],
     ['an empty password repetition', { password_confirm: '' }, '请确认密码'],
     ['a different password repetition', { password_confirm: 'abc12346' }, '密码不一致'],
     ['an empty security code', { pay_password: '' }, '请输入安全码'],
@@ -71,7 +83,10 @@ describe('registration', () => {
 
   it('stores secrets only as scrypt hashes', async () => {
     const mobile = await signUp(server)
-    const row = server.db.prepare('SELECT password_hash, pay_password_hash FROM users WHERE mobile = ?').get(mobile) as Record<string, string>
+    const row = server.db.prepare('SELECT password_hash, pay_password_hash FROM users WHERE mobile = ?').get(mobile) as Record<
+      string,
+      string
+    >
     for (const [hash, secret] of [
       [row.password_hash, PASSWORD],
       [row.pay_password_hash, PAY_PASSWORD],
@@ -87,7 +102,12 @@ describe('sign-in and sign-out', () => {
     const mobile = await signUp(server)
     const answer = await post<Record<string, unknown>>(server, '/passport/login', { mobile, password: PASSWORD })
     expect(answer.code).toBe(1)
-    expect(answer.data).toMatchObject({ mobile, user_id: expect.any(Number), username: expect.any(String), invitation_code: expect.stringMatching(/^[A-Z0-9]{8}$/) })
+    expect(answer.data).toMatchObject({
+      mobile,
+      user_id: expect.any(Number),
+      username: expect.any(String),
+      invitation_code: expect.stringMatching(/^[A-Z0-9]{8}$/),
+    })
     const token = answer.data?.token as string
     expect(Buffer.from(token, 'base64url').length).toBeGreaterThanOrEqual(16)
     const stored = server.db.prepare('SELECT token_hash FROM sessions').pluck().all() as string[]
@@ -112,10 +132,13 @@ describe('sign-in and sign-out', () => {
   })
 
   it('locks an address that tries many accounts', async () => {
-    const limited = await startTestServer({ attemptLimits: { account: { max: 5, windowMs: 60_000 }, address: { max: 3, windowMs: 60_000 } } })
+    const limited = await startTestServer({
+      attemptLimits: { account: { max: 5, windowMs: 60_000 }, address: { max: 3, windowMs: 60_000 } },
+    })
     try {
       const mobile = await signUp(limited)
-      for (const other of ['13800002221', '13800002222', '13800002223']) await post(limited, '/passport/login', { mobile: other, password: 'wrong123' })
+      for (const other of ['13800002221', '13800002222', '13800002223'])
+        await post(limited, '/passport/login', { mobile: other, password: 'wrong123' })
       expect((await post(limited, '/passport/login', { mobile, password: PASSWORD })).msg).toBe('错误次数过多，请1分钟后再试')
     } finally {
       await limited.close()
@@ -181,7 +204,8 @@ describe('password changes', () => {
 
   it('sets a new login password with a retrieval code and ends the sessions', async () => {
     const user = await newUser(server)
-    const remember = (sms_code: string, password = 'fresh123') => post(server, '/password/remember', { mobile: user.mobile, password, password_confirm: password, sms_code })
+    const remember = (sms_code: string, password = 'fresh123') =>
+      post(server, '/password/remember', { mobile: user.mobile, password, password_confirm: password, sms_code })
     expect((await remember('123456')).msg).toBe('请先获取短信验证码')
     clock.advance(61_000)
     const code = await smsCode(server, user.mobile, 1)
@@ -206,7 +230,10 @@ describe('account closing', () => {
     expect((await post(server, '/passport/login', { mobile: inviter.mobile, password: PASSWORD })).msg).toBe('该账号已注销')
     expect((await post(server, '/sms/send', { phone: inviter.mobile, type: 0 })).msg).toBe('该手机号已注销，无法再次注册')
     expect((await post(server, '/user/register', registration(inviter.mobile, '123456'))).msg).toBe('该手机号已注销，无法再次注册')
-    expect((await post(server, '/user/register', registration(freshMobile(), '123456', { invitation_code: data?.invitation_code as string }))).msg).toBe('邀请码不存在')
+    expect(
+      (await post(server, '/user/register', registration(freshMobile(), '123456', { invitation_code: data?.invitation_code as string })))
+        .msg,
+    ).toBe('邀请码不存在')
   })
 })
 

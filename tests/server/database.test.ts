@@ -27,7 +27,9 @@ describe('database', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
-    expect(() => db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 0)').run('x', 424242)).toThrow(/FOREIGN KEY/)
+    expect(() =>
+      db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 0)').run('x', 424242),
+    ).toThrow(/FOREIGN KEY/)
   })
 
   it('applies each migration once, in order, and records it', () => {
@@ -45,7 +47,10 @@ describe('database', () => {
 
   it('leaves no trace of a migration that fails', () => {
     const file = join(tempDir(), 'c.sqlite')
-    const broken = [...loadMigrations(), { version: 901, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);' }]
+    const broken = [
+      ...loadMigrations(),
+      { version: 901, name: 'broken', sql: 'CREATE TABLE half (id INTEGER); INSERT INTO nowhere VALUES (1);' },
+    ]
     expect(() => open(file, broken)).toThrow(/nowhere/)
     const db = open(file)
     expect(db.prepare("SELECT count(*) FROM sqlite_master WHERE name = 'half'").pluck().get()).toBe(0)

@@ -22,10 +22,13 @@ async function start(): Promise<ChildServer> {
 }
 
 async function postForm(url: string, params: Record<string, string | number>): Promise<{ code: number; msg: string }> {
-  const response = await fetch(url, { method: 'POST', body: encode(params), headers: { 'content-type': 'application/x-www-form-urlencoded', version: 'v1.0.4' } })
+  const response = await fetch(url, {
+    method: 'POST',
+    body: encode(params),
+    headers: { 'content-type': 'application/x-www-form-urlencoded', version: 'v1.0.4' },
+  })
   return (await response.json()) as { code: number; msg: string }
 }
-
 
 afterEach(async () => {
   for (const child of children.splice(0)) {
@@ -48,7 +51,10 @@ describe('durability', () => {
         try {
           const sent = await postForm(`${first.url}/api/sms/send`, { phone, type: 0 })
           if (sent.code !== 1) throw new Error(`SMS refused: ${sent.msg}`)
-          const answer = await postForm(`${first.url}/api/user/register`, registration(phone, lastSmsCode(codesFile, phone) as string) as Record<string, string>)
+          const answer = await postForm(
+            `${first.url}/api/user/register`,
+            registration(phone, lastSmsCode(codesFile, phone) as string) as Record<string, string>,
+          )
           if (answer.code === 1) confirmed.push(phone)
           else throw new Error(`registration refused: ${answer.msg}`)
         } catch (error) {

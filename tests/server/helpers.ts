@@ -38,8 +38,10 @@ async function call<T>(server: TestServer, method: 'GET' | 'POST', path: string,
   return { status: response.statusCode, ...(response.json() as Envelope<T>) }
 }
 
-export const post = <T = unknown>(server: TestServer, path: string, params: Params = {}, options: CallOptions = {}) => call<T>(server, 'POST', path, params, options)
-export const get = <T = unknown>(server: TestServer, path: string, params: Params = {}, options: CallOptions = {}) => call<T>(server, 'GET', path, params, options)
+export const post = <T = unknown>(server: TestServer, path: string, params: Params = {}, options: CallOptions = {}) =>
+  call<T>(server, 'POST', path, params, options)
+export const get = <T = unknown>(server: TestServer, path: string, params: Params = {}, options: CallOptions = {}) =>
+  call<T>(server, 'GET', path, params, options)
 
 let nextMobile = 0
 /** A valid mobile number not used before in this test process. */

@@ -129,10 +129,22 @@ describe('refusals, errors and headers', () => {
   it.each([
     ['a value of the wrong type', '/sms/send', 'phone=13900000000&type=abc', 'application/x-www-form-urlencoded', '短信类型不正确'],
     ['a missing required value', '/sms/send', 'phone=13900000000', 'application/x-www-form-urlencoded', '短信类型不正确'],
-    ['a text over its length', '/passport/login', `mobile=${'1'.repeat(50)}&password=x`, 'application/x-www-form-urlencoded', '参数 mobile 不正确'],
+    [
+      'a text over its length',
+      '/passport/login',
+      `mobile=${'1'.repeat(50)}&password=x`,
+      'application/x-www-form-urlencoded',
+      '参数 mobile 不正确',
+    ],
     ['broken JSON', '/passport/login', '{"mobile":', 'application/json', '请求格式不正确'],
     ['an unknown content type', '/passport/login', '<x/>', 'application/xml', '请求格式不正确'],
-    ['a list where a text belongs', '/passport/login', 'mobile[]=1&mobile[]=2&password=x', 'application/x-www-form-urlencoded', '参数 mobile 不正确'],
+    [
+      'a list where a text belongs',
+      '/passport/login',
+      'mobile[]=1&mobile[]=2&password=x',
+      'application/x-www-form-urlencoded',
+      '参数 mobile 不正确',
+    ],
     ['an address that does not decode', '/passport/%E0%A4%A', 'mobile=1', 'application/x-www-form-urlencoded', '请求格式不正确'],
   ])('answers %s as a refusal, not a 500', async (_label, path, payload, contentType, msg) => {
     const response = await server.app.inject({ method: 'POST', url: `/api${path}`, payload, headers: { 'content-type': contentType } })
@@ -153,19 +165,27 @@ describe('refusals, errors and headers', () => {
 
   it('refuses a state-changing request from another site', async () => {
     const crossSite = { 'sec-fetch-site': 'cross-site' }
-    expect(await post(server, '/passport/login', { mobile: '', password: '' }, { headers: crossSite })).toMatchObject({ status: 403, code: 0 })
-    expect((await post(server, '/passport/login', { mobile: '', password: '' }, { headers: { 'sec-fetch-site': 'same-origin' } })).status).toBe(200)
+    expect(await post(server, '/passport/login', { mobile: '', password: '' }, { headers: crossSite })).toMatchObject({
+      status: 403,
+      code: 0,
+    })
+    expect(
+      (await post(server, '/passport/login', { mobile: '', password: '' }, { headers: { 'sec-fetch-site': 'same-origin' } })).status,
+    ).toBe(200)
     expect((await get(server, '/shop/home/invite', {}, { headers: crossSite })).code).toBe(9999)
   })
 
-  it.each(['/', '/api/passport/login', '/assets/index-abc123.js', '/nowhere', '/%E0%A4%A'])('sends the security headers on %s', async (url) => {
-    const response = await server.app.inject({ method: 'GET', url })
-    expect(response.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
-    expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'")
-    expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe-inline/)
-    expect(response.headers['x-content-type-options']).toBe('nosniff')
-    expect(response.headers['referrer-policy']).toBe('no-referrer')
-  })
+  it.each(['/', '/api/passport/login', '/assets/index-abc123.js', '/nowhere', '/%E0%A4%A'])(
+    'sends the security headers on %s',
+    async (url) => {
+      const response = await server.app.inject({ method: 'GET', url })
+      expect(response.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+      expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'")
+      expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe-inline/)
+      expect(response.headers['x-content-type-options']).toBe('nosniff')
+      expect(response.headers['referrer-policy']).toBe('no-referrer')
+    },
+  )
 
   it.each([
     ['/', 'text/html', 'no-cache'],
@@ -187,7 +207,12 @@ describe('refusals, errors and headers', () => {
     const broken = await startTestServer()
     try {
       broken.db.close()
-      const response = await broken.app.inject({ method: 'POST', url: '/api/passport/login', payload: 'mobile=13900000000&password=abc123', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const response = await broken.app.inject({
+        method: 'POST',
+        url: '/api/passport/login',
+        payload: 'mobile=13900000000&password=abc123',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
       expect(response.statusCode).toBe(500)
       expect(response.json()).toEqual({ code: 0, msg: '服务器繁忙，请稍后再试' })
     } finally {

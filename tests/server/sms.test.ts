@@ -110,7 +110,12 @@ describe('SMS gateways', () => {
     const dataDir = mkdtempSync(join(tmpdir(), 'standin-nosms-'))
     const server = await createServer({ ...defaultSettings, dataDir, port: 0, logLevel: 'silent' })
     try {
-      const response = await server.app.inject({ method: 'POST', url: '/api/sms/send', payload: 'phone=13900000001&type=0', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+      const response = await server.app.inject({
+        method: 'POST',
+        url: '/api/sms/send',
+        payload: 'phone=13900000001&type=0',
+        headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      })
       expect(response.json()).toEqual({ code: 0, msg: '短信发送失败，请稍后再试' })
       expect(server.db.prepare('SELECT count(*) AS n FROM sms_codes').get()).toEqual({ n: 0 })
     } finally {

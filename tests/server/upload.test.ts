@@ -55,7 +55,11 @@ describe('picture upload', () => {
   })
 
   it.each([
-    ['text named like a picture', { file: Buffer.from('<svg onload=alert(1)>'), name: 'x.jpg', type: 'pay_order' }, '只能上传JPG、PNG或WebP格式的图片'],
+    [
+      'text named like a picture',
+      { file: Buffer.from('<svg onload=alert(1)>'), name: 'x.jpg', type: 'pay_order' },
+      '只能上传JPG、PNG或WebP格式的图片',
+    ],
     ['a GIF', { file: Buffer.from('GIF89a........'), mime: 'image/gif', type: 'pay_order' }, '只能上传JPG、PNG或WebP格式的图片'],
     ['a picture over 5 MB', { file: sized(JPEG, MAX_UPLOAD_BYTES + 1), type: 'pay_order' }, '图片不能超过5MB'],
     ['an unknown type', { file: JPEG, type: 'avatar' }, '上传类型不正确'],
@@ -71,7 +75,12 @@ describe('picture upload', () => {
   })
 
   it('refuses a request that is not multipart', async () => {
-    const response = await server.app.inject({ method: 'POST', url: '/api/upload/file', payload: 'type=pay_order', headers: { token: user.token, 'content-type': 'application/x-www-form-urlencoded' } })
+    const response = await server.app.inject({
+      method: 'POST',
+      url: '/api/upload/file',
+      payload: 'type=pay_order',
+      headers: { token: user.token, 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(response.json()).toEqual({ code: 0, msg: '请选择要上传的图片' })
   })
 
@@ -80,10 +89,12 @@ describe('picture upload', () => {
     expect(server.ctx.uploads.ownerOf(answer.data?.url as string)).toBe(user.userId)
   })
 
-  it.each(['/uploads/../app.sqlite', '/uploads/%2e%2e%2fapp.sqlite', '/uploads/0123456789abcdef0123456789abcdef.jpg', '/uploads/app.sqlite'])(
-    'serves nothing at %s',
-    async (url) => {
-      expect((await fetch(`${server.url}${url}`)).status).toBe(404)
-    },
-  )
+  it.each([
+    '/uploads/../app.sqlite',
+    '/uploads/%2e%2e%2fapp.sqlite',
+    '/uploads/0123456789abcdef0123456789abcdef.jpg',
+    '/uploads/app.sqlite',
+  ])('serves nothing at %s', async (url) => {
+    expect((await fetch(`${server.url}${url}`)).status).toBe(404)
+  })
 })

@@ -50,12 +50,16 @@ const SELECT_PRODUCT = `SELECT p.*, s.real_name AS supplier_name FROM paipin p L
 export function createCatalog(db: Db, clock: Clock) {
   const terms = db.prepare<[], PaipinCategory & { term_id: number }>('SELECT term_id, title FROM paipin_terms ORDER BY term_id')
   const byStatus = db.prepare<[number], ListedRow>(`${SELECT_PRODUCT} WHERE p.status = ? ORDER BY p.sort, p.id`)
-  const byStatusAndTerm = db.prepare<[number, number], ListedRow>(`${SELECT_PRODUCT} WHERE p.status = ? AND p.term_id = ? ORDER BY p.sort, p.id`)
+  const byStatusAndTerm = db.prepare<[number, number], ListedRow>(
+    `${SELECT_PRODUCT} WHERE p.status = ? AND p.term_id = ? ORDER BY p.sort, p.id`,
+  )
   const byId = db.prepare<[number], ListedRow>(`${SELECT_PRODUCT} WHERE p.id = ?`)
   const pictures = db.prepare<[number], string>('SELECT url FROM paipin_pictures WHERE paipin_id = ? ORDER BY position').pluck()
-  const previousClose = db.prepare<[number, number], number>(
-    'SELECT close_cents FROM paipin_daily_closes WHERE paipin_id = ? AND day_start < ? ORDER BY day_start DESC LIMIT 1',
-  ).pluck()
+  const previousClose = db
+    .prepare<[number, number], number>(
+      'SELECT close_cents FROM paipin_daily_closes WHERE paipin_id = ? AND day_start < ? ORDER BY day_start DESC LIMIT 1',
+    )
+    .pluck()
   const totalsSince = db.prepare<[number, number], { quantity: number; amount: number }>(
     'SELECT COALESCE(SUM(quantity), 0) AS quantity, COALESCE(SUM(amount_cents), 0) AS amount FROM exchange_matches WHERE paipin_id = ? AND at >= ?',
   )

@@ -9,9 +9,7 @@ export const MAX_ORDER_QUANTITY = 10_000_000
 /** Fee rates are basis points of the matched amount: 100 bps = 1 %. */
 export const BPS_PER_UNIT = 10_000
 
-export type ParsedNumber =
-  | { ok: true; value: number }
-  | { ok: false; reason: 'format' | 'precision' | 'range' }
+export type ParsedNumber = { ok: true; value: number } | { ok: false; reason: 'format' | 'precision' | 'range' }
 
 // Digits with an optional sign and an optional decimal part ("12", "12.5", ".5", "12.").
 const DECIMAL = /^([+-]?)(\d*)(?:\.(\d*))?$/

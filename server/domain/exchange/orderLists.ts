@@ -102,8 +102,12 @@ export function createOrderLists(db: Db) {
   }
 
   const orderSelect = `SELECT o.*, ${PRODUCT_COLUMNS} FROM exchange_orders o LEFT JOIN paipin p ON p.id = o.paipin_id`
-  const standing = db.prepare<[number, number, number], OrderJoined>(`${orderSelect} WHERE o.user_id = ? AND o.status = 0 ORDER BY o.id DESC LIMIT ? OFFSET ?`)
-  const finished = db.prepare<[number, number, number], OrderJoined>(`${orderSelect} WHERE o.user_id = ? AND o.status IN (1, 2) ORDER BY o.id DESC LIMIT ? OFFSET ?`)
+  const standing = db.prepare<[number, number, number], OrderJoined>(
+    `${orderSelect} WHERE o.user_id = ? AND o.status = 0 ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+  )
+  const finished = db.prepare<[number, number, number], OrderJoined>(
+    `${orderSelect} WHERE o.user_id = ? AND o.status IN (1, 2) ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+  )
   const countStanding = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status = 0').pluck()
   const countFinished = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status IN (1, 2)').pluck()
 
@@ -116,9 +120,11 @@ export function createOrderLists(db: Db) {
      ) x LEFT JOIN paipin p ON p.id = x.paipin_id
      ORDER BY x.id DESC, x.type LIMIT @limit OFFSET @offset`,
   )
-  const countMatches = db.prepare<{ user: number }, number>(
-    'SELECT (SELECT COUNT(*) FROM exchange_matches WHERE buyer_id = @user) + (SELECT COUNT(*) FROM exchange_matches WHERE seller_id = @user)',
-  ).pluck()
+  const countMatches = db
+    .prepare<{ user: number }, number>(
+      'SELECT (SELECT COUNT(*) FROM exchange_matches WHERE buyer_id = @user) + (SELECT COUNT(*) FROM exchange_matches WHERE seller_id = @user)',
+    )
+    .pluck()
 
   const orderOut = (row: OrderJoined): OrderRowOut => ({
     id: row.id,

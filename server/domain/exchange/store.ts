@@ -4,7 +4,15 @@ import type { Db } from '../../db/database'
 import type { EngineState } from './engine'
 import { netBalanceChanges } from './ledger'
 import { marketDayStart } from './trend'
-import { OrderStatus, type BalanceReader, type ExchangeEvent, type OrderRecord, type OrderSide, type ProductRules, type TradeRecord } from './types'
+import {
+  OrderStatus,
+  type BalanceReader,
+  type ExchangeEvent,
+  type OrderRecord,
+  type OrderSide,
+  type ProductRules,
+  type TradeRecord,
+} from './types'
 
 /** A product as stored, with the fields that decide whether it takes orders. */
 export interface PaipinRow {
@@ -123,8 +131,12 @@ export function createExchangeStore(db: Db) {
   const lastPrices = db.prepare<[], { id: number; guide_price_cents: number }>(
     'SELECT id, guide_price_cents FROM paipin p WHERE EXISTS (SELECT 1 FROM exchange_matches m WHERE m.paipin_id = p.id)',
   )
-  const frozenPoints = db.prepare<[], { user_id: number; frozen: number }>('SELECT id AS user_id, points_frozen_cents AS frozen FROM users WHERE points_frozen_cents <> 0')
-  const frozenHoldings = db.prepare<[], { user_id: number; paipin_id: number; frozen: number }>('SELECT user_id, paipin_id, frozen FROM holdings WHERE frozen <> 0')
+  const frozenPoints = db.prepare<[], { user_id: number; frozen: number }>(
+    'SELECT id AS user_id, points_frozen_cents AS frozen FROM users WHERE points_frozen_cents <> 0',
+  )
+  const frozenHoldings = db.prepare<[], { user_id: number; paipin_id: number; frozen: number }>(
+    'SELECT user_id, paipin_id, frozen FROM holdings WHERE frozen <> 0',
+  )
 
   const insertOrder = db.prepare(
     `INSERT INTO exchange_orders (id, user_id, paipin_id, type, price_cents, quantity, matched_quantity, matched_amount_cents,
@@ -149,7 +161,9 @@ export function createExchangeStore(db: Db) {
      ON CONFLICT (paipin_id, day_start) DO UPDATE SET close_cents = excluded.close_cents`,
   )
   const setGuidePrice = db.prepare('UPDATE paipin SET guide_price_cents = ? WHERE id = ?')
-  const movePoints = db.prepare('UPDATE users SET points_cents = points_cents + ?, points_frozen_cents = points_frozen_cents + ? WHERE id = ?')
+  const movePoints = db.prepare(
+    'UPDATE users SET points_cents = points_cents + ?, points_frozen_cents = points_frozen_cents + ? WHERE id = ?',
+  )
   // Update first: SQLite checks the CHECK constraints of an upsert's new row before the conflict.
   const updateHolding = db.prepare('UPDATE holdings SET available = available + ?, frozen = frozen + ? WHERE user_id = ? AND paipin_id = ?')
   const insertHolding = db.prepare('INSERT INTO holdings (user_id, paipin_id, available, frozen) VALUES (?, ?, ?, ?)')
@@ -184,11 +198,13 @@ export function createExchangeStore(db: Db) {
     }
     for (const order of changed.values()) {
       const finishedAt = order.status === OrderStatus.Standing ? null : now
-      if (updateOrder.run(orderParams(order, finishedAt)).changes !== 1) throw new Error(`order ${order.id} is not standing in the database`)
+      if (updateOrder.run(orderParams(order, finishedAt)).changes !== 1)
+        throw new Error(`order ${order.id} is not standing in the database`)
     }
     const net = netBalanceChanges(events)
     for (const change of net.points) {
-      if (movePoints.run(change.available, change.frozen, change.userId).changes !== 1) throw new Error(`user ${change.userId} has no account`)
+      if (movePoints.run(change.available, change.frozen, change.userId).changes !== 1)
+        throw new Error(`user ${change.userId} has no account`)
     }
     for (const change of net.holdings) moveHolding(change.userId, change.productId, change.available, change.frozen)
   })

@@ -10,5 +10,4 @@ export const exchangeIcon = (name: string | undefined): string | undefined =>
 
 export const mineIcon = (name: string): string | undefined => mine[`../../static/images/mine/${name}.svg`]
 
-export const transactionIcon = (name: string): string | undefined =>
-  transaction[`../../static/images/transaction/${name}.svg`]
+export const transactionIcon = (name: string): string | undefined => transaction[`../../static/images/transaction/${name}.svg`]

@@ -70,7 +70,5 @@ export function placeholdersFor(terms: TradeTerms): { quantity: string; points: 
 /** While orders are stopped both buttons read "停止…" and are disabled; also enabled before load. */
 export function tradeButtons(terms: TradeTerms | null): { closed: boolean; buyLabel: string; sellLabel: string } {
   const closed = !!terms && sameId(terms.is_open, 0)
-  return closed
-    ? { closed, buyLabel: '停止兑入', sellLabel: '停止兑出' }
-    : { closed, buyLabel: '兑入', sellLabel: '兑出' }
+  return closed ? { closed, buyLabel: '停止兑入', sellLabel: '停止兑出' } : { closed, buyLabel: '兑入', sellLabel: '兑出' }
 }

@@ -63,7 +63,10 @@ export function tapSecondRow(state: PeriodState, index: number): TrendPeriod | n
 export function tapArrow(state: PeriodState): void {
   state.secondRowShown = !state.secondRowShown
   if (state.arrow === 'down') {
-    highlightOnly(state.firstRow, state.firstRow.findIndex((entry) => entry.label === MORE))
+    highlightOnly(
+      state.firstRow,
+      state.firstRow.findIndex((entry) => entry.label === MORE),
+    )
     state.arrow = 'up'
   } else {
     state.arrow = 'down'

@@ -36,9 +36,7 @@ export function useExchangeOrders(deps: OrdersDeps) {
   // Answers asked for a tab the user has left are dropped (restart starts a new generation).
   const list = usePagedList<ExchangeOrder | MatchRecord>({
     fetch: (page) =>
-      current.value === MATCHES
-        ? deps.api.reachDetail({ page })
-        : deps.api.myOrder({ status: current.value === HISTORY ? 1 : 0, page }),
+      current.value === MATCHES ? deps.api.reachDetail({ page }) : deps.api.myOrder({ status: current.value === HISTORY ? 1 : 0, page }),
   })
 
   const orderRows = computed(() => (current.value === MATCHES ? [] : (list.rows.value as ExchangeOrder[])))

@@ -173,19 +173,11 @@ function parseRecord(text: unknown): FeedMessage | null {
 }
 
 /** Feed messages for a screen; the subscription ends when that screen instance closes. */
-export function subscribeFeed(
-  ctx: Pick<ScreenContext, 'own'>,
-  events: AppEventChannel,
-  handler: (message: FeedMessage) => void,
-): void {
+export function subscribeFeed(ctx: Pick<ScreenContext, 'own'>, events: AppEventChannel, handler: (message: FeedMessage) => void): void {
   ctx.own(appEvents(events).on('getPositonsOrder', handler))
 }
 
 /** `connectError` for a screen, ended with that screen instance like `subscribeFeed`. */
-export function subscribeConnectError(
-  ctx: Pick<ScreenContext, 'own'>,
-  events: AppEventChannel,
-  handler: () => void,
-): void {
+export function subscribeConnectError(ctx: Pick<ScreenContext, 'own'>, events: AppEventChannel, handler: () => void): void {
   ctx.own(appEvents(events).on('connectError', () => handler()))
 }

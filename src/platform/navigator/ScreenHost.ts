@@ -37,7 +37,11 @@ export const ScreenHost = defineComponent({
     return () => {
       if (failed.value) {
         // The note counts as what the screen drew, so the start-up picture gives way to it.
-        return h('div', { class: 'screen-host__failed', onVnodeMounted: () => emit('rendered', props.instance) }, '页面加载失败，请检查网络后重试')
+        return h(
+          'div',
+          { class: 'screen-host__failed', onVnodeMounted: () => emit('rendered', props.instance) },
+          '页面加载失败，请检查网络后重试',
+        )
       }
       if (!resolved.value) return null
       return h(resolved.value, {

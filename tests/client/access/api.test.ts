@@ -141,7 +141,8 @@ describe('catalogue', () => {
 
     operation(params)
 
-    const expected: RequestRecord = method === 'GET' ? { url: config.api + path, data: params } : { url: config.api + path, method: 'POST', data: params }
+    const expected: RequestRecord =
+      method === 'GET' ? { url: config.api + path, data: params } : { url: config.api + path, method: 'POST', data: params }
     expect(records).toStrictEqual([expected])
   })
 

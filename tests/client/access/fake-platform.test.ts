@@ -56,7 +56,7 @@ describe('fake platform', () => {
     expect(sentParams({ url: 'https://h/api/x?page=2&ids[]=1&ids[]=2' })).toEqual({ page: '2', ids: ['1', '2'] })
   })
 
-  it("a socket closed by the app reports its close a microtask later, or when the test says in manual mode", async () => {
+  it('a socket closed by the app reports its close a microtask later, or when the test says in manual mode', async () => {
     const { sockets } = createFakePlatform()
     const auto = sockets.connect('wss://a')
     auto.fireOpen()

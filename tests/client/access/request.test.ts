@@ -104,7 +104,9 @@ describe('headers and the session', () => {
     })
     expect(platform.nav.calls).toEqual(pushesLogin ? [['navigateTo', LOGIN]] : [])
     // The login screen goes on top before the indicator shows, and the request still goes out.
-    expect(platform.timeline.filter((line) => !line.startsWith('http.'))[0]).toBe(pushesLogin ? `nav.navigateTo ${LOGIN}` : 'loading.show 加载中...')
+    expect(platform.timeline.filter((line) => !line.startsWith('http.'))[0]).toBe(
+      pushesLogin ? `nav.navigateTo ${LOGIN}` : 'loading.show 加载中...',
+    )
     expect(platform.http.requests).toHaveLength(1)
   })
 

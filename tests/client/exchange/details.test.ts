@@ -26,7 +26,7 @@ const info = (s: MountedScreen) => s.wrapper.findAll('.details__info-row').map((
 const bar = (s: MountedScreen) => s.wrapper.find('.details__bar')
 
 describe('product details', () => {
-  it('shows the carousel, price, today\'s trade, the information rows and the description', async () => {
+  it("shows the carousel, price, today's trade, the information rows and the description", async () => {
     const s = await open()
     expect(s.api.callsOf('auctionDetails')).toEqual([{ id: '8' }])
     expect(s.wrapper.findComponent(Swipe).props()).toMatchObject({ autoplay: 3000, loop: true, indicatorColor: '#fff' })
@@ -43,7 +43,9 @@ describe('product details', () => {
   })
 
   it('hides empty rows but always shows the supplier, also without one', async () => {
-    const s = await open(ok(detail({ supplier: null, brand: '', origin: undefined, production_date: '', imgs: [], description: undefined })))
+    const s = await open(
+      ok(detail({ supplier: null, brand: '', origin: undefined, production_date: '', imgs: [], description: undefined })),
+    )
     expect(info(s)).toEqual([['商品供应商', '']])
     expect(s.wrapper.findComponent(Swipe).exists()).toBe(false)
     expect(s.wrapper.get('.rich-text').text()).toBe('')

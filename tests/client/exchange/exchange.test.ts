@@ -27,9 +27,13 @@ const tabs = (s: MountedScreen) =>
     icon: tab.find('img').exists(),
   }))
 const tabTitles = (s: MountedScreen) => tabs(s).map((t) => t.title)
-const activeTabs = (s: MountedScreen) => tabs(s).filter((t) => t.active).map((t) => t.title)
+const activeTabs = (s: MountedScreen) =>
+  tabs(s)
+    .filter((t) => t.active)
+    .map((t) => t.title)
 const rowTitles = (s: MountedScreen) => s.wrapper.findAll('.products__title').map((t) => t.text())
-const rowOf = (s: MountedScreen, title: string) => s.wrapper.findAll('.products__row').find((r) => r.find('.products__title').text() === title)!
+const rowOf = (s: MountedScreen, title: string) =>
+  s.wrapper.findAll('.products__row').find((r) => r.find('.products__title').text() === title)!
 const tapTab = (s: MountedScreen, index: number) => tap(s, s.wrapper.findAll('[role="tab"]')[index]!)
 
 describe('product list: tabs', () => {
@@ -49,7 +53,7 @@ describe('product list: tabs', () => {
     expect(tabs(s).map((t) => t.icon)).toEqual([true, true, true, true, true, false, false])
   })
 
-  it('a tap sends the position as term_id and filters by the category\'s own term_id', async () => {
+  it("a tap sends the position as term_id and filters by the category's own term_id", async () => {
     const s = await open({ auctionList: [ok({ data: products }), ok({ data: products })] })
     await tapTab(s, 2)
     expect(s.api.callsOf('auctionList')).toEqual([{}, { term_id: 2 }])
@@ -117,7 +121,7 @@ describe('product list: rows and live prices', () => {
     expect(rowOf(s, '甲').find('.products__price').text()).toBe('12.00')
   })
 
-  it('opens a product\'s details', async () => {
+  it("opens a product's details", async () => {
     const s = await open()
     await tap(s, rowOf(s, '丙'))
     expect(s.navigation).toEqual([['navigateTo', '/pages/exchange/details?id=3']])

@@ -11,12 +11,18 @@ function open(api: ApiScript = {}): Promise<MountedScreen> {
 }
 
 /** Standing orders answered by page: page n holds order n; `last` pages in all. */
-const standing = (last: number): ApiAnswer => (params: { page: number }) =>
-  ok(pageOf(params.page, last, params.page <= last ? [order(params.page)] : []))
+const standing =
+  (last: number): ApiAnswer =>
+  (params: { page: number }) =>
+    ok(pageOf(params.page, last, params.page <= last ? [order(params.page)] : []))
 
 const ids = (s: MountedScreen) => s.wrapper.findAll('.orders__id').map((cell) => cell.text())
 const endLine = (s: MountedScreen) => s.wrapper.get('.list-end').text()
-const tapTab = (s: MountedScreen, title: string) => tap(s, s.wrapper.findAll('[role="tab"]').find((tab) => tab.text() === title)!)
+const tapTab = (s: MountedScreen, title: string) =>
+  tap(
+    s,
+    s.wrapper.findAll('[role="tab"]').find((tab) => tab.text() === title)!,
+  )
 
 describe('exchange orders: paging', () => {
   it('first show replaces the rows with page 1 and leaves the end line; reaching the bottom pages on', async () => {
@@ -95,7 +101,11 @@ describe('exchange orders: paging', () => {
 
   it('a page repeating a row of the one before (orders came in meanwhile) shows it twice, and a later show draws exactly its page', async () => {
     const s = await open({
-      myOrder: [ok(pageOf(1, 2, [order(1), order(2)])), ok(pageOf(2, 2, [order(2), order(3)])), ok(pageOf(2, 2, [order(3), order(2), order(4)]))],
+      myOrder: [
+        ok(pageOf(1, 2, [order(1), order(2)])),
+        ok(pageOf(2, 2, [order(2), order(3)])),
+        ok(pageOf(2, 2, [order(3), order(2), order(4)])),
+      ],
     })
     await s.reachBottom()
     expect(ids(s)).toEqual(['1', '2', '2', '3'])
@@ -173,7 +183,7 @@ describe('exchange orders: cancel', () => {
     expect(s.platform.feedback.lastToast).toEqual({ title: '撤销成功', icon: 'success', duration: 2000 })
   })
 
-  it('refused: keeps the row and shows the server\'s message in the same toast style', async () => {
+  it("refused: keeps the row and shows the server's message in the same toast style", async () => {
     const s = await open({ myOrder: rows, paipinOrderCancel: refused('委托已成交') })
     await tap(s, s.wrapper.findAll('.orders__cancel')[0]!)
     expect(ids(s)).toEqual(['1', '2'])

@@ -21,8 +21,7 @@ async function type(s: MountedScreen, quantity: string, points: string): Promise
 
 const book = (s: MountedScreen, side: 'buy' | 'sell') =>
   s.wrapper.findAll(`[data-test="${side}-book"] tbody tr`).map((row) => row.findAll('td').map((cell) => cell.text()))
-const headings = (s: MountedScreen, side: 'buy' | 'sell') =>
-  s.wrapper.findAll(`[data-test="${side}-book"] th`).map((cell) => cell.text())
+const headings = (s: MountedScreen, side: 'buy' | 'sell') => s.wrapper.findAll(`[data-test="${side}-book"] th`).map((cell) => cell.text())
 const trendTypes = (s: MountedScreen) => s.api.callsOf('priceTrend').map((params) => params?.type)
 
 describe('trading screen: loading', () => {

@@ -56,7 +56,7 @@ describe('mountScreen', () => {
     expect(s.wrapper.exists()).toBe(false)
   })
 
-  it('uses a list of answers in turn, and fake timers drive the screen\'s own timers', async () => {
+  it("uses a list of answers in turn, and fake timers drive the screen's own timers", async () => {
     vi.useFakeTimers()
     const s = await mountScreen(Notices, { api: { postList: [refused('请先登录'), refused('稍后再试')] } })
     expect(s.toasts).toEqual(['请先登录'])

@@ -60,7 +60,11 @@ async function open(initial = ''): Promise<{ nav: Navigator; history: MemoryHist
   const nav = createNavigator({ history, warn })
   nav.register(pages)
   const Frame = defineComponent({
-    setup: () => () => h('div', nav.mounted.map((instance) => h(ScreenHost, { key: instance.id, instance }))),
+    setup: () => () =>
+      h(
+        'div',
+        nav.mounted.map((instance) => h(ScreenHost, { key: instance.id, instance })),
+      ),
   })
   wrapper = mount(Frame)
   nav.start('/pages/home/home')
@@ -308,7 +312,7 @@ describe('history and the system back action', () => {
 })
 
 describe('screen instances', () => {
-  it('redirect and re-launch end the closed screens\' timers and subscriptions', async () => {
+  it("redirect and re-launch end the closed screens' timers and subscriptions", async () => {
     vi.useFakeTimers()
     const { nav } = await open()
     nav.navigateTo('/pages/shop/car')

@@ -102,7 +102,12 @@ describe('page table', () => {
       ['pages/exchange/exchange', 'Taviq兑'],
       ['pages/my/mine', '个人'],
     ])
-    expect(pages.filter((entry) => entry.tab).map((entry) => entry.path).sort()).toEqual(tabBar.map((tab) => tab.path).sort())
+    expect(
+      pages
+        .filter((entry) => entry.tab)
+        .map((entry) => entry.path)
+        .sort(),
+    ).toEqual(tabBar.map((tab) => tab.path).sort())
   })
 })
 
@@ -153,9 +158,27 @@ describe('configuration', () => {
   it.each<[string, { protocol: string; host: string }, Record<string, string>, string, string]>([
     ['the page origin over https', { protocol: 'https:', host: 'app.test' }, {}, 'https://app.test/api', 'wss://app.test'],
     ['the page origin over http', { protocol: 'http:', host: '127.0.0.1:8080' }, {}, 'http://127.0.0.1:8080/api', 'ws://127.0.0.1:8080'],
-    ['the build-time settings', { protocol: 'https:', host: 'app.test' }, { VITE_API_BASE: 'https://api.op.test/api', VITE_SOCKET_BASE: 'wss://feed.op.test' }, 'https://api.op.test/api', 'wss://feed.op.test'],
-    ['settings written with a trailing slash', { protocol: 'https:', host: 'app.test' }, { VITE_API_BASE: 'https://api.op.test/api/', VITE_SOCKET_BASE: 'wss://feed.op.test/' }, 'https://api.op.test/api', 'wss://feed.op.test'],
-    ['empty settings', { protocol: 'https:', host: 'app.test' }, { VITE_API_BASE: '', VITE_SOCKET_BASE: ' ' }, 'https://app.test/api', 'wss://app.test'],
+    [
+      'the build-time settings',
+      { protocol: 'https:', host: 'app.test' },
+      { VITE_API_BASE: 'https://api.op.test/api', VITE_SOCKET_BASE: 'wss://feed.op.test' },
+      'https://api.op.test/api',
+      'wss://feed.op.test',
+    ],
+    [
+      'settings written with a trailing slash',
+      { protocol: 'https:', host: 'app.test' },
+      { VITE_API_BASE: 'https://api.op.test/api/', VITE_SOCKET_BASE: 'wss://feed.op.test/' },
+      'https://api.op.test/api',
+      'wss://feed.op.test',
+    ],
+    [
+      'empty settings',
+      { protocol: 'https:', host: 'app.test' },
+      { VITE_API_BASE: '', VITE_SOCKET_BASE: ' ' },
+      'https://app.test/api',
+      'wss://app.test',
+    ],
   ])('%s', (_case, origin, env, api, socketApi) => {
     expect(createConfig(origin, env)).toEqual({ api, socketApi, version: 'v1.0.4' })
   })

@@ -4,7 +4,13 @@ import { createWebHistory } from '@/platform/web/history'
 
 const Blank = { render: () => null }
 const entry = (path: string, tab = false): PageEntry => ({ path, tab, load: async () => Blank })
-const pages = [entry('pages/home/home', true), entry('pages/shop/shop', true), entry('pages/shop/car'), entry('pages/shop/details'), entry('pages/my/notice')]
+const pages = [
+  entry('pages/home/home', true),
+  entry('pages/shop/shop', true),
+  entry('pages/shop/car'),
+  entry('pages/shop/details'),
+  entry('pages/my/notice'),
+]
 
 // One browser history for the file: each test starts its own navigator over it.
 const history = createWebHistory()

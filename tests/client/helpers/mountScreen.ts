@@ -86,7 +86,8 @@ export function createScriptedApi(platform: FakePlatform, config: AppConfig = TE
 
   function request<T>(record: RequestRecord): Promise<ApiResult<T>> {
     const { name, search } = operationOf(record.url, config)
-    const params = (record.data as Record<string, unknown> | undefined) ?? (search ? Object.fromEntries(new URLSearchParams(search)) : undefined)
+    const params =
+      (record.data as Record<string, unknown> | undefined) ?? (search ? Object.fromEntries(new URLSearchParams(search)) : undefined)
     calls.push({ name, params })
     const list = answers.get(name)
     if (!list || list.length === 0) return new Promise(() => {})

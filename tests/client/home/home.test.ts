@@ -24,8 +24,13 @@ function open(api: ApiScript = {}): Promise<MountedScreen> {
 
 const grids = (s: MountedScreen) => s.wrapper.findAll('.home__grid').map((grid) => grid.findAll('.home__card-title').map((t) => t.text()))
 const priceOf = (s: MountedScreen, title: string) =>
-  s.wrapper.findAll('.home__card').find((card) => card.get('.home__card-title').text() === title)!.get('.home__card-price').text()
-const state = (s: MountedScreen) => s.wrapper.findComponent(Home).vm as unknown as { defaultPaipin: PaipinRecord[]; prePaipin: PaipinRecord[] }
+  s.wrapper
+    .findAll('.home__card')
+    .find((card) => card.get('.home__card-title').text() === title)!
+    .get('.home__card-price')
+    .text()
+const state = (s: MountedScreen) =>
+  s.wrapper.findComponent(Home).vm as unknown as { defaultPaipin: PaipinRecord[]; prePaipin: PaipinRecord[] }
 
 describe('home dashboard: content', () => {
   it('shows the greeting, the carousel, the first notice only and six of eight products', async () => {

@@ -98,7 +98,7 @@ describe('login screen: arriving', () => {
     ])
   })
 
-  it('keeps the hidden panel\'s values when switching', async () => {
+  it("keeps the hidden panel's values when switching", async () => {
     const s = await open()
     await fill(s, { mobile: GOOD_MOBILE })
     await tap(s, 'tab-注册')
@@ -157,7 +157,7 @@ describe('login screen: sign-in', () => {
   })
 
   it.each([
-    ['the server\'s message', refused('账号或密码错误'), '账号或密码错误'],
+    ["the server's message", refused('账号或密码错误'), '账号或密码错误'],
     ['the network failure text', noReply(), '请求错误，请重试！'],
   ])('shows %s on a refusal and keeps the fields', async (_label, answer, msg) => {
     const s = await open({ login: answer })

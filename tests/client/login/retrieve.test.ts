@@ -8,11 +8,15 @@ async function open(api: ApiScript = {}): Promise<MountedScreen> {
   return mountScreen(Retrieve, { path: 'pages/login/retrieve', api, session: null })
 }
 
-const input = (s: MountedScreen, box: string) =>
-  s.wrapper.find(box.startsWith('[') ? `${box} input` : `input[name="${box}"]`)
+const input = (s: MountedScreen, box: string) => s.wrapper.find(box.startsWith('[') ? `${box} input` : `input[name="${box}"]`)
 
 async function fill(s: MountedScreen, values: Partial<Record<'phones' | 'smsnum' | 'passwordnum' | 'password_confirm', string>>) {
-  const where = { phones: 'phones', smsnum: 'smsnum', passwordnum: '[data-test="new-password"]', password_confirm: '[data-test="confirm-password"]' }
+  const where = {
+    phones: 'phones',
+    smsnum: 'smsnum',
+    passwordnum: '[data-test="new-password"]',
+    password_confirm: '[data-test="confirm-password"]',
+  }
   for (const [name, value] of Object.entries(values)) await input(s, where[name as keyof typeof where]).setValue(value)
 }
 
@@ -61,9 +65,7 @@ describe('password retrieval: 确认找回', () => {
     const s = await open({ remember: ok() })
     await fill(s, { ...valid, passwordnum: 'abc 123 ' })
     await submit(s)
-    expect(s.api.callsOf('remember')).toEqual([
-      { mobile: GOOD_MOBILE, password: 'abc123', password_confirm: 'abc123', sms_code: '123456' },
-    ])
+    expect(s.api.callsOf('remember')).toEqual([{ mobile: GOOD_MOBILE, password: 'abc123', password_confirm: 'abc123', sms_code: '123456' }])
     // The field keeps showing what was typed.
     expect((input(s, '[data-test="new-password"]').element as HTMLInputElement).value).toBe('abc 123 ')
     expect(s.platform.feedback.lastToast).toEqual({ title: '修改成功', icon: 'none', duration: 2000 })

@@ -41,18 +41,31 @@ interface Reply {
   data?: Record<string, unknown>
 }
 
-async function call(url: string, method: 'GET' | 'POST', path: string, params: Record<string, string | number>, token = ''): Promise<Reply> {
+async function call(
+  url: string,
+  method: 'GET' | 'POST',
+  path: string,
+  params: Record<string, string | number>,
+  token = '',
+): Promise<Reply> {
   const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', version: 'v1.0.4' }
   if (token) headers.token = token
   const query = encode(params)
-  const response = await fetch(method === 'GET' ? `${url}/api${path}?${query}` : `${url}/api${path}`, { method, headers, body: method === 'POST' ? query : undefined })
+  const response = await fetch(method === 'GET' ? `${url}/api${path}?${query}` : `${url}/api${path}`, {
+    method,
+    headers,
+    body: method === 'POST' ? query : undefined,
+  })
   return (await response.json()) as Reply
 }
 
 async function account(url: string, n: number): Promise<{ userId: number; token: string }> {
   const phone = `136${String(10_000_000 + n).padStart(8, '0')}`
   expect((await call(url, 'POST', '/sms/send', { phone, type: 0 })).code).toBe(1)
-  expect((await call(url, 'POST', '/user/register', registration(phone, lastSmsCode(codesFile, phone) as string) as Record<string, string>)).code).toBe(1)
+  expect(
+    (await call(url, 'POST', '/user/register', registration(phone, lastSmsCode(codesFile, phone) as string) as Record<string, string>))
+      .code,
+  ).toBe(1)
   const login = await call(url, 'POST', '/passport/login', { mobile: phone, password: PASSWORD })
   return { userId: login.data?.user_id as number, token: login.data?.token as string }
 }
@@ -89,7 +102,13 @@ describe('crash', () => {
             const type = random() < 0.5 ? 1 : 2
             const price = (product === 1 ? 120 : 50) + Math.floor(random() * 16)
             const quantity = 2 + Math.floor(random() * 5)
-            const answer = await call(first.url, 'POST', type === 1 ? '/taviqdui/buy' : '/taviqdui/sell', { id: product, price: `${price}.00`, quantity }, user.token)
+            const answer = await call(
+              first.url,
+              'POST',
+              type === 1 ? '/taviqdui/buy' : '/taviqdui/sell',
+              { id: product, price: `${price}.00`, quantity },
+              user.token,
+            )
             if (answer.code !== 1) throw new Error(`order refused: ${answer.msg}`)
             placed.set(answer.data?.id as number, { userId: user.userId, product, type, quantity })
             mine.push(answer.data?.id as number)
@@ -111,11 +130,19 @@ describe('crash', () => {
     const db = new Database(join(dataDir, DATABASE_FILE), { readonly: true })
     try {
       const stored = new Map(
-        (db.prepare('SELECT id, user_id, paipin_id, type, quantity, status FROM exchange_orders').all() as Array<Record<string, number>>).map((row) => [row.id, row]),
+        (
+          db.prepare('SELECT id, user_id, paipin_id, type, quantity, status FROM exchange_orders').all() as Array<Record<string, number>>
+        ).map((row) => [row.id, row]),
       )
       const lost = [...placed].filter(([id, order]) => {
         const row = stored.get(id)
-        return !row || row.user_id !== order.userId || row.paipin_id !== order.product || row.type !== order.type || row.quantity !== order.quantity
+        return (
+          !row ||
+          row.user_id !== order.userId ||
+          row.paipin_id !== order.product ||
+          row.type !== order.type ||
+          row.quantity !== order.quantity
+        )
       })
       expect(lost).toEqual([])
       expect([...cancelled].filter((id) => stored.get(id)?.status !== 2)).toEqual([])

@@ -36,13 +36,19 @@ describe('live feed of the exchange', () => {
     const buyer = await trader(server, 100_00)
 
     await sell(server, seller, product, '12.00', 10)
-    await vi.waitFor(() => expect(of(1001, product).at(-1)?.msg).toEqual({ id: product, buyOrder: [], sellOrder: [{ rank: 1, price: '12.00', total: 10 }] }))
+    await vi.waitFor(() =>
+      expect(of(1001, product).at(-1)?.msg).toEqual({ id: product, buyOrder: [], sellOrder: [{ rank: 1, price: '12.00', total: 10 }] }),
+    )
     expect(of(1002, product)).toEqual([])
 
     await buy(server, buyer, product, '12.00', 4)
-    await vi.waitFor(() => expect(of(1001, product).at(-1)?.msg).toEqual({ id: product, buyOrder: [], sellOrder: [{ rank: 1, price: '12.00', total: 6 }] }))
+    await vi.waitFor(() =>
+      expect(of(1001, product).at(-1)?.msg).toEqual({ id: product, buyOrder: [], sellOrder: [{ rank: 1, price: '12.00', total: 6 }] }),
+    )
     // No close before today: the change is measured against today's first price.
-    await vi.waitFor(() => expect(of(1002, product).at(-1)).toEqual({ msgType: 1002, msg: { id: product, price: '12.00', flag: 1, rate: '0.00%' } }))
+    await vi.waitFor(() =>
+      expect(of(1002, product).at(-1)).toEqual({ msgType: 1002, msg: { id: product, price: '12.00', flag: 1, rate: '0.00%' } }),
+    )
   })
 
   it('merges a burst into the latest book', async () => {
@@ -55,7 +61,9 @@ describe('live feed of the exchange', () => {
 
   it('measures the change against the previous day’s close', async () => {
     const product = addProduct(server.db, { price_cents: 1000 })
-    server.db.prepare('INSERT INTO paipin_daily_closes (paipin_id, day_start, close_cents) VALUES (?, ?, ?)').run(product, Date.now() - 3 * 86_400_000, 1600)
+    server.db
+      .prepare('INSERT INTO paipin_daily_closes (paipin_id, day_start, close_cents) VALUES (?, ?, ?)')
+      .run(product, Date.now() - 3 * 86_400_000, 1600)
     const seller = await trader(server, 0, { [product]: 10 })
     const buyer = await trader(server, 100_00)
     await sell(server, seller, product, '12.00', 1)

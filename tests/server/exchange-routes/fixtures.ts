@@ -26,7 +26,20 @@ export function addProduct(db: Db, options: ProductOptions = {}): number {
   db.prepare(
     `INSERT INTO paipin (id, term_id, title, code, symbol, img_url, status, is_open, min_buy, markup_cents, list_price_cents, guide_price_cents, created_at)
      VALUES (?, ?, ?, ?, ?, '', ?, ?, ?, ?, ?, ?, ?)`,
-  ).run(id, options.term_id ?? 1, `测试产品${id}`, `T${id}`, `T${id}`, options.status ?? 1, options.is_open ?? 1, options.min_buy ?? 1, options.markup_cents ?? 0, price, price, Date.now())
+  ).run(
+    id,
+    options.term_id ?? 1,
+    `测试产品${id}`,
+    `T${id}`,
+    `T${id}`,
+    options.status ?? 1,
+    options.is_open ?? 1,
+    options.min_buy ?? 1,
+    options.markup_cents ?? 0,
+    price,
+    price,
+    Date.now(),
+  )
   return id
 }
 
@@ -45,7 +58,8 @@ export const buy = (server: TestServer, user: SignedIn, id: number, price: strin
 export const sell = (server: TestServer, user: SignedIn, id: number, price: string | number, quantity: string | number) =>
   post<{ id: number }>(server, '/taviqdui/sell', { id, price, quantity }, { token: user.token })
 
-export const cancel = (server: TestServer, user: SignedIn, id: number) => post(server, '/taviqdui/order_cancel', { id }, { token: user.token })
+export const cancel = (server: TestServer, user: SignedIn, id: number) =>
+  post(server, '/taviqdui/order_cancel', { id }, { token: user.token })
 
 export async function bookOf(server: TestServer, user: SignedIn, id: number): Promise<OrderBookView> {
   const answer = await get<OrderBookView>(server, '/taviqdui/paipin_order', { id }, { token: user.token })

@@ -12,7 +12,11 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const count = (sql: string, ...params: number[]) => server.db.prepare(sql).pluck().get(...params) as number
+const count = (sql: string, ...params: number[]) =>
+  server.db
+    .prepare(sql)
+    .pluck()
+    .get(...params) as number
 
 describe('demo market maker', () => {
   it('places, withdraws and takes small orders through the exchange, within its limits', () => {
@@ -26,7 +30,8 @@ describe('demo market maker', () => {
     expect(count('SELECT COUNT(*) FROM exchange_orders WHERE id > ? AND user_id = ?', lastOrder, botId)).toBeGreaterThan(20)
     expect(count('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status = 2', botId)).toBeGreaterThan(0)
     expect(count('SELECT COUNT(*) FROM exchange_matches WHERE id > ?', lastMatch)).toBeGreaterThan(0)
-    for (const product of exchange.store.tradableProducts()) expect(exchange.standingOrders(botId, product.id).length).toBeLessThanOrEqual(8)
+    for (const product of exchange.store.tradableProducts())
+      expect(exchange.standingOrders(botId, product.id).length).toBeLessThanOrEqual(8)
     expect(exchange.frozenMismatches()).toEqual([])
     const books = rebuiltFromDatabase(server.db).books
     for (const product of exchange.store.tradableProducts()) expect(exchange.bookView(product.id)).toEqual(books[product.id])
@@ -37,9 +42,15 @@ describe('demo market maker', () => {
     try {
       const bot = demo.ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)?.id as number
       const start = demo.db.prepare('SELECT MAX(id) FROM exchange_orders').pluck().get() as number
-      await vi.waitFor(() => expect(demo.db.prepare('SELECT COUNT(*) FROM exchange_orders WHERE id > ? AND user_id = ?').pluck().get(start, bot)).toBeGreaterThan(0), {
-        timeout: 10_000,
-      })
+      await vi.waitFor(
+        () =>
+          expect(
+            demo.db.prepare('SELECT COUNT(*) FROM exchange_orders WHERE id > ? AND user_id = ?').pluck().get(start, bot),
+          ).toBeGreaterThan(0),
+        {
+          timeout: 10_000,
+        },
+      )
     } finally {
       await demo.close()
     }

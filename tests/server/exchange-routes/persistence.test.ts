@@ -37,7 +37,10 @@ describe('persistence', () => {
       await buy(first, b, product, '8.00', 3)
       await sell(first, a, 1, '999.00', 4) // a seeded product, beside the market maker's orders
       before = allBooks(first)
-      expect(before[product]).toEqual({ buyOrder: [{ rank: 1, price: '8.00', total: 3 }], sellOrder: [{ rank: 1, price: '10.50', total: 5 }] })
+      expect(before[product]).toEqual({
+        buyOrder: [{ rank: 1, price: '8.00', total: 3 }],
+        sellOrder: [{ rank: 1, price: '10.50', total: 5 }],
+      })
       expect(rebuiltFromDatabase(first.db, FULL_DEPTH).books).toEqual(before)
     } finally {
       await first.close()
@@ -51,7 +54,9 @@ describe('persistence', () => {
       const b = await signIn(second, mobiles[1] as string)
       const answer = await buy(second, b, product, '10.50', 5)
       expect(answer.code).toBe(1)
-      expect(answer.data?.id).toBeGreaterThan(second.db.prepare('SELECT MAX(id) FROM exchange_orders WHERE id <> ?').pluck().get(answer.data?.id) as number)
+      expect(answer.data?.id).toBeGreaterThan(
+        second.db.prepare('SELECT MAX(id) FROM exchange_orders WHERE id <> ?').pluck().get(answer.data?.id) as number,
+      )
       expect(await bookOf(second, b, product)).toEqual({ buyOrder: [{ rank: 1, price: '8.00', total: 3 }], sellOrder: [] })
     } finally {
       await second.close()

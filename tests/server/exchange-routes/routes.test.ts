@@ -1,6 +1,16 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/testing'
-import type { AppHome, ExchangeOrder, MatchRecord, PagedList, PaipinCategory, PaipinDetail, PaipinRecord, PriceTrend, Rows } from '../../../src/common/records'
+import type {
+  AppHome,
+  ExchangeOrder,
+  MatchRecord,
+  PagedList,
+  PaipinCategory,
+  PaipinDetail,
+  PaipinRecord,
+  PriceTrend,
+  Rows,
+} from '../../../src/common/records'
 import { CATEGORIES, SEED_PRODUCTS } from '../../../server/seed/exchange'
 import { get, newUser, post, type SignedIn } from '../helpers'
 import { addProduct, balances, bookOf, buy, cancel, sell, trader } from './fixtures'
@@ -14,7 +24,8 @@ beforeAll(async () => {
 })
 afterAll(() => server.close())
 
-const ask = <T>(path: string, params: Record<string, string | number> = {}, user = viewer) => get<T>(server, path, params, { token: user.token })
+const ask = <T>(path: string, params: Record<string, string | number> = {}, user = viewer) =>
+  get<T>(server, path, params, { token: user.token })
 
 describe('products', () => {
   it('numbers the categories 1, 2, … in listing order', async () => {
@@ -107,7 +118,8 @@ describe('products', () => {
 
   it('serves pictures without a session and refuses odd names', async () => {
     expect((await server.app.inject({ url: '/api/media/banner-home-1.svg' })).statusCode).toBe(200)
-    for (const name of ['nothing.svg', '..%2Fapp.sqlite', 'paipin-1.png']) expect((await server.app.inject({ url: `/api/media/${name}` })).statusCode).toBe(404)
+    for (const name of ['nothing.svg', '..%2Fapp.sqlite', 'paipin-1.png'])
+      expect((await server.app.inject({ url: `/api/media/${name}` })).statusCode).toBe(404)
   })
 })
 
@@ -136,7 +148,8 @@ describe('orders', () => {
     ['no product', { price: '1', quantity: '1' }],
   ])('refuses an order for %s', async (_label, params) => {
     const user = await trader(server, 100_00)
-    for (const path of ['/taviqdui/buy', '/taviqdui/sell']) expect(await post(server, path, params, { token: user.token })).toMatchObject({ code: 0, msg: '产品不存在' })
+    for (const path of ['/taviqdui/buy', '/taviqdui/sell'])
+      expect(await post(server, path, params, { token: user.token })).toMatchObject({ code: 0, msg: '产品不存在' })
   })
 
   it.each([
@@ -146,7 +159,8 @@ describe('orders', () => {
   ])('refuses %s with the order’s own message', async (_label, params, msg) => {
     const id = addProduct(server.db)
     const user = await trader(server, 100_00, { [id]: 5 })
-    for (const path of ['/taviqdui/buy', '/taviqdui/sell']) expect(await post(server, path, { id, ...params }, { token: user.token })).toMatchObject({ code: 0, msg })
+    for (const path of ['/taviqdui/buy', '/taviqdui/sell'])
+      expect(await post(server, path, { id, ...params }, { token: user.token })).toMatchObject({ code: 0, msg })
   })
 
   it('matches at the resting price, charges both fees and shows the match on both sides', async () => {
@@ -158,22 +172,48 @@ describe('orders', () => {
     expect(await buy(server, buyer, id, '13.00', 4)).toMatchObject({ code: 1, msg: '兑入成功' })
 
     // 4 × 12.50 = 50.00; 0.2 % of it = 0.10 on each side.
-    expect(balances(server.db, buyer.userId, id)).toEqual({ points: { available: 1000_00 - 50_00 - 10, frozen: 0 }, holding: { available: 4, frozen: 0 } })
-    expect(balances(server.db, seller.userId, id)).toEqual({ points: { available: 50_00 - 10, frozen: 0 }, holding: { available: 0, frozen: 6 } })
+    expect(balances(server.db, buyer.userId, id)).toEqual({
+      points: { available: 1000_00 - 50_00 - 10, frozen: 0 },
+      holding: { available: 4, frozen: 0 },
+    })
+    expect(balances(server.db, seller.userId, id)).toEqual({
+      points: { available: 50_00 - 10, frozen: 0 },
+      holding: { available: 0, frozen: 6 },
+    })
     expect(await bookOf(server, buyer, id)).toEqual({ buyOrder: [], sellOrder: [{ rank: 1, price: '12.50', total: 6 }] })
-    expect((await ask<PaipinRecord>('/taviqdui/paipin_detail', { id })).data).toMatchObject({ guide_price: '12.50', total_quantity: 4, total_price: '50.00' })
+    expect((await ask<PaipinRecord>('/taviqdui/paipin_detail', { id })).data).toMatchObject({
+      guide_price: '12.50',
+      total_quantity: 4,
+      total_price: '50.00',
+    })
 
     const standing = await ask<PagedList<ExchangeOrder>>('/taviqdui/my_order', { status: 0, page: 1 }, seller)
     expect(standing.data?.data).toEqual([
-      expect.objectContaining({ type: 2, status: 0, quantity: 10, price: '12.50', matched_quantity: 4, match_price: '50.00', match_service_price: '0.10', paipin: expect.objectContaining({ id }) }),
+      expect.objectContaining({
+        type: 2,
+        status: 0,
+        quantity: 10,
+        price: '12.50',
+        matched_quantity: 4,
+        match_price: '50.00',
+        match_service_price: '0.10',
+        paipin: expect.objectContaining({ id }),
+      }),
     ])
     const history = await ask<PagedList<ExchangeOrder>>('/taviqdui/my_order', { status: 1, page: 1 }, buyer)
-    expect(history.data?.data).toEqual([expect.objectContaining({ type: 1, status: 1, quantity: 4, price: '13.00', matched_quantity: 4, match_price: '50.00' })])
+    expect(history.data?.data).toEqual([
+      expect.objectContaining({ type: 1, status: 1, quantity: 4, price: '13.00', matched_quantity: 4, match_price: '50.00' }),
+    ])
     expect(history.data?.data[0]?.create_at).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/)
 
-    for (const [user, type] of [[buyer, 1], [seller, 2]] as const) {
+    for (const [user, type] of [
+      [buyer, 1],
+      [seller, 2],
+    ] as const) {
       const matches = await ask<PagedList<MatchRecord>>('/taviqdui/match_order', { page: 1 }, user)
-      expect(matches.data?.data).toEqual([expect.objectContaining({ type, quantity: 4, price: '12.50', match_price: '50.00', service_price: '0.10' })])
+      expect(matches.data?.data).toEqual([
+        expect.objectContaining({ type, quantity: 4, price: '12.50', match_price: '50.00', service_price: '0.10' }),
+      ])
     }
   })
 
@@ -184,21 +224,29 @@ describe('orders', () => {
     const bid = await buy(server, user, id, '10.00', 5)
     const ask_ = await sell(server, user, id, '20.00', 3)
     // 50.00 plus the buy-in fee on it, and the three units offered.
-    expect(balances(server.db, user.userId, id)).toEqual({ points: { available: 100_00 - 50_10, frozen: 50_10 }, holding: { available: 5, frozen: 3 } })
+    expect(balances(server.db, user.userId, id)).toEqual({
+      points: { available: 100_00 - 50_10, frozen: 50_10 },
+      holding: { available: 5, frozen: 3 },
+    })
 
     expect(await cancel(server, other, bid.data?.id as number)).toMatchObject({ code: 0, msg: '委托不存在或已结束' })
-    for (const order of [bid, ask_]) expect(await cancel(server, user, order.data?.id as number)).toMatchObject({ code: 1, msg: '撤销成功' })
+    for (const order of [bid, ask_])
+      expect(await cancel(server, user, order.data?.id as number)).toMatchObject({ code: 1, msg: '撤销成功' })
     expect(await cancel(server, user, bid.data?.id as number)).toMatchObject({ code: 0, msg: '委托不存在或已结束' })
     expect(balances(server.db, user.userId, id)).toEqual({ points: { available: 100_00, frozen: 0 }, holding: { available: 8, frozen: 0 } })
     const history = await ask<PagedList<ExchangeOrder>>('/taviqdui/my_order', { status: 1, page: 1 }, user)
-    expect(history.data?.data.map((o) => [o.type, o.status])).toEqual([[2, 2], [1, 2]])
+    expect(history.data?.data.map((o) => [o.type, o.status])).toEqual([
+      [2, 2],
+      [1, 2],
+    ])
     expect(await bookOf(server, user, id)).toEqual({ buyOrder: [], sellOrder: [] })
   })
 
   it('aggregates book rows by price level, best first, five levels deep', async () => {
     const id = addProduct(server.db)
     const user = await trader(server, 10_000_00, { [id]: 100 })
-    for (const price of ['9.00', '9.50', '9.50', '8.00', '7.00', '6.00', '5.00']) expect((await buy(server, user, id, price, 2)).code).toBe(1)
+    for (const price of ['9.00', '9.50', '9.50', '8.00', '7.00', '6.00', '5.00'])
+      expect((await buy(server, user, id, price, 2)).code).toBe(1)
     for (const price of ['11.00', '10.50', '10.50']) expect((await sell(server, user, id, price, 3)).code).toBe(1)
     expect(await bookOf(server, user, id)).toEqual({
       buyOrder: [

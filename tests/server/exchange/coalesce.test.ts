@@ -24,7 +24,10 @@ describe('feed coalescer', () => {
     vi.advanceTimersByTime(249)
     expect(sent).toHaveLength(1)
     vi.advanceTimersByTime(1)
-    expect(sent).toEqual([['1001:7', 1], ['1001:7', 3]])
+    expect(sent).toEqual([
+      ['1001:7', 1],
+      ['1001:7', 3],
+    ])
   })
 
   it('sends at once again after a quiet window', () => {
@@ -32,7 +35,10 @@ describe('feed coalescer', () => {
     coalescer.push('k', 1)
     vi.advanceTimersByTime(250)
     coalescer.push('k', 2)
-    expect(sent).toEqual([['k', 1], ['k', 2]])
+    expect(sent).toEqual([
+      ['k', 1],
+      ['k', 2],
+    ])
   })
 
   it('keeps a steady stream to the rate and ends on the latest state', () => {
@@ -63,7 +69,11 @@ describe('feed coalescer', () => {
     coalescer.push('1002:7', 1)
     coalescer.push('1001:8', 1)
     coalescer.push('1001:7', 2)
-    expect(sent).toEqual([['1001:7', 1], ['1002:7', 1], ['1001:8', 1]])
+    expect(sent).toEqual([
+      ['1001:7', 1],
+      ['1002:7', 1],
+      ['1001:8', 1],
+    ])
     expect(coalescer.waiting).toBe(1)
   })
 
@@ -74,7 +84,12 @@ describe('feed coalescer', () => {
     coalescer.push('b', 1)
     coalescer.push('b', 2)
     coalescer.flush()
-    expect(sent).toEqual([['a', 1], ['b', 1], ['a', 2], ['b', 2]])
+    expect(sent).toEqual([
+      ['a', 1],
+      ['b', 1],
+      ['a', 2],
+      ['b', 2],
+    ])
     coalescer.push('a', 3)
     coalescer.push('a', 4)
     coalescer.close()

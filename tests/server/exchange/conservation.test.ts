@@ -60,7 +60,10 @@ describe('conservation over random order sequences', () => {
         const totalPoints = USERS.reduce((sum, user) => sum + ledger.pointsOf(user).available + ledger.pointsOf(user).frozen, 0)
         expect(totalPoints + ledger.feesCents).toBe(POINTS * USERS.length)
         for (const productId of PRODUCTS) {
-          const units = USERS.reduce((sum, user) => sum + ledger.holdingOf(user, productId).available + ledger.holdingOf(user, productId).frozen, 0)
+          const units = USERS.reduce(
+            (sum, user) => sum + ledger.holdingOf(user, productId).available + ledger.holdingOf(user, productId).frozen,
+            0,
+          )
           expect(units).toBe(UNITS * USERS.length)
         }
 

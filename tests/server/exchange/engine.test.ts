@@ -26,27 +26,82 @@ function tradesOf(events: readonly ExchangeEvent[]): TradeRecord[] {
 describe('matching', () => {
   it.each<{ name: string; resting: Order[]; incoming: Order; trades: [maker: number, price: number, units: number][]; rests: number }>([
     { name: 'full fill', resting: [[2, Sell, '5.00', 10]], incoming: [1, Buy, '5.00', 10], trades: [[2, 500, 10]], rests: 0 },
-    { name: 'incoming partly filled, the rest stands', resting: [[2, Sell, '5.00', 4]], incoming: [1, Buy, '5.00', 10], trades: [[2, 500, 4]], rests: 6 },
+    {
+      name: 'incoming partly filled, the rest stands',
+      resting: [[2, Sell, '5.00', 4]],
+      incoming: [1, Buy, '5.00', 10],
+      trades: [[2, 500, 4]],
+      rests: 6,
+    },
     { name: 'resting partly filled', resting: [[2, Sell, '5.00', 10]], incoming: [1, Buy, '5.00', 4], trades: [[2, 500, 4]], rests: 0 },
-    { name: 'buy-in trades at the lower resting price', resting: [[2, Sell, '5.00', 3]], incoming: [1, Buy, '6.00', 3], trades: [[2, 500, 3]], rests: 0 },
-    { name: 'sell-out trades at the higher resting price', resting: [[1, Buy, '6.00', 3]], incoming: [2, Sell, '5.00', 3], trades: [[1, 600, 3]], rests: 0 },
+    {
+      name: 'buy-in trades at the lower resting price',
+      resting: [[2, Sell, '5.00', 3]],
+      incoming: [1, Buy, '6.00', 3],
+      trades: [[2, 500, 3]],
+      rests: 0,
+    },
+    {
+      name: 'sell-out trades at the higher resting price',
+      resting: [[1, Buy, '6.00', 3]],
+      incoming: [2, Sell, '5.00', 3],
+      trades: [[1, 600, 3]],
+      rests: 0,
+    },
     {
       name: 'best price first, then first come at the same price',
-      resting: [[2, Sell, '5.10', 3], [3, Sell, '5.00', 3], [4, Sell, '5.00', 3]],
+      resting: [
+        [2, Sell, '5.10', 3],
+        [3, Sell, '5.00', 3],
+        [4, Sell, '5.00', 3],
+      ],
       incoming: [1, Buy, '5.20', 7],
-      trades: [[3, 500, 3], [4, 500, 3], [2, 510, 1]],
+      trades: [
+        [3, 500, 3],
+        [4, 500, 3],
+        [2, 510, 1],
+      ],
       rests: 0,
     },
     {
       name: 'buy-ins: highest first, then oldest',
-      resting: [[2, Buy, '4.90', 5], [3, Buy, '5.00', 2], [4, Buy, '5.00', 2]],
+      resting: [
+        [2, Buy, '4.90', 5],
+        [3, Buy, '5.00', 2],
+        [4, Buy, '5.00', 2],
+      ],
       incoming: [1, Sell, '4.90', 6],
-      trades: [[3, 500, 2], [4, 500, 2], [2, 490, 2]],
+      trades: [
+        [3, 500, 2],
+        [4, 500, 2],
+        [2, 490, 2],
+      ],
       rests: 0,
     },
-    { name: 'stops at the limit and rests', resting: [[2, Sell, '5.00', 2], [3, Sell, '5.50', 2]], incoming: [1, Buy, '5.20', 5], trades: [[2, 500, 2]], rests: 3 },
-    { name: 'no cross: buy-in below the lowest sell-out', resting: [[2, Sell, '5.01', 2]], incoming: [1, Buy, '5.00', 2], trades: [], rests: 2 },
-    { name: 'no cross: sell-out above the highest buy-in', resting: [[2, Buy, '5.00', 2]], incoming: [1, Sell, '5.01', 2], trades: [], rests: 2 },
+    {
+      name: 'stops at the limit and rests',
+      resting: [
+        [2, Sell, '5.00', 2],
+        [3, Sell, '5.50', 2],
+      ],
+      incoming: [1, Buy, '5.20', 5],
+      trades: [[2, 500, 2]],
+      rests: 3,
+    },
+    {
+      name: 'no cross: buy-in below the lowest sell-out',
+      resting: [[2, Sell, '5.01', 2]],
+      incoming: [1, Buy, '5.00', 2],
+      trades: [],
+      rests: 2,
+    },
+    {
+      name: 'no cross: sell-out above the highest buy-in',
+      resting: [[2, Buy, '5.00', 2]],
+      incoming: [1, Sell, '5.01', 2],
+      trades: [],
+      rests: 2,
+    },
     { name: 'same side never matches', resting: [[2, Buy, '9.00', 2]], incoming: [1, Buy, '5.00', 2], trades: [], rests: 2 },
   ])('$name', ({ resting, incoming, trades, rests }) => {
     const m = funded()
@@ -213,7 +268,14 @@ describe('fees', () => {
 })
 
 describe('refusals', () => {
-  it.each<{ name: string; rules?: Parameters<typeof product>[0]; side?: OrderSide; price: string | number; quantity: string | number; msg: string }>([
+  it.each<{
+    name: string
+    rules?: Parameters<typeof product>[0]
+    side?: OrderSide
+    price: string | number
+    quantity: string | number
+    msg: string
+  }>([
     { name: 'pre-listed product', rules: { listed: false }, price: '1.00', quantity: 1, msg: '产品尚未上架' },
     { name: 'closed product', rules: { isOpen: false }, price: '1.00', quantity: 1, msg: '产品已停兑' },
     { name: 'closed product before a bad quantity', rules: { isOpen: false }, price: '', quantity: '', msg: '产品已停兑' },
@@ -314,6 +376,8 @@ describe('rebuild', () => {
   ])('refuses to rebuild from $name', ({ change }) => {
     const m = funded()
     const order = accepted(m.buy(1, '5.00', 4)).order
-    expect(() => MatchingEngine.rebuild({ orders: [{ ...order, ...change }] }, { balances: m.ledger, fees: { buyBps: 0, sellBps: 0 } })).toThrow()
+    expect(() =>
+      MatchingEngine.rebuild({ orders: [{ ...order, ...change }] }, { balances: m.ledger, fees: { buyBps: 0, sellBps: 0 } }),
+    ).toThrow()
   })
 })

@@ -27,8 +27,10 @@ export function market(options: { fees?: Partial<FeeSchedule>; now?: number } = 
     engine,
     ledger,
     place,
-    buy: (userId: number, price: string | number, quantity: string | number, rules?: ProductRules) => place(userId, Buy, price, quantity, rules),
-    sell: (userId: number, price: string | number, quantity: string | number, rules?: ProductRules) => place(userId, Sell, price, quantity, rules),
+    buy: (userId: number, price: string | number, quantity: string | number, rules?: ProductRules) =>
+      place(userId, Buy, price, quantity, rules),
+    sell: (userId: number, price: string | number, quantity: string | number, rules?: ProductRules) =>
+      place(userId, Sell, price, quantity, rules),
     cancel: (userId: number, orderId: number) => settle(engine.cancel({ userId, orderId })),
     tick: (ms: number) => (now += ms),
   }

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest'
-import { buyReserveCents, feeCents, formatPoints, formatPointsShort, parsePoints, parseQuantity } from '../../../server/domain/exchange/money'
+import {
+  buyReserveCents,
+  feeCents,
+  formatPoints,
+  formatPointsShort,
+  parsePoints,
+  parseQuantity,
+} from '../../../server/domain/exchange/money'
 
 describe('points text', () => {
   it.each([

@@ -32,8 +32,7 @@ describe('price trend periods', () => {
 })
 
 describe('price trend values', () => {
-  const oneMinute = (trades: { at: number; priceCents: number }[]) =>
-    priceTrend({ type: 1, now: NOW, trades, fallbackCents: 1000 }).yAxis
+  const oneMinute = (trades: { at: number; priceCents: number }[]) => priceTrend({ type: 1, now: NOW, trades, fallbackCents: 1000 }).yAxis
 
   it('draws the guide price when nothing traded', () => {
     expect(new Set(oneMinute([]))).toEqual(new Set([10]))
