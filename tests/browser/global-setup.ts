@@ -8,8 +8,8 @@ import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer } from '../../server/testing'
-import { fileGateway } from '../../server/domain/smsGateway'
-import { DEFAULT_ATTEMPT_LIMITS } from '../../server/domain/attempts'
+import { fileGateway } from '../../server/domain/sms/gateway'
+import { DEFAULT_ATTEMPT_LIMITS } from '../../server/domain/attempts/service'
 
 export default async function globalSetup() {
   const clientDir = join(process.cwd(), 'dist')
