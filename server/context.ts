@@ -10,6 +10,7 @@ import type { SmsCodes } from './domain/smsCodes'
 import type { Attempts } from './domain/attempts'
 import type { Accounts } from './domain/accounts'
 import type { Uploads } from './domain/uploads'
+import type { Addresses } from './domain/addresses/service'
 
 export interface AppContext {
   db: Db
@@ -23,6 +24,8 @@ export interface AppContext {
   attempts: Attempts
   accounts: Accounts
   uploads: Uploads
+  /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
+  addresses: Addresses
   /** The app's address as users reach it: the PUBLIC_URL setting, else this server's own address. */
   publicUrl(): string
 }
