@@ -3,7 +3,7 @@
 import type { Api } from '@/common/api'
 import type { Store } from '@/common/store'
 import type { Navigation } from '@/platform/types'
-import type { CountdownTimers } from '@/components/sms/useSmsCountdown'
+import type { CountdownTimers } from '@/components/sms-code/useSmsCountdown'
 
 export interface ScreenTimers extends CountdownTimers {
   setTimeout(fn: () => void, ms: number): number

@@ -1,6 +1,6 @@
 import { reactive } from 'vue'
 import type { Api } from '@/common/api'
-import { useSmsCountdown } from '@/components/sms/useSmsCountdown'
+import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isLoginPassword, isMobile, removeBlanks } from '@/common/validators'
 import { replyText } from '@/common/toasts'
 import { fireSms, MOVE_ON_DELAY, type SignInServices } from './services'

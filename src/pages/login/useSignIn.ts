@@ -1,5 +1,5 @@
 import { reactive, ref } from 'vue'
-import { useSmsCountdown } from '@/components/sms/useSmsCountdown'
+import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '@/common/validators'
 import { replyText } from '@/common/toasts'
 import { fireSms, HOME_PAGE, MOVE_ON_DELAY, type SignInServices } from './services'
