@@ -16,7 +16,7 @@ import { housekeeping, HOUSEKEEPING_INTERVAL_MS } from './domain/housekeeping'
 import type { SmsGateway } from './domain/sms/gateway'
 import { createServices } from './services'
 import { parseForm } from './http/forms'
-import { registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
+import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
 import { answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
@@ -90,7 +90,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
   })
-  registerSecurityHeaders(app)
+  registerSecurityHeaders(app, contentSecurityPolicy(settings.appPackageUrl))
   registerErrorHandling(app)
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } })
   // Oversized files are cut at the limit and refused by the upload route, after it has read the whole request.

@@ -17,6 +17,8 @@ import { createMarketMaker, MARKET_MAKER_MOBILE, type MarketMaker } from './doma
 import { createHome, type Home } from './domain/home/service'
 import { createMedia, type Media } from './domain/media/service'
 import { createAccountClosing, type AccountClosing } from './domain/usecases/closeAccount'
+import { createAddresses, type Addresses } from './domain/addresses/service'
+import regionTable from '../src/static/regionTable'
 import { join } from 'node:path'
 
 export interface Services {
@@ -30,6 +32,8 @@ export interface Services {
   media: Media
   /** Closes an account with its standing orders, in one transaction. */
   closing: AccountClosing
+  /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
+  addresses: Addresses
 }
 
 export interface ServiceOptions {
@@ -57,7 +61,8 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const home = createHome(db, exchange.catalog)
   const media = createMedia(db)
   const closing = createAccountClosing({ db, accounts, exchange })
-  const services: Services = { sessions, attempts, smsCodes, accounts, uploads, exchange, home, media, closing }
+  const addresses = createAddresses({ db, clock, regions: regionTable })
+  const services: Services = { sessions, attempts, smsCodes, accounts, uploads, exchange, home, media, closing, addresses }
 
   let marketMaker: MarketMaker | null = null
   return {
