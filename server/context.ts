@@ -10,6 +10,7 @@ import type { SmsCodes } from './domain/smsCodes'
 import type { Attempts } from './domain/attempts'
 import type { Accounts } from './domain/accounts'
 import type { Uploads } from './domain/uploads'
+import type { Ledger } from './domain/ledger/service'
 
 export interface AppContext {
   db: Db
@@ -23,6 +24,8 @@ export interface AppContext {
   attempts: Attempts
   accounts: Accounts
   uploads: Uploads
+  /** The one account ledger: every change of points or 水仙 units goes through it. */
+  ledger: Ledger
   /** The app's address as users reach it: the PUBLIC_URL setting, else this server's own address. */
   publicUrl(): string
 }

@@ -18,6 +18,7 @@ import { createSmsCodes } from './domain/smsCodes'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/smsGateway'
 import { createAccounts } from './domain/accounts'
 import { createUploads } from './domain/uploads'
+import { createLedger } from './domain/ledger/service'
 import { parseForm } from './http/forms'
 import { registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
@@ -92,7 +93,8 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => app.log.warn({ err: error }, 'SMS not sent'))
   const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
-  const ctx: AppContext = { db, settings, clock, log: app.log, feed, sessions, smsCodes, attempts, accounts, uploads, publicUrl }
+  const ledger = createLedger(db, clock)
+  const ctx: AppContext = { db, settings, clock, log: app.log, feed, sessions, smsCodes, attempts, accounts, uploads, ledger, publicUrl }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
