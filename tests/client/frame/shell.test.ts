@@ -40,9 +40,9 @@ afterEach(() => {
   events.length = 0
   contexts.clear()
 })
-// The tab bar measures its height again 100, 200 and 300 ms after it mounts, even once unmounted:
-// let those timers run before the test window goes, or they fail on a missing window.
-afterAll(() => new Promise<void>((resolve) => setTimeout(resolve, 350)))
+// The tab bar measures its height again 100, 200 and 300 ms after it is drawn; those timers
+// must fire before the test page is torn down, or they fail on a missing window.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 async function openShell(): Promise<{ nav: Navigator; firstRenders: number[] }> {
   const nav = createNavigator({ history: createMemoryHistory() })
