@@ -18,6 +18,7 @@ import { createHome, type Home } from './domain/home/service'
 import { createMedia, type Media } from './domain/media/service'
 import { createAccountClosing, type AccountClosing } from './domain/usecases/closeAccount'
 import { createAddresses, type Addresses } from './domain/addresses/service'
+import { createLedger, type Ledger } from './domain/ledger/service'
 import regionTable from '../src/static/regionTable'
 import { join } from 'node:path'
 
@@ -27,6 +28,8 @@ export interface Services {
   smsCodes: SmsCodes
   accounts: Accounts
   uploads: Uploads
+  /** The one account ledger: every change of points or 水仙 units goes through it. */
+  ledger: Ledger
   exchange: Exchange
   home: Home
   media: Media
@@ -57,12 +60,13 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => log.warn({ err: error }, 'SMS not sent'))
   const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
-  const exchange = createExchange(infra)
+  const ledger = createLedger(db, clock)
+  const exchange = createExchange({ ...infra, ledger })
   const home = createHome(db, exchange.catalog)
   const media = createMedia(db)
   const closing = createAccountClosing({ db, accounts, exchange })
   const addresses = createAddresses({ db, clock, regions: regionTable })
-  const services: Services = { sessions, attempts, smsCodes, accounts, uploads, exchange, home, media, closing, addresses }
+  const services: Services = { sessions, attempts, smsCodes, accounts, uploads, ledger, exchange, home, media, closing, addresses }
 
   let marketMaker: MarketMaker | null = null
   return {
