@@ -11,6 +11,9 @@ import type { Attempts } from './domain/attempts'
 import type { Accounts } from './domain/accounts'
 import type { Uploads } from './domain/uploads'
 import type { Addresses } from './domain/addresses/service'
+import type { Notices } from './domain/notices/service'
+import type { Messages } from './domain/messages/service'
+import type { Personal } from './domain/personal/home'
 
 export interface AppContext {
   db: Db
@@ -26,6 +29,11 @@ export interface AppContext {
   uploads: Uploads
   /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
   addresses: Addresses
+  notices: Notices
+  /** Customer-service conversations. */
+  messages: Messages
+  /** The personal centre's figures and the team. */
+  personal: Personal
   /** The app's address as users reach it: the PUBLIC_URL setting, else this server's own address. */
   publicUrl(): string
 }

@@ -19,6 +19,9 @@ import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/sm
 import { createAccounts } from './domain/accounts'
 import { createUploads } from './domain/uploads'
 import { createAddresses } from './domain/addresses/service'
+import { createNotices } from './domain/notices/service'
+import { createMessages } from './domain/messages/service'
+import { createPersonal } from './domain/personal/home'
 import regionTable from '../src/static/regionTable'
 import { parseForm } from './http/forms'
 import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
@@ -50,6 +53,7 @@ export interface StandInServer {
 }
 
 export const DATABASE_FILE = 'app.sqlite'
+const DEMO_SWEEP_INTERVAL_MS = 1000
 
 // One line per request, without query strings or headers, so no secret reaches the log.
 class RequestLog extends LogController {
@@ -95,7 +99,26 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
   const addresses = createAddresses({ db, clock, regions: regionTable })
-  const ctx: AppContext = { db, settings, clock, log: app.log, feed, sessions, smsCodes, attempts, accounts, uploads, addresses, publicUrl }
+  const notices = createNotices({ db, clock })
+  const messages = createMessages({ db, clock })
+  // The personal centre reads the other areas' figures, so it is given the finished context.
+  const ctx = {
+    db,
+    settings,
+    clock,
+    log: app.log,
+    feed,
+    sessions,
+    smsCodes,
+    attempts,
+    accounts,
+    uploads,
+    addresses,
+    notices,
+    messages,
+    publicUrl,
+  } as Omit<AppContext, 'personal'> as AppContext
+  ctx.personal = createPersonal(ctx)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
@@ -145,6 +168,18 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   }, HOUSEKEEPING_INTERVAL_MS)
   tidyTimer.unref()
 
+  // Demo mode: customer service answers each new message a few seconds after it came in.
+  const demoTimer = settings.demo
+    ? setInterval(() => {
+        try {
+          messages.demoSweep()
+        } catch (error) {
+          app.log.error({ err: error }, 'demo answers failed')
+        }
+      }, DEMO_SWEEP_INTERVAL_MS)
+    : undefined
+  demoTimer?.unref()
+
   let closed = false
   return {
     app,
@@ -163,6 +198,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
       if (closed) return
       closed = true
       clearInterval(tidyTimer)
+      clearInterval(demoTimer)
       feed.stop()
       await app.close()
       db.close()
