@@ -2,7 +2,7 @@
 // operator answers (the operator command, or in demo mode the server after a short delay).
 import type { Clock } from '../../clock'
 import type { Db } from '../../db/database'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../refusal'
 import { chinaTimeText } from '../timeText'
 import { createMessageStore, type MessageRow } from './store'
 

@@ -1,7 +1,7 @@
 // Notices: what every user reads under "平台公告", published by the operator.
 import type { Clock } from '../../clock'
 import type { Db } from '../../db/database'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../refusal'
 import { chinaTimeText } from '../timeText'
 import { createNoticeStore, type PostRow } from './store'
 

@@ -1,8 +1,16 @@
 // The personal centre's figures (`homeIndex`) and the team (`getMyTeam`).
-import type { AppContext } from '../../context'
-import { exchangeOf } from '../exchange/service'
+import type { Db } from '../../db/database'
+import type { Accounts } from '../accounts/service'
+import type { Exchange } from '../exchange/service'
 import { formatPoints } from '../exchange/money'
 import { createPersonalStore } from './store'
+
+/** What the counters and figures read: each area's service. */
+export interface PersonalDeps {
+  db: Db
+  accounts: Accounts
+  exchange: Exchange
+}
 
 /** The open orders of the user in each area, as the personal centre counts them. */
 export interface OrderCounters {
@@ -14,16 +22,17 @@ export interface OrderCounters {
 
 /**
  * One line per area. An area whose orders do not exist yet answers 0: the engineer who builds
- * it replaces that line (only that line) with the count of the user's open orders there.
+ * it replaces that line (only that line) with the count of the user's open orders there, adding
+ * the area's service to PersonalDeps (and to the createPersonal call in services.ts) if needed.
  */
-function orderCounters(ctx: AppContext, userId: number): OrderCounters {
+function orderCounters(deps: PersonalDeps, userId: number): OrderCounters {
   return {
     // AGENTS: acceptance orders in which the user sells, not finished or cancelled.
     chengdui_seller_orders: 0,
     // AGENTS: acceptance orders in which the user buys, not finished or cancelled.
     chengdui_buyer_orders: 0,
     // EXCHANGE: the user's standing buy-ins and sell-outs.
-    taviqdui_orders: exchangeOf(ctx).lists.orders(userId, 0, 1).total,
+    taviqdui_orders: deps.exchange.lists.orders(userId, 0, 1).total,
     // EXCHANGE REST: pick-up orders not yet received.
     pickup_orders: 0,
   }
@@ -49,12 +58,12 @@ export interface TeamData {
   invitation_code: string
 }
 
-export function createPersonal(ctx: AppContext) {
-  const store = createPersonalStore(ctx.db)
+export function createPersonal(deps: PersonalDeps) {
+  const { accounts, exchange } = deps
+  const store = createPersonalStore(deps.db)
 
   function home(userId: number): PersonalHome {
-    const user = ctx.accounts.activeUser(userId)
-    const exchange = exchangeOf(ctx)
+    const user = accounts.activeUser(userId)
     const points = exchange.store.points(userId)
     const pointsCents = points.available + points.frozen
     const productsCents = exchange.store.holdingsValueCents(userId)
@@ -69,12 +78,12 @@ export function createPersonal(ctx: AppContext) {
       tjf_balance: formatPoints(pointsCents),
       pp_balance: formatPoints(productsCents),
       // LEDGER: last_tjf_balance and last_pp_balance (yesterday's figures) join here.
-      ...orderCounters(ctx, userId),
+      ...orderCounters(deps, userId),
     }
   }
 
   function team(userId: number): TeamData {
-    const user = ctx.accounts.activeUser(userId)
+    const user = accounts.activeUser(userId)
     return { my_team: store.wholeTeam(userId), direct_team: store.directTeam(userId), invitation_code: user.invitation_code }
   }
 
