@@ -2,6 +2,7 @@
 // loading indicator, and turns every outcome into a result record, so screens never see a failure.
 // It alone reacts to the app-wide codes 8888 (forced update) and 9999 (session expired).
 import type { AppConfig } from '@/app/config'
+import { LOGIN_PAGE } from '@/app/pageAddress'
 import type { SocketClient } from '@/pages/websocket/socket'
 import type { HttpMethod, HttpReply, HttpRequest, Platform } from '@/platform/types'
 import { createUser, type User } from './common'
@@ -33,7 +34,7 @@ export interface RequestDeps {
   store?: Pick<Store, 'logout'>
 }
 
-export const LOGIN_PAGE = '/pages/login/index'
+export { LOGIN_PAGE }
 export const LOADING_TEXT = '加载中...'
 export const NO_REPLY_MSG = '请求错误，请重试！'
 export const HTTP_TIMEOUT = 60000

@@ -2,6 +2,7 @@
 // the agent box that leads to the application form or its state.
 
 import { ref, shallowRef } from 'vue'
+import { pageUrl } from '@/app/pageAddress'
 import type { Api } from '@/common/api'
 import type { BannerItem, NoticeSummary, PaipinRecord } from '@/common/records'
 import type { FeedMessage } from '@/common/events'
@@ -43,7 +44,7 @@ export function useHome(deps: HomeDeps) {
   async function openAgentBox(): Promise<void> {
     const res = await deps.api.getApplyInfo()
     if (res.code !== 1 || !res.data) return
-    deps.nav.navigateTo(sameId(res.data.status, -1) ? '/pages/my/agent' : '/pages/my/agentDetails')
+    deps.nav.navigateTo(pageUrl(sameId(res.data.status, -1) ? 'pages/my/agent' : 'pages/my/agentDetails'))
   }
 
   return {

@@ -2,7 +2,8 @@ import { reactive, ref } from 'vue'
 import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '@/common/validators'
 import { replyText } from '@/common/toasts'
-import { fireSms, HOME_PAGE, MOVE_ON_DELAY, type SignInServices } from './services'
+import { HOME_PAGE } from '@/app/pageAddress'
+import { fireSms, MOVE_ON_DELAY, type SignInServices } from './services'
 
 export type PanelName = '登录' | '注册'
 
