@@ -18,7 +18,7 @@ const detail = (fields: Partial<PaipinDetail> = {}): PaipinDetail => ({
   ...fields,
 })
 
-function open(answer: ApiAnswer = ok(detail())): Promise<MountedScreen> {
+function open(answer: ApiAnswer<'auctionDetails'> = ok(detail())): Promise<MountedScreen> {
   return mountScreen(Details, { path: PATH, query: { id: '8' }, api: { auctionDetails: answer } })
 }
 

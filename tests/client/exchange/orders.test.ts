@@ -12,8 +12,8 @@ function open(api: ApiScript = {}): Promise<MountedScreen> {
 
 /** Standing orders answered by page: page n holds order n; `last` pages in all. */
 const standing =
-  (last: number): ApiAnswer =>
-  (params: { page: number }) =>
+  (last: number): ApiAnswer<'myOrder'> =>
+  (params) =>
     ok(pageOf(params.page, last, params.page <= last ? [order(params.page)] : []))
 
 const ids = (s: MountedScreen) => s.wrapper.findAll('.orders__id').map((cell) => cell.text())

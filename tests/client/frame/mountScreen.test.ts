@@ -13,7 +13,7 @@ const Notices = defineComponent({
     const excerpt = ref('')
     let id = ''
     async function ask() {
-      const answer = await $api.postList({ page: 1 })
+      const answer = await $api.postList()
       if (answer.code === 1) excerpt.value = String(answer.data[0]?.post_excerpt ?? '')
       else USER.showToast(answer.msg ?? '')
     }
@@ -48,7 +48,7 @@ describe('mountScreen', () => {
       api: { postList: ok([{ id: 1, post_excerpt: '停机维护' }]) },
     })
     expect(s.wrapper.text()).toBe('停机维护')
-    expect(s.api.callsOf('postList')).toEqual([{ page: 1 }])
+    expect(s.api.callsOf('postList')).toEqual([undefined])
     await s.hide()
     await s.reachBottom()
     expect(s.navigation).toEqual([['navigateTo', './notice?id=9']])
