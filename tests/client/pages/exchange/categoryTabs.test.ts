@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buildTabs, rowsOfTab, tapTab, type CategoryRecord } from '@/pages/exchange/categoryTabs'
+import { buildTabs, rowsOfTab, tapTab, type CategoryRecord } from '@/pages/exchange/exchange/categoryTabs'
 
 const categories = (...titles: string[]): CategoryRecord[] => titles.map((title, i) => ({ term_id: i + 1, title }))
 const products = [

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { initialPeriods, tapArrow, tapFirstRow, tapSecondRow, type PeriodState } from '@/pages/exchange/periodSelector'
+import { initialPeriods, tapArrow, tapFirstRow, tapSecondRow, type PeriodState } from '@/pages/exchange/transaction/periodSelector'
 
 const highlighted = (state: PeriodState) => [
   ...state.firstRow.filter((e) => e.active).map((e) => e.label),

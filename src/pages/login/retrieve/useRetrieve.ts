@@ -3,7 +3,7 @@ import type { Api } from '@/common/api'
 import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isLoginPassword, isMobile, removeBlanks } from '@/common/validators'
 import { replyText } from '@/common/toasts'
-import { fireSms, MOVE_ON_DELAY, type SignInServices } from './services'
+import { fireSms, MOVE_ON_DELAY, type SignInServices } from '../services'
 
 export interface RetrieveFields {
   phones: string

@@ -5,7 +5,7 @@ import { createRequest } from '@/common/request'
 import { SocketClient } from '@/pages/websocket/socket'
 import { createFakePlatform, deferred, reply, sentParams } from '@/platform/fake'
 import { HttpFailure, type HttpReply } from '@/platform/types'
-import { config, flushMicrotasks, settled } from './support'
+import { config, flushMicrotasks, settled } from '../helpers/support'
 
 const LOGIN = '/pages/login/index'
 const url = (path: string) => `${config.api}${path}`

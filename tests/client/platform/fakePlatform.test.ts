@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform, deferred, reply, sentParams } from '@/platform/fake'
 import { HttpFailure, type HttpReply } from '@/platform/types'
-import { flushMicrotasks } from './support'
+import { flushMicrotasks } from '../helpers/support'
 
 describe('fake platform', () => {
   it('storage keeps JSON texts: missing reads "", reads are copies, undefined removes, foreign text reads as is', () => {

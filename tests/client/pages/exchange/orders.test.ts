@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import Orders from '@/pages/exchange/orders.vue'
 import type { ApiResult, ExchangeOrder, PagedList } from '@/common/records'
-import { mountScreen, ok, refused, settle, type ApiAnswer, type ApiScript, type MountedScreen } from '../helpers/mountScreen'
+import { mountScreen, ok, refused, settle, type ApiAnswer, type ApiScript, type MountedScreen } from '../../helpers/mountScreen'
 import { match, order, pageOf, tap } from './fixtures'
 
 const PATH = 'pages/exchange/orders'

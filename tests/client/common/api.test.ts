@@ -3,7 +3,7 @@ import { createApi, endpoints, type Api, type OperationName } from '@/common/api
 import { createRequest, type Request, type RequestRecord } from '@/common/request'
 import { createFakePlatform, reply } from '@/platform/fake'
 import { HttpFailure, type HttpReply } from '@/platform/types'
-import { config, flushMicrotasks } from './support'
+import { config, flushMicrotasks } from '../helpers/support'
 
 // Every operation with its method and path, as the server speaks them.
 const table: [string, string, string][] = [

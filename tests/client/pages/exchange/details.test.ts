@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { Swipe } from 'vant'
 import Details from '@/pages/exchange/details.vue'
 import type { PaipinDetail } from '@/common/records'
-import { mountScreen, ok, refused, type ApiAnswer, type MountedScreen } from '../helpers/mountScreen'
+import { mountScreen, ok, refused, type ApiAnswer, type MountedScreen } from '../../helpers/mountScreen'
 import { paipin, tap } from './fixtures'
 
 const PATH = 'pages/exchange/details'

@@ -3,7 +3,7 @@ import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '@/common/validators'
 import { replyText } from '@/common/toasts'
 import { HOME_PAGE } from '@/app/pageAddress'
-import { fireSms, MOVE_ON_DELAY, type SignInServices } from './services'
+import { fireSms, MOVE_ON_DELAY, type SignInServices } from '../services'
 
 export type PanelName = '登录' | '注册'
 

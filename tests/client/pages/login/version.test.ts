@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Version from '@/pages/login/version.vue'
-import { mountScreen, noReply, ok, refused, settle, type ApiScript, type MountedScreen } from '../helpers/mountScreen'
+import { mountScreen, noReply, ok, refused, settle, type ApiScript, type MountedScreen } from '../../helpers/mountScreen'
 
 const URL_TEXT = 'https://app.test/download?code=AB12'
 

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import Anticipate from '@/pages/home/anticipate.vue'
-import { mountScreen, ok, refused } from '../helpers/mountScreen'
+import { mountScreen, ok, refused } from '../../helpers/mountScreen'
 import { paipin, tap } from '../exchange/fixtures'
 
 const PATH = 'pages/home/anticipate'

@@ -4,7 +4,7 @@ import { SESSION_KEY } from '@/common/session'
 import type { UserInfo } from '@/common/records'
 import { createStore } from '@/common/store'
 import { createFakePlatform } from '@/platform/fake'
-import { mountScreen, noReply, ok, refused, settle, type ApiScript, type MountedScreen } from '../helpers/mountScreen'
+import { mountScreen, noReply, ok, refused, settle, type ApiScript, type MountedScreen } from '../../helpers/mountScreen'
 
 const PATH = 'pages/login/index'
 const GOOD_MOBILE = '13800138000'

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import Home from '@/pages/home/home.vue'
 import type { AppHome, PaipinRecord } from '@/common/records'
-import { mountScreen, ok, refused, type ApiScript, type MountedScreen } from '../helpers/mountScreen'
+import { mountScreen, ok, refused, type ApiScript, type MountedScreen } from '../../helpers/mountScreen'
 import { button, buttons, nextFrame, paipin, priceMessage, tap } from '../exchange/fixtures'
 
 const PATH = 'pages/home/home'

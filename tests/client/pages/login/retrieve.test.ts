@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Retrieve from '@/pages/login/retrieve.vue'
-import { mountScreen, ok, refused, settle, type ApiScript, type MountedScreen } from '../helpers/mountScreen'
+import { mountScreen, ok, refused, settle, type ApiScript, type MountedScreen } from '../../helpers/mountScreen'
 
 const GOOD_MOBILE = '13800138000'
 

@@ -2,7 +2,7 @@
 import type { DOMWrapper, VueWrapper } from '@vue/test-utils'
 import type { ExchangeOrder, MatchRecord, OrderBookRow, PagedList, PaipinRecord } from '@/common/records'
 import type { FeedMessage } from '@/common/events'
-import { settle, type MountedScreen } from '../helpers/mountScreen'
+import { settle, type MountedScreen } from '../../helpers/mountScreen'
 
 export const paipin = (fields: Partial<PaipinRecord> = {}): PaipinRecord => ({
   id: 1,

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import Exchange from '@/pages/exchange/exchange.vue'
 import type { PaipinCategory } from '@/common/records'
-import { mountScreen, ok, refused, type ApiScript, type MountedScreen } from '../helpers/mountScreen'
+import { mountScreen, ok, refused, type ApiScript, type MountedScreen } from '../../helpers/mountScreen'
 import { nextFrame, paipin, priceMessage, tap } from './fixtures'
 
 const PATH = 'pages/exchange/exchange'

@@ -4,7 +4,7 @@ import { isOrderBookMessage, isPriceMessage } from '@/common/events'
 import { SocketClient, subscribeFeed } from '@/pages/websocket/socket'
 import { createFakePlatform } from '@/platform/fake'
 import type { Unsubscribe } from '@/platform/types'
-import { config, flushMicrotasks } from './support'
+import { config, flushMicrotasks } from '../../helpers/support'
 
 const FIRST = { value: 'value1', type: 'type1' }
 const HEARTBEAT_TEXT = '{"traderid":10260,"type":"1"}'

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { buyInParams, orderRefusal, placeholdersFor, sellOutParams, tradeButtons } from '@/pages/exchange/orderEntry'
+import { buyInParams, orderRefusal, placeholdersFor, sellOutParams, tradeButtons } from '@/pages/exchange/transaction/orderEntry'
 
 const open = { is_open: 1, min_buy: 3, markup: 5 }
 

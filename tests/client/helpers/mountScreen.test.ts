@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
 import { useApp } from '@/app/services'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, useScreen } from '@/platform/lifecycle'
-import { mountScreen, ok, refused } from '../helpers/mountScreen'
+import { mountScreen, ok, refused } from './mountScreen'
 
 // A small screen in the shape the real ones take: asks on show, toasts refusals, moves on.
 const Notices = defineComponent({

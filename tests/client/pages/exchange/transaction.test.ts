@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import Transaction from '@/pages/exchange/transaction.vue'
-import { mountScreen, noReply, ok, refused, settle, type ApiScript, type MountedScreen } from '../helpers/mountScreen'
+import { mountScreen, noReply, ok, refused, settle, type ApiScript, type MountedScreen } from '../../helpers/mountScreen'
 import { bookMessage, bookRows, button, nextFrame, paipin, tap } from './fixtures'
 
 const PATH = 'pages/exchange/transaction'
