@@ -1,13 +1,13 @@
-// The operation catalogue: every operation's method and path, relative to the API base address.
-// Read by the client's `$api` and by the stand-in server, whose routes name the operation they serve;
-// so it imports nothing.
+// The server's operations with their method and path (relative to the API base address): one
+// table for the client's catalogue and the stand-in server's routes. No imports, so the server
+// can read it without the client.
 
 export interface Endpoint {
   method: 'GET' | 'POST' | 'upload'
   path: string
 }
 
-/** Every operation with its method and path. */
+/** Every operation with its method and path (relative to the API base address). */
 export const endpoints = {
   delAddress: { method: 'GET', path: '/address/delete' },
   detailAddress: { method: 'GET', path: '/address/detail' },
@@ -99,5 +99,5 @@ export const endpoints = {
   myAuction: { method: 'GET', path: '/taviqdui/user_paipin' },
 } as const satisfies Record<string, Endpoint>
 
-/** The name of an operation of `$api`. */
+/** The name of every operation. */
 export type OperationName = keyof typeof endpoints
