@@ -11,6 +11,9 @@ import type { Attempts } from './domain/attempts'
 import type { Accounts } from './domain/accounts'
 import type { Uploads } from './domain/uploads'
 import type { Ledger } from './domain/ledger/service'
+import type { PointsExchange } from './domain/pointsExchange/service'
+import type { Assets } from './domain/holdings/service'
+import type { Pickups } from './domain/pickups/service'
 import type { Addresses } from './domain/addresses/service'
 
 export interface AppContext {
@@ -27,6 +30,12 @@ export interface AppContext {
   uploads: Uploads
   /** The one account ledger: every change of points or 水仙 units goes through it. */
   ledger: Ledger
+  /** Points into 水仙 units. */
+  pointsExchange: PointsExchange
+  /** Holdings, their value and the asset overview. */
+  assets: Assets
+  /** Pick-ups of held products. */
+  pickups: Pickups
   /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
   addresses: Addresses
   /** The app's address as users reach it: the PUBLIC_URL setting, else this server's own address. */

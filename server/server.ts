@@ -19,6 +19,7 @@ import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/sm
 import { createAccounts } from './domain/accounts'
 import { createUploads } from './domain/uploads'
 import { createLedger } from './domain/ledger/service'
+import { addAssetServices, type AssetServiceName } from './domain/assetServices'
 import { createAddresses } from './domain/addresses/service'
 import regionTable from '../src/static/regionTable'
 import { parseForm } from './http/forms'
@@ -97,7 +98,8 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
   const ledger = createLedger(db, clock)
   const addresses = createAddresses({ db, clock, regions: regionTable })
-  const ctx: AppContext = {
+  // Services built on other services (the exchange) are added once the context exists.
+  const ctx = {
     db,
     settings,
     clock,
@@ -111,7 +113,8 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
     ledger,
     addresses,
     publicUrl,
-  }
+  } satisfies Omit<AppContext, AssetServiceName> as AppContext
+  addAssetServices(ctx)
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
