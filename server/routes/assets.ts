@@ -1,6 +1,5 @@
 // The user's assets: the points exchange (points into 水仙), the holdings and their pick-up, the
-// asset overview and the account ledger. In demo mode a sweep ships each new pick-up after a
-// short delay with a demo carrier, so the whole path can be tried.
+// asset overview and the account ledger.
 import { defineRoute, integer, text } from '../http/route'
 import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
@@ -9,33 +8,12 @@ import { MSG as PICKUP_MSG } from '../domain/pickups/service'
 import type { PickupStatus } from '../domain/pickups/store'
 import type { RouteModule } from './types'
 
-/** A demo pick-up is shipped once it has waited this long; the sweep looks this often. */
-export const DEMO_SHIP_AFTER_MS = 20_000
-export const DEMO_SWEEP_MS = 5_000
-
 const MAX_PAGE = 1_000_000
 const PAGE_MSG = '页码不正确'
 const page = () => integer({ min: 1, max: MAX_PAGE, optional: 1, msg: PAGE_MSG })
 
 const assetRoutes: RouteModule = (api, ctx) => {
   const { pointsExchange, assets, pickups } = ctx
-  let sweep: NodeJS.Timeout | null = null
-
-  api.addHook('onReady', async () => {
-    if (!ctx.settings.demo) return
-    sweep = setInterval(() => {
-      try {
-        pickups.demoSweep(DEMO_SHIP_AFTER_MS)
-      } catch (error) {
-        ctx.log.error({ err: error }, 'demo pick-up sweep failed')
-      }
-    }, DEMO_SWEEP_MS)
-    sweep.unref()
-  })
-  api.addHook('onClose', async () => {
-    if (sweep) clearInterval(sweep)
-  })
-
   defineRoute(api, {
     method: 'GET',
     url: '/home/pre_exchange',

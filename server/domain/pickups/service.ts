@@ -2,7 +2,7 @@
 // the operator ships it (0 → 1: carrier and tracking number, the units leave the holding); the
 // owner confirms receipt (1 → 2). In demo mode a sweep ships what has waited a little while.
 import type { AppContext } from '../../context'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../refusal'
 import type { Exchange } from '../exchange/service'
 import { nextDayMessage } from '../exchange/service'
 import { parseQuantity } from '../exchange/money'

@@ -5,10 +5,10 @@
 // to a hundredth of a box; the user gives exactly the amount typed. Amounts of both units are
 // integer hundredths throughout.
 import type { AppContext } from '../../context'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../refusal'
 import { feeCents, formatPoints, formatPointsShort, parsePoints } from '../exchange/money'
 import { marketTimeText } from '../exchange/orderLists'
-import { checkSecurityPassword } from '../securityPassword'
+import { checkSecurityPassword } from '../accounts/securityPassword'
 import { createPointsExchangeStore, type PointsExchangeRow } from './store'
 
 export const MSG = {

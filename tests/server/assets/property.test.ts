@@ -2,10 +2,8 @@ import fc from 'fast-check'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock } from '../../../server/clock'
 import { startTestServer, type TestServer } from '../../../server/testing'
-import { exchangeOf } from '../../../server/domain/exchange/service'
-import { createPointsExchange } from '../../../server/domain/pointsExchange/service'
 import { createPickups } from '../../../server/domain/pickups/service'
-import { Refusal } from '../../../server/http/envelope'
+import { Refusal } from '../../../server/domain/refusal'
 import { OrderSide } from '../../../server/domain/exchange/types'
 import { addProduct } from '../exchange-routes/fixtures'
 
@@ -74,8 +72,8 @@ function attempt(action: () => unknown): void {
 
 describe('assets over random sequences', () => {
   it('keeps every balance equal to its ledger, nothing negative, points and units conserved apart from recorded fees', () => {
-    const exchange = exchangeOf(server.ctx)
-    const points = createPointsExchange(server.ctx)
+    const exchange = server.ctx.exchange
+    const points = server.ctx.pointsExchange
     const anywhere = {
       address_id: 1,
       recipient_name: '张三',

@@ -1,8 +1,8 @@
 // The security password of a money or goods action, checked with the attempt limits of sign-in:
 // a locked account or address is refused before the password is even compared.
-import type { AppContext } from '../context'
-import { Refusal } from '../http/envelope'
-import { isSecurityCode } from '../../src/common/validators'
+import type { AppContext } from '../../context'
+import { Refusal } from '../refusal'
+import { isSecurityCode } from '../../../src/common/validators'
 import { verifySecret } from './passwords'
 
 export const SECURITY_MSG = {
