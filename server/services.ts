@@ -18,6 +18,9 @@ import { createHome, type Home } from './domain/home/service'
 import { createMedia, type Media } from './domain/media/service'
 import { createAccountClosing, type AccountClosing } from './domain/usecases/closeAccount'
 import { createAddresses, type Addresses } from './domain/addresses/service'
+import { createNotices, type Notices } from './domain/notices/service'
+import { createMessages, type Messages } from './domain/messages/service'
+import { createPersonal, type Personal } from './domain/personal/home'
 import { createLedger, type Ledger } from './domain/ledger/service'
 import { createPointsExchange, type PointsExchange } from './domain/pointsExchange/service'
 import { createAssets, type Assets } from './domain/holdings/service'
@@ -41,6 +44,11 @@ export interface Services {
   closing: AccountClosing
   /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
   addresses: Addresses
+  notices: Notices
+  /** Customer-service conversations. */
+  messages: Messages
+  /** The personal centre's figures and counters, and the team. */
+  personal: Personal
   /** Points into 水仙 units. */
   pointsExchange: PointsExchange
   /** Holdings, their value and the asset overview. */
@@ -60,6 +68,8 @@ export function pickupAddresses(addresses: Addresses): AddressBook {
     defaultOf: (userId) => addresses.forUser(userId) ?? undefined,
   }
 }
+
+const DEMO_SWEEP_INTERVAL_MS = 1000
 
 export interface ServiceOptions {
   /** Where SMS codes go; by default the console in demo mode and nowhere otherwise. */
@@ -91,6 +101,9 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const pointsExchange = createPointsExchange({ db, clock, settings, ledger, accounts, attempts })
   const assets = createAssets({ db, clock, ledger }, exchange)
   const pickups = createPickups({ db, clock }, exchange, pickupAddresses(addresses))
+  const notices = createNotices({ db, clock })
+  const messages = createMessages({ db, clock })
+  const personal = createPersonal({ db, accounts, exchange, assets, pickups })
   const services: Services = {
     sessions,
     attempts,
@@ -106,16 +119,29 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     pointsExchange,
     assets,
     pickups,
+    notices,
+    messages,
+    personal,
   }
 
   let marketMaker: MarketMaker | null = null
-  let pickupSweep: NodeJS.Timeout | null = null
+  let demoAnswers: ReturnType<typeof setInterval> | undefined
+  let pickupSweep: ReturnType<typeof setInterval> | undefined
   return {
     services,
     start(ctx) {
       exchange.start()
+      // Demo mode: customer service answers each new message a few seconds after it came in.
       if (settings.demo) {
-        // Demo mode: each new pick-up is shipped after a short wait, so the whole path can be tried.
+        demoAnswers = setInterval(() => {
+          try {
+            messages.demoSweep()
+          } catch (error) {
+            log.error({ err: error }, 'demo answers failed')
+          }
+        }, DEMO_SWEEP_INTERVAL_MS)
+        demoAnswers.unref()
+        // Each new pick-up is shipped after a short wait, so the whole path can be tried.
         pickupSweep = setInterval(() => {
           try {
             pickups.demoSweep(DEMO_SHIP_AFTER_MS)
@@ -132,8 +158,8 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       marketMaker.start()
     },
     stop() {
-      if (pickupSweep) clearInterval(pickupSweep)
-      pickupSweep = null
+      clearInterval(demoAnswers)
+      clearInterval(pickupSweep)
       marketMaker?.stop()
       marketMaker = null
       exchange.stop()

@@ -59,6 +59,7 @@ describe('pick-up request', () => {
     const answer = await pickup(user, product, addressOf(user), '3')
     expect(answer).toMatchObject({ code: 1, msg: '提货成功' })
     expect(holding(user, product)).toEqual({ available: 4, pickup_frozen: 3 })
+    expect(server.ctx.personal.home(user.userId).pickup_orders).toBe(1)
     expect((await detail(user, answer.data?.id as number)).data).toMatchObject({
       status: 0,
       quantity: 3,
