@@ -22,7 +22,3 @@ export interface SignInServices {
 export const HOME_PAGE = '/pages/home/home'
 /** How long a success message stays before the screen moves on. */
 export const MOVE_ON_DELAY = 2500
-/** Sends an SMS code request without waiting: its outcome, even a refusal, is not reported. */
-export function fireSms(api: Pick<Api, 'sms'>, phone: string, type: 0 | 1): void {
-  api.sms({ phone, type }).catch(() => undefined)
-}
