@@ -10,6 +10,8 @@ import homeRoutes from './home'
 import taviqduiRoutes from './taviqdui'
 import agentRoutes from './agent'
 import mediaRoutes from './media'
+import addressRoutes from './address'
+import myRoutes from './my'
 import type { RouteModule } from './types'
 
 export const routeModules: RouteModule[] = [
@@ -24,4 +26,6 @@ export const routeModules: RouteModule[] = [
   taviqduiRoutes,
   agentRoutes,
   mediaRoutes,
+  addressRoutes,
+  myRoutes,
 ]
