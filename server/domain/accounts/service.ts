@@ -73,6 +73,17 @@ export interface InviteInfo {
   invitation_url: string
 }
 
+/** The longest login password the server stores or checks. */
+export const PASSWORD_MAX = 128
+/** The longest security-code text a route reads (the code itself is six digits). */
+export const SECURITY_CODE_MAX = 20
+/**
+ * What the sign-in reads of a password at most. Anything past PASSWORD_MAX is a wrong password,
+ * found without hashing it; the larger limit keeps the schema from answering such a password
+ * before the sign-in has counted it as a failed attempt.
+ */
+export const LOGIN_PASSWORD_LIMIT = 64 * 1024
+
 const INVITATION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const INVITATION_LENGTH = 8
 
@@ -171,7 +182,8 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     const who = { mobile, address }
     attempts.check('password', who)
     const user = users.byMobile(mobile)
-    const matches = user ? await verifySecret(password, user.password_hash) : await verifyAgainstNothing(password)
+    const overlong = password.length > PASSWORD_MAX
+    const matches = overlong ? false : user ? await verifySecret(password, user.password_hash) : await verifyAgainstNothing(password)
     if (!user || !matches) {
       attempts.fail('password', who)
       throw new Refusal(MSG.loginFailed)
