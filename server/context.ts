@@ -10,6 +10,7 @@ import type { SmsCodes } from './domain/smsCodes'
 import type { Attempts } from './domain/attempts'
 import type { Accounts } from './domain/accounts'
 import type { Uploads } from './domain/uploads'
+import type { Shop } from './domain/shop/service'
 
 export interface AppContext {
   db: Db
@@ -23,6 +24,7 @@ export interface AppContext {
   attempts: Attempts
   accounts: Accounts
   uploads: Uploads
+  shop: Shop
   /** The app's address as users reach it: the PUBLIC_URL setting, else this server's own address. */
   publicUrl(): string
 }

@@ -30,6 +30,23 @@ export interface Settings {
   /** Honour X-Forwarded-For when the server runs behind a reverse proxy. */
   trustProxy: boolean
   logLevel: string
+  /** Minutes an unpaid shop order waits for its payment before the server closes it. */
+  shopPayWindowMinutes: number
+  /** Delivery fee of a shop order whose goods amount is below `shopFreeDeliveryFromCents`. */
+  shopDeliveryFeeCents: number
+  /** Goods amount from which a shop order travels free; 0 = every order travels free. */
+  shopFreeDeliveryFromCents: number
+  /** Demo mode: seconds after payment when the server dispatches a paid shop order itself. */
+  shopDemoShipSeconds: number
+  /** Secret the payment order information is signed with; empty = a new random one at each start. */
+  paySignSecret: string
+  /** The sandbox cashier's notification endpoint (stands for the providers'); on in demo mode. */
+  paySandbox: boolean
+  /** Identifiers put into WeChat Pay's order information. */
+  payWechatAppId: string
+  payWechatPartnerId: string
+  /** Identifier put into Alipay's order string. */
+  payAlipayAppId: string
 }
 
 export const defaultSettings: Settings = {
@@ -50,6 +67,15 @@ export const defaultSettings: Settings = {
   sessionDays: 30,
   trustProxy: false,
   logLevel: 'info',
+  shopPayWindowMinutes: 30,
+  shopDeliveryFeeCents: 0,
+  shopFreeDeliveryFromCents: 0,
+  shopDemoShipSeconds: 10,
+  paySignSecret: '',
+  paySandbox: false,
+  payWechatAppId: 'wxsandbox0000001',
+  payWechatPartnerId: '1900000001',
+  payAlipayAppId: '2021000000000001',
 }
 
 const VERSION = /^v?\d+(\.\d+)*$/
@@ -68,6 +94,14 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   if (!Number.isInteger(value) || value < min || value > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
   return value
+}
+
+/** An amount of yuan with at most two decimals ("10", "9.90") as cents. */
+function yuanSetting(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!match) throw new Error(`${name} must be an amount of yuan such as 10 or 9.90, not "${text}"`)
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 function httpUrl(name: string, text: string): string {
@@ -101,6 +135,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.sessionDays = integer('SESSION_DAYS', env.SESSION_DAYS, s.sessionDays, 1, 365)
   s.trustProxy = flag('TRUST_PROXY', env.TRUST_PROXY, s.trustProxy)
   s.logLevel = env.LOG_LEVEL || s.logLevel
+  s.shopPayWindowMinutes = integer('SHOP_PAY_WINDOW_MINUTES', env.SHOP_PAY_WINDOW_MINUTES, s.shopPayWindowMinutes, 1, 7 * 24 * 60)
+  s.shopDeliveryFeeCents = yuanSetting('SHOP_DELIVERY_FEE', env.SHOP_DELIVERY_FEE, s.shopDeliveryFeeCents)
+  s.shopFreeDeliveryFromCents = yuanSetting('SHOP_FREE_DELIVERY_FROM', env.SHOP_FREE_DELIVERY_FROM, s.shopFreeDeliveryFromCents)
+  s.shopDemoShipSeconds = integer('SHOP_DEMO_SHIP_SECONDS', env.SHOP_DEMO_SHIP_SECONDS, s.shopDemoShipSeconds, 1, 24 * 60 * 60)
+  s.paySignSecret = env.PAY_SIGN_SECRET || s.paySignSecret
+  s.paySandbox = flag('PAY_SANDBOX', env.PAY_SANDBOX, s.demo)
+  s.payWechatAppId = env.PAY_WECHAT_APPID || s.payWechatAppId
+  s.payWechatPartnerId = env.PAY_WECHAT_PARTNERID || s.payWechatPartnerId
+  s.payAlipayAppId = env.PAY_ALIPAY_APPID || s.payAlipayAppId
   checkSettings(s)
   return s
 }
@@ -113,6 +156,7 @@ export function checkSettings(s: Settings): void {
       throw new Error('MIN_APP_VERSION needs APP_PACKAGE_URL: outdated apps must learn where to download the new package')
   }
   if (s.appPackageUrl) httpUrl('APP_PACKAGE_URL', s.appPackageUrl)
+  if (s.paySignSecret !== '' && s.paySignSecret.length < 16) throw new Error('PAY_SIGN_SECRET must have at least 16 characters')
   if (s.demo) {
     if (!isMobile(s.demoMobile)) throw new Error(`DEMO_MOBILE is not a valid mobile number: "${s.demoMobile}"`)
     if (!isLoginPassword(s.demoPassword))
