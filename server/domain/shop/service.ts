@@ -587,15 +587,13 @@ export function createShop(deps: ShopDeps) {
   }
 
   function orderLinesOf(orderId: number) {
-    return store
-      .orderLines(orderId)
-      .map((line) => ({
-        goods_id: line.goods_id,
-        cover_image: line.cover_image,
-        name: line.name,
-        price: yuan(line.price_cents),
-        num: line.num,
-      }))
+    return store.orderLines(orderId).map((line) => ({
+      goods_id: line.goods_id,
+      cover_image: line.cover_image,
+      name: line.name,
+      price: yuan(line.price_cents),
+      num: line.num,
+    }))
   }
 
   function verifiedPayment(userId: number, provider: Provider, orderInfo: unknown) {
