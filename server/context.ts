@@ -11,6 +11,7 @@ import type { Attempts } from './domain/attempts'
 import type { Accounts } from './domain/accounts'
 import type { Uploads } from './domain/uploads'
 import type { Shop } from './domain/shop/service'
+import type { Addresses } from './domain/addresses/service'
 
 export interface AppContext {
   db: Db
@@ -25,6 +26,8 @@ export interface AppContext {
   accounts: Accounts
   uploads: Uploads
   shop: Shop
+  /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
+  addresses: Addresses
   /** The app's address as users reach it: the PUBLIC_URL setting, else this server's own address. */
   publicUrl(): string
 }

@@ -18,10 +18,12 @@ import { createSmsCodes } from './domain/smsCodes'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/smsGateway'
 import { createAccounts } from './domain/accounts'
 import { createUploads } from './domain/uploads'
-import { createShop, type ShopAddressBook } from './domain/shop/service'
+import { addressBookOf, createShop } from './domain/shop/service'
 import { randomBytes } from 'node:crypto'
+import { createAddresses } from './domain/addresses/service'
+import regionTable from '../src/static/regionTable'
 import { parseForm } from './http/forms'
-import { registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
+import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
 import { answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
@@ -37,12 +39,7 @@ export interface ServerOptions {
   feed?: Partial<FeedOptions>
   /** Seeds demo data even outside demo mode (tests that want the demo user). */
   seed?: boolean
-  /** Where the checkout finds delivery addresses (tests give their own book). */
-  shopAddresses?: ShopAddressBook
 }
-
-// No address book yet: the checkout previews without an address and refuses to place orders.
-const noAddresses: ShopAddressBook = { find: () => null, defaultOf: () => null }
 
 export interface StandInServer {
   app: FastifyInstance
@@ -99,15 +96,30 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => app.log.warn({ err: error }, 'SMS not sent'))
   const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
+  const addresses = createAddresses({ db, clock, regions: regionTable })
   // Without a configured secret, payment orders are signed with one that lives as long as the process.
   const paySecret = settings.paySignSecret || randomBytes(32).toString('hex')
-  const shop = createShop({ db, clock, settings, paySecret, addresses: options.shopAddresses ?? noAddresses })
-  const ctx: AppContext = { db, settings, clock, log: app.log, feed, sessions, smsCodes, attempts, accounts, uploads, shop, publicUrl }
+  const shop = createShop({ db, clock, settings, paySecret, addresses: addressBookOf(addresses) })
+  const ctx: AppContext = {
+    db,
+    settings,
+    clock,
+    log: app.log,
+    feed,
+    sessions,
+    smsCodes,
+    attempts,
+    accounts,
+    uploads,
+    addresses,
+    shop,
+    publicUrl,
+  }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
   })
-  registerSecurityHeaders(app)
+  registerSecurityHeaders(app, contentSecurityPolicy(settings.appPackageUrl))
   registerErrorHandling(app)
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } })
   // Oversized files are cut at the limit and refused by the upload route, after it has read the whole request.

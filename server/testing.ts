@@ -29,7 +29,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(overrides: TestServerOverrides = {}): Promise<TestServer> {
-  const { clock = systemClock, sms = capturingGateway(), attemptLimits, feed, seed, shopAddresses, ...settingOverrides } = overrides
+  const { clock = systemClock, sms = capturingGateway(), attemptLimits, feed, seed, ...settingOverrides } = overrides
   const ownDataDir = settingOverrides.dataDir === undefined
   const dataDir = settingOverrides.dataDir ?? mkdtempSync(join(tmpdir(), 'standin-'))
   const settings: Settings = {
@@ -42,7 +42,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     dataDir,
   }
   checkSettings(settings)
-  const server = await createServer(settings, { clock, sms, attemptLimits, feed, seed, shopAddresses })
+  const server = await createServer(settings, { clock, sms, attemptLimits, feed, seed })
   const url = await server.listen()
   return {
     url,

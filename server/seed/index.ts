@@ -4,6 +4,7 @@ import type { AppContext } from '../context'
 import accountsSeed from './accounts'
 import exchangeSeed from './exchange'
 import homeSeed from './home'
+import addressesSeed from './addresses'
 import shopSeed from './shop'
 
 export interface SeedModule {
@@ -11,7 +12,7 @@ export interface SeedModule {
   run(ctx: AppContext): Promise<void> | void
 }
 
-export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, shopSeed]
+export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed, shopSeed]
 
 export async function seedDemoData(ctx: AppContext, modules: SeedModule[] = seedModules): Promise<void> {
   for (const module of modules) {

@@ -8,6 +8,7 @@ import type { Db } from '../../db/database'
 import type { Clock } from '../../clock'
 import type { Settings } from '../../settings'
 import { Refusal } from '../../http/envelope'
+import type { Addresses } from '../addresses/service'
 import { parseYuan, shopTime, timeDigits, yuan } from './money'
 import { createShopStore, type CartLineRow, type GoodsRow, type OrderRow } from './store'
 import {
@@ -75,6 +76,24 @@ export interface ShopAddressBook {
   find(userId: number, addressId: number): ShopAddress | null
   /** The user's default address, else the newest one; null when the book is empty. */
   defaultOf(userId: number): ShopAddress | null
+}
+
+/** The checkout's view of the users' address books. */
+export function addressBookOf(addresses: Pick<Addresses, 'forUser'>): ShopAddressBook {
+  const shopAddress = (found: ReturnType<Addresses['forUser']>): ShopAddress | null =>
+    found && {
+      address_id: found.address_id,
+      province: found.province,
+      city: found.city,
+      district: found.district,
+      address: found.address,
+      name: found.recipient_name,
+      phone: found.recipient_phone,
+    }
+  return {
+    find: (userId, addressId) => shopAddress(addresses.forUser(userId, addressId)),
+    defaultOf: (userId) => shopAddress(addresses.forUser(userId)),
+  }
 }
 
 export interface ShopDeps {

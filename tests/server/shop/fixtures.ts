@@ -1,5 +1,5 @@
-// A demo-seeded server with an address book the test fills, and the shop's requests by name.
-import type { ShopAddress, ShopAddressBook } from '../../../server/domain/shop/service'
+// A demo-seeded server on a hand-moved clock, and the shop's requests by name.
+import type { ShopAddress } from '../../../server/domain/shop/service'
 import { startTestServer, type TestServer } from '../../../server/testing'
 import { manualClock, type ManualClock } from '../../../server/clock'
 import { get, newUser, post, type Params, type SignedIn } from '../helpers'
@@ -7,42 +7,39 @@ import { get, newUser, post, type Params, type SignedIn } from '../helpers'
 export interface ShopServer {
   server: TestServer
   clock: ManualClock
-  /** Gives the user an address (the first one given is the default). */
+  /** Saves an address for the user; the address saved last is the default. */
   addAddress(user: SignedIn, address?: Partial<ShopAddress>): ShopAddress
   user(): Promise<SignedIn>
 }
 
 export async function startShopServer(): Promise<ShopServer> {
-  const books = new Map<number, ShopAddress[]>()
-  let nextId = 1
-  const book: ShopAddressBook = {
-    find: (userId, addressId) => books.get(userId)?.find((a) => a.address_id === addressId) ?? null,
-    defaultOf: (userId) => books.get(userId)?.[0] ?? null,
-  }
   const clock = manualClock(Date.UTC(2026, 11, 24, 2, 0, 0))
-  const server = await startTestServer({
-    seed: true,
-    clock,
-    shopAddresses: book,
-    paySandbox: true,
-    paySignSecret: 'test-secret-0123456789',
-  })
+  const server = await startTestServer({ seed: true, clock, paySandbox: true, paySignSecret: 'test-secret-0123456789' })
   return {
     server,
     clock,
     addAddress(user, address = {}) {
-      const made: ShopAddress = {
-        address_id: nextId++,
+      const given = { name: '李明', phone: '13900001111', address: '文三路100号', ...address }
+      const id = server.ctx.addresses.save(user.userId, {
+        id: 0,
+        name: given.name,
+        phone: given.phone,
+        province_id: '330000',
+        city_id: '330100',
+        district_id: '330106',
+        address: given.address,
+      })
+      // Saves in one millisecond still order by the address book's own rule.
+      clock.advance(1)
+      return {
+        address_id: id,
         province: '浙江省',
         city: '杭州市',
         district: '西湖区',
-        address: '文三路100号',
-        name: '李明',
-        phone: '13900001111',
-        ...address,
+        address: given.address,
+        name: given.name,
+        phone: given.phone,
       }
-      books.set(user.userId, [...(books.get(user.userId) ?? []), made])
-      return made
     },
     user: () => newUser(server),
   }

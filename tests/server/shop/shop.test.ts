@@ -189,8 +189,8 @@ describe('cart', () => {
 describe('checkout', () => {
   it('previews with the default address, places one order, removes the lines and reserves the stock', async () => {
     const user = await shop.user()
-    const home = shop.addAddress(user, { name: '王芳' })
-    shop.addAddress(user, { name: '赵磊' })
+    const office = shop.addAddress(user, { name: '王芳' })
+    const home = shop.addAddress(user, { name: '赵磊' })
     await call.post('/shop/cart/add', user, { id: 5, num: 2 })
     await call.post('/shop/cart/add', user, { id: 13, num: 1 })
     const lines = ((await call.get<Rows<CartGroup>>('/shop/cart/list', user)).data?.data ?? []).flatMap((g) => g.goods)
@@ -199,7 +199,9 @@ describe('checkout', () => {
     const preview = await call.post<OrderPreview>('/shop/order/goPay', user, { cart_id: cartId, address_id: '' })
     expect(preview.data?.address).toEqual(home)
     expect(preview.data).toMatchObject({ total_price: '586.00', transport_fee: '0.00', cart_id: cartId })
-    const placed = await call.post<PlacedOrder>('/shop/order/confirm', user, { cart_id: cartId, address_id: String(home.address_id) })
+    const picked = await call.post<OrderPreview>('/shop/order/goPay', user, { cart_id: cartId, address_id: String(office.address_id) })
+    expect(picked.data?.address).toEqual(office)
+    const placed = await call.post<PlacedOrder>('/shop/order/confirm', user, { cart_id: cartId, address_id: String(office.address_id) })
     expect(placed.data?.total_price).toBe('586.00')
     expect([goodsFigures(shop.server, 5).stock, goodsFigures(shop.server, 13).stock]).toEqual([before[0]! - 2, before[1]! - 1])
     expect((await call.get<number>('/shop/cart/count', user)).data).toBe(0)
