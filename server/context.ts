@@ -11,6 +11,7 @@ import type { Attempts } from './domain/attempts'
 import type { Accounts } from './domain/accounts'
 import type { Uploads } from './domain/uploads'
 import type { Shop } from './domain/shop/service'
+import type { Ledger } from './domain/ledger/service'
 import type { Addresses } from './domain/addresses/service'
 
 export interface AppContext {
@@ -26,6 +27,8 @@ export interface AppContext {
   accounts: Accounts
   uploads: Uploads
   shop: Shop
+  /** The one account ledger: every change of points or 水仙 units goes through it. */
+  ledger: Ledger
   /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
   addresses: Addresses
   /** The app's address as users reach it: the PUBLIC_URL setting, else this server's own address. */

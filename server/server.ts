@@ -20,6 +20,7 @@ import { createAccounts } from './domain/accounts'
 import { createUploads } from './domain/uploads'
 import { addressBookOf, createShop } from './domain/shop/service'
 import { randomBytes } from 'node:crypto'
+import { createLedger } from './domain/ledger/service'
 import { createAddresses } from './domain/addresses/service'
 import regionTable from '../src/static/regionTable'
 import { parseForm } from './http/forms'
@@ -96,6 +97,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => app.log.warn({ err: error }, 'SMS not sent'))
   const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
+  const ledger = createLedger(db, clock)
   const addresses = createAddresses({ db, clock, regions: regionTable })
   // Without a configured secret, payment orders are signed with one that lives as long as the process.
   const paySecret = settings.paySignSecret || randomBytes(32).toString('hex')
@@ -111,6 +113,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
     attempts,
     accounts,
     uploads,
+    ledger,
     addresses,
     shop,
     publicUrl,
