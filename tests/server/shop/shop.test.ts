@@ -362,7 +362,7 @@ describe('payment through the sandbox', () => {
   it.each([
     [
       'a changed field',
-      (info: WechatOrderInfo) => ({ ...info, prepayid: `${info.prepayid.slice(0, -1)}0` }),
+      (info: WechatOrderInfo) => ({ ...info, prepayid: `${info.prepayid.slice(0, -1)}${info.prepayid.endsWith('0') ? '1' : '0'}` }),
       '89.00',
       SHOP_MSG.paymentForged,
     ],
