@@ -2,7 +2,8 @@
 // checkout, payment orders, the user's orders and their tracking; in sandbox mode also the
 // cashier's two endpoints that stand for the payment providers' notifications.
 import { defineRoute, integer, list, text } from '../http/route'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { sessionOf } from '../http/auth'
 import { MAX_LINE_NUM, SHOP_MSG, type Provider } from '../domain/shop/service'
 import type { RouteModule } from './types'
@@ -25,9 +26,6 @@ export const MSG = {
   removed: '删除成功',
   paid: '支付成功',
 } as const
-
-/** Demo mode: how often the server closes overdue orders and dispatches paid ones itself. */
-export const SHOP_SWEEP_INTERVAL_MS = 2000
 
 const MAX_PAGE = 1_000_000
 const goodsId = (min = 1) => integer({ min, msg: MSG.goodsId })
@@ -67,25 +65,6 @@ function orderInfoOf(kind: Provider, text: string): unknown {
 const shopRoutes: RouteModule = (api, ctx) => {
   const { shop } = ctx
   const user = (request: Parameters<typeof sessionOf>[0]) => sessionOf(request).userId
-
-  let sweepTimer: NodeJS.Timeout | null = null
-  api.addHook('onReady', async () => {
-    const sweep = () => {
-      try {
-        shop.sweepExpired()
-        shop.sweepStaleLines()
-        if (ctx.settings.demo) shop.sweepDemoDispatch()
-      } catch (error) {
-        ctx.log.error({ err: error }, 'shop sweep failed')
-      }
-    }
-    sweep()
-    sweepTimer = setInterval(sweep, SHOP_SWEEP_INTERVAL_MS)
-    sweepTimer.unref()
-  })
-  api.addHook('onClose', async () => {
-    if (sweepTimer) clearInterval(sweepTimer)
-  })
 
   defineRoute(api, {
     method: 'GET',

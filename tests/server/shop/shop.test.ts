@@ -320,7 +320,7 @@ describe('order transitions', () => {
     const detail = await call.get<{ surplus_time: number }>('/shop/order/detail', user, { order_id: String(order_id) })
     expect(detail.data?.surplus_time).toBe(30 * 60)
     shop.clock.advance(30 * 60_000)
-    expect(shop.server.ctx.shop.sweepExpired()).toBeGreaterThanOrEqual(1)
+    shop.server.ctx.shop.sweepExpired()
     expect(statusOf(String(order_id))).toBe(3)
     expect(goodsFigures(shop.server, 6).stock).toBe(before)
   })

@@ -1,9 +1,10 @@
 // Limits on failed attempts at secrets (login password, security code, SMS code), counted per
 // account and per address over a sliding window. A locked subject is refused before its secret
 // is even checked.
-import type { Db } from '../db/database'
-import type { Clock } from '../clock'
-import { Refusal } from '../http/envelope'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+import { Refusal } from '../refusal'
+import { createAttemptsStore } from './store'
 
 export type AttemptKind = 'password' | 'pay_password' | 'sms_code'
 
@@ -41,12 +42,7 @@ export function lockedMessage(limit: AttemptLimit): string {
 }
 
 export function createAttempts(db: Db, clock: Clock, limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS): Attempts {
-  const count = db
-    .prepare<[string, string, number], number>('SELECT count(*) FROM failed_attempts WHERE kind = ? AND subject = ? AND at > ?')
-    .pluck()
-  const insert = db.prepare('INSERT INTO failed_attempts (kind, subject, at) VALUES (?, ?, ?)')
-  const prune = db.prepare('DELETE FROM failed_attempts WHERE kind = ? AND subject = ? AND at <= ?')
-  const clear = db.prepare('DELETE FROM failed_attempts WHERE kind = ? AND subject = ?')
+  const store = createAttemptsStore(db)
 
   const subjects = (who: Attempter) =>
     [
@@ -58,20 +54,20 @@ export function createAttempts(db: Db, clock: Clock, limits: AttemptLimits = DEF
     check(kind, who) {
       const now = clock.now()
       for (const [subject, limit] of subjects(who)) {
-        if ((count.get(kind, subject, now - limit.windowMs) ?? 0) >= limit.max) throw new Refusal(lockedMessage(limit))
+        if (store.countSince(kind, subject, now - limit.windowMs) >= limit.max) throw new Refusal(lockedMessage(limit))
       }
     },
     fail(kind, who) {
       const now = clock.now()
       db.transaction(() => {
         for (const [subject, limit] of subjects(who)) {
-          prune.run(kind, subject, now - limit.windowMs)
-          insert.run(kind, subject, now)
+          store.prune(kind, subject, now - limit.windowMs)
+          store.insert(kind, subject, now)
         }
       })()
     },
     succeed(kind, who) {
-      clear.run(kind, `account:${who.mobile}`)
+      store.clear(kind, `account:${who.mobile}`)
     },
   }
 }

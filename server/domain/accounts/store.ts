@@ -1,5 +1,5 @@
-// The users table: one row per account, closed accounts included.
-import type { Db } from './database'
+// The accounts' SQL: the users table, one row per account, closed accounts included.
+import type { Db } from '../../db/database'
 
 export interface UserRow {
   id: number
@@ -26,7 +26,7 @@ export interface NewUser {
   created_at: number
 }
 
-export function createUserRepository(db: Db) {
+export function createAccountsStore(db: Db) {
   const byId = db.prepare<[number], UserRow>('SELECT * FROM users WHERE id = ?')
   const byMobile = db.prepare<[string], UserRow>('SELECT * FROM users WHERE mobile = ?')
   const byInvitationCode = db.prepare<[string], UserRow>('SELECT * FROM users WHERE invitation_code = ? COLLATE NOCASE')
@@ -51,4 +51,4 @@ export function createUserRepository(db: Db) {
   }
 }
 
-export type UserRepository = ReturnType<typeof createUserRepository>
+export type AccountsStore = ReturnType<typeof createAccountsStore>

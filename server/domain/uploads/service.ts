@@ -3,9 +3,10 @@
 import { randomBytes } from 'node:crypto'
 import { closeSync, fsyncSync, mkdirSync, openSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
-import type { Db } from '../db/database'
-import type { Clock } from '../clock'
-import { Refusal } from '../http/envelope'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+import { Refusal } from '../refusal'
+import { createUploadsStore } from './store'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOAD_TYPES = ['pay_order', 'verifcation', 'supplier'] as const
@@ -57,8 +58,7 @@ function writeDurably(file: string, bytes: Buffer): void {
 
 export function createUploads(db: Db, clock: Clock, dir: string) {
   mkdirSync(dir, { recursive: true })
-  const insert = db.prepare('INSERT INTO uploads (name, user_id, type, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
-  const owner = db.prepare<[string], number>('SELECT user_id FROM uploads WHERE name = ?').pluck()
+  const rows = createUploadsStore(db)
 
   return {
     dir,
@@ -72,13 +72,13 @@ export function createUploads(db: Db, clock: Clock, dir: string) {
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       // Written before the row: a row never points at a missing file.
       writeDurably(join(dir, name), bytes)
-      insert.run(name, userId, type, kind.mime, bytes.length, clock.now())
+      rows.insert({ name, userId, type, mime: kind.mime, size: bytes.length, createdAt: clock.now() })
       return `/uploads/${name}`
     },
     /** The owner of an uploaded picture address, for later requests that refer to one. */
     ownerOf(url: string): number | undefined {
       const name = /^\/uploads\/([^/]+)$/.exec(url)?.[1]
-      return name ? owner.get(name) : undefined
+      return name ? rows.ownerOf(name) : undefined
     },
   }
 }

@@ -1,11 +1,12 @@
 // SMS codes: six random digits, valid five minutes, single use, the latest one per phone and
 // type only; at most one send per minute and ten per day for each phone.
 import { createHash, randomInt } from 'node:crypto'
-import type { Db } from '../db/database'
-import type { Clock } from '../clock'
-import { Refusal } from '../http/envelope'
-import type { Attempter, Attempts } from './attempts'
-import type { SmsGateway, SmsType } from './smsGateway'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+import { Refusal } from '../refusal'
+import type { Attempter, Attempts } from '../attempts/service'
+import type { SmsGateway, SmsType } from './gateway'
+import { createSmsStore } from './store'
 
 export const CODE_LIFETIME_MS = 5 * 60_000
 export const RESEND_AFTER_MS = 60_000
@@ -37,29 +38,15 @@ function hashCode(phone: string, type: SmsType, code: string): string {
   return createHash('sha256').update(`${phone}:${type}:${code}`).digest('hex')
 }
 
-interface CodeRow {
-  id: number
-  code_hash: string
-  expires_at: number
-  used_at: number | null
-}
-
 export function createSmsCodes(db: Db, clock: Clock, gateway: SmsGateway, attempts: Attempts, log: (error: unknown) => void): SmsCodes {
-  const sentSince = db.prepare<[string, number], number>('SELECT count(*) FROM sms_codes WHERE phone = ? AND created_at > ?').pluck()
-  const insert = db.prepare('INSERT INTO sms_codes (phone, type, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
-  const remove = db.prepare('DELETE FROM sms_codes WHERE id = ?')
-  const prune = db.prepare('DELETE FROM sms_codes WHERE phone = ? AND created_at <= ?')
-  const latest = db.prepare<[string, number], CodeRow>(
-    'SELECT id, code_hash, expires_at, used_at FROM sms_codes WHERE phone = ? AND type = ? ORDER BY created_at DESC, id DESC LIMIT 1',
-  )
-  const markUsed = db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+  const store = createSmsStore(db)
 
   const reserve = db.transaction((phone: string, type: SmsType, code: string) => {
     const now = clock.now()
-    if ((sentSince.get(phone, now - RESEND_AFTER_MS) ?? 0) > 0) throw new Refusal(MSG.tooSoon)
-    if ((sentSince.get(phone, now - DAY_MS) ?? 0) >= SENDS_PER_DAY) throw new Refusal(MSG.dailyLimit)
-    prune.run(phone, now - DAY_MS)
-    return Number(insert.run(phone, type, hashCode(phone, type, code), now, now + CODE_LIFETIME_MS).lastInsertRowid)
+    if (store.sentSince(phone, now - RESEND_AFTER_MS) > 0) throw new Refusal(MSG.tooSoon)
+    if (store.sentSince(phone, now - DAY_MS) >= SENDS_PER_DAY) throw new Refusal(MSG.dailyLimit)
+    store.prune(phone, now - DAY_MS)
+    return store.insert(phone, type, hashCode(phone, type, code), now, now + CODE_LIFETIME_MS)
   })
 
   return {
@@ -69,14 +56,14 @@ export function createSmsCodes(db: Db, clock: Clock, gateway: SmsGateway, attemp
       try {
         await gateway.send({ phone, code, type })
       } catch (error) {
-        remove.run(id)
+        store.remove(id)
         log(error)
         throw new Refusal(MSG.unavailable)
       }
     },
     check(phone, type, code, who) {
       attempts.check('sms_code', who)
-      const row = latest.get(phone, type)
+      const row = store.latest(phone, type)
       if (!row) throw new Refusal(MSG.missing)
       if (row.code_hash !== hashCode(phone, type, code)) {
         attempts.fail('sms_code', who)
@@ -88,7 +75,7 @@ export function createSmsCodes(db: Db, clock: Clock, gateway: SmsGateway, attemp
       return row.id
     },
     consume(id) {
-      if (markUsed.run(clock.now(), id).changes !== 1) throw new Refusal(MSG.used)
+      if (!store.markUsed(id, clock.now())) throw new Refusal(MSG.used)
     },
   }
 }

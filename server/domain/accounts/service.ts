@@ -3,17 +3,17 @@
 // because the server cannot trust that they ran. Login passwords never hold blanks: the app's
 // sign-in removes them from what is typed, so a stored one with blanks could never sign in.
 import { randomInt } from 'node:crypto'
-import type { Db } from '../db/database'
-import { createUserRepository, type UserRow } from '../db/users'
-import type { Clock } from '../clock'
-import { Refusal } from '../http/envelope'
-import type { RegistrationParams, RetrievalParams } from '../../src/common/records'
-import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '../../src/common/validators'
-import type { Attempter, Attempts } from './attempts'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+import { Refusal } from '../refusal'
+import type { RegistrationParams, RetrievalParams } from '../../../src/common/records'
+import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '../../../src/common/validators'
+import type { Attempter, Attempts } from '../attempts/service'
+import type { Sessions } from '../sessions/service'
+import type { SmsCodes } from '../sms/service'
+import type { SmsType } from '../sms/gateway'
+import { createAccountsStore, type UserRow } from './store'
 import { hashSecret, needsRehash, verifyAgainstNothing, verifySecret } from './passwords'
-import type { Sessions } from './sessions'
-import type { SmsCodes } from './smsCodes'
-import type { SmsType } from './smsGateway'
 
 export const MSG = {
   mobileEmpty: '手机号不能为空',
@@ -103,7 +103,7 @@ export interface AccountsDeps {
 }
 
 export function createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl }: AccountsDeps) {
-  const users = createUserRepository(db)
+  const users = createAccountsStore(db)
 
   function newInvitationCode(): string {
     for (;;) {
