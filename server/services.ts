@@ -18,6 +18,9 @@ import { createHome, type Home } from './domain/home/service'
 import { createMedia, type Media } from './domain/media/service'
 import { createAccountClosing, type AccountClosing } from './domain/usecases/closeAccount'
 import { createAddresses, type Addresses } from './domain/addresses/service'
+import { createNotices, type Notices } from './domain/notices/service'
+import { createMessages, type Messages } from './domain/messages/service'
+import { createPersonal, type Personal } from './domain/personal/home'
 import { createLedger, type Ledger } from './domain/ledger/service'
 import { createShop, addressBookOf, type Shop } from './domain/shop/service'
 import regionTable from '../src/static/regionTable'
@@ -39,9 +42,16 @@ export interface Services {
   closing: AccountClosing
   /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
   addresses: Addresses
+  notices: Notices
+  /** Customer-service conversations. */
+  messages: Messages
+  /** The personal centre's figures and counters, and the team. */
+  personal: Personal
   /** The shop: catalogue, carts, checkout, payment orders and shop orders. */
   shop: Shop
 }
+
+const DEMO_SWEEP_INTERVAL_MS = 1000
 
 export interface ServiceOptions {
   /** Where SMS codes go; by default the console in demo mode and nowhere otherwise. */
@@ -70,18 +80,49 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const media = createMedia(db)
   const closing = createAccountClosing({ db, accounts, exchange })
   const addresses = createAddresses({ db, clock, regions: regionTable })
+  const notices = createNotices({ db, clock })
+  const messages = createMessages({ db, clock })
+  const personal = createPersonal({ db, accounts, exchange })
   // Without a configured secret, payment orders are signed with one that lives as long as the process.
   const paySecret = settings.paySignSecret || randomBytes(32).toString('hex')
   const shop = createShop({ db, clock, settings, paySecret, addresses: addressBookOf(addresses) })
-  const services: Services = { sessions, attempts, smsCodes, accounts, uploads, ledger, exchange, home, media, closing, addresses, shop }
+  const services: Services = {
+    sessions,
+    attempts,
+    smsCodes,
+    accounts,
+    uploads,
+    ledger,
+    exchange,
+    home,
+    media,
+    closing,
+    addresses,
+    notices,
+    messages,
+    personal,
+    shop,
+  }
 
   let marketMaker: MarketMaker | null = null
   let shopSweep: NodeJS.Timeout | null = null
+  let demoAnswers: ReturnType<typeof setInterval> | undefined
   return {
     services,
     start(ctx) {
       exchange.start()
       shopSweep = startShopSweep(shop, settings.demo, log)
+      // Demo mode: customer service answers each new message a few seconds after it came in.
+      if (settings.demo) {
+        demoAnswers = setInterval(() => {
+          try {
+            messages.demoSweep()
+          } catch (error) {
+            log.error({ err: error }, 'demo answers failed')
+          }
+        }, DEMO_SWEEP_INTERVAL_MS)
+        demoAnswers.unref()
+      }
       if (!settings.demo || !settings.demoMarketMaker) return
       const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
       if (!bot) return void log.warn('no market maker account: demo prices stay still')
@@ -91,6 +132,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     stop() {
       if (shopSweep) clearInterval(shopSweep)
       shopSweep = null
+      clearInterval(demoAnswers)
       marketMaker?.stop()
       marketMaker = null
       exchange.stop()
