@@ -1,7 +1,8 @@
 // Every operator action. To add yours: write server/operator/<area>.ts exporting an array of
 // OperatorAction as its default, and add one line below.
 import type { OperatorAction } from './types'
+import shop from './shop'
 import notices from './notices'
 import messages from './messages'
 
-export const actionModules: OperatorAction[][] = [notices, messages]
+export const actionModules: OperatorAction[][] = [notices, messages, shop]

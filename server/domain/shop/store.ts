@@ -208,6 +208,9 @@ export function createShopStore(db: Db) {
       'UPDATE shop_orders SET deleted_at = ? WHERE id = ? AND status IN (3, 4) AND deleted_at IS NULL',
     ),
     dueOrders: db.prepare<[number], { id: number }>('SELECT id FROM shop_orders WHERE status = 0 AND pay_deadline <= ? ORDER BY id'),
+    awaitingDispatch: db.prepare<[], { order_no: string; receiver_name: string; receiver_address: string }>(
+      'SELECT order_no, receiver_name, receiver_address FROM shop_orders WHERE status = 1 ORDER BY paid_at, id',
+    ),
     paidBefore: db.prepare<[number], { id: number }>('SELECT id FROM shop_orders WHERE status = 1 AND paid_at <= ? ORDER BY id'),
 
     insertPayment: db.prepare<[number, number, string, number, number]>(
@@ -284,6 +287,7 @@ export function createShopStore(db: Db) {
     receiveOrder: (orderId: number, at: number) => q.receiveOrder.run(at, orderId).changes === 1,
     deleteOrder: (orderId: number, at: number) => q.deleteOrder.run(at, orderId).changes === 1,
     dueOrders: (now: number) => q.dueOrders.all(now).map((row) => row.id),
+    awaitingDispatch: () => q.awaitingDispatch.all(),
     paidBefore: (at: number) => q.paidBefore.all(at).map((row) => row.id),
 
     insertPayment: (orderId: number, payType: number, tradeNo: string, amountCents: number, at: number) =>
