@@ -4,5 +4,6 @@ import type { OperatorAction } from './types'
 import shop from './shop'
 import notices from './notices'
 import messages from './messages'
+import assets from './assets'
 
-export const actionModules: OperatorAction[][] = [notices, messages, shop]
+export const actionModules: OperatorAction[][] = [notices, messages, assets, shop]

@@ -1,7 +1,7 @@
 // The cart: groups by merchant, a selection flag per line held here only, the two selections
 // (delete and checkout, always the same ids in selection order), the total of the selected lines,
 // quantity steps in place, deleting and the checkout.
-import { ref, shallowRef, triggerRef } from 'vue'
+import { ref } from 'vue'
 import type { Api } from '@/common/api'
 import type { CartGroup, CartLine, Id } from '@/common/records'
 import type { Feedback, Navigation } from '@/platform/types'
@@ -51,7 +51,8 @@ function lineAmount(cents: number): string {
 const sameId = (a: Id, b: Id) => String(a) === String(b)
 
 export function useCart(deps: CartDeps) {
-  const groups = shallowRef<CartGroupRow[] | null>(null)
+  // Deeply reactive: a step or a mark repaints its own line only (each line is its own component).
+  const groups = ref<CartGroupRow[] | null>(null)
   const allSelected = ref(false)
   const deleteSelection = ref<Id[]>([])
   const checkoutSelection = ref<Id[]>([])
@@ -60,7 +61,6 @@ export function useCart(deps: CartDeps) {
   const stepping = new Set<Id>()
 
   const lines = () => (groups.value ?? []).flatMap((group) => group.goods)
-  const changed = () => triggerRef(groups)
 
   function computeTotal(): void {
     total.value = plainAmount(lines().reduce((sum, line) => (line.status ? sum + toCents(line.total_price) : sum), 0))
@@ -87,7 +87,6 @@ export function useCart(deps: CartDeps) {
     for (const line of lines()) line.status = false
     allSelected.value = false
     setSelections([])
-    changed()
     computeTotal()
   }
 
@@ -104,7 +103,6 @@ export function useCart(deps: CartDeps) {
     }
     const all = lines()
     allSelected.value = all.length > 0 && all.every((l) => l.status)
-    changed()
     computeTotal()
   }
 
@@ -120,7 +118,6 @@ export function useCart(deps: CartDeps) {
       setSelections(ids)
     }
     allSelected.value = !allSelected.value
-    changed()
     computeTotal()
   }
 
@@ -130,7 +127,6 @@ export function useCart(deps: CartDeps) {
     if (by === -1 && shown <= 1) return
     const before = line.total_price
     line.total_price = lineAmount(toCents(line.price) * (shown + by))
-    changed()
     computeTotal()
     stepping.add(line.id)
     const params = { id: line.goods_id, num: 1 }
@@ -142,7 +138,6 @@ export function useCart(deps: CartDeps) {
       line.total_price = before
       deps.feedback.toast({ title: answer.msg ?? '', icon: 'none', duration: 2000 })
     }
-    changed()
     computeTotal()
   }
 
