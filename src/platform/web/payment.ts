@@ -5,7 +5,7 @@
 // A native build puts the providers' own kits behind the same Payment interface.
 import { createApp, h, ref } from 'vue'
 import type { Payment, PaymentProvider } from '../types'
-import CashierSheet, { type CashierState } from './CashierSheet.vue'
+import type { CashierState } from './CashierSheet.vue'
 
 export const PAYMENT_PROVIDERS: readonly PaymentProvider[] = ['wxpay', 'alipay']
 
@@ -41,8 +41,10 @@ const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付',
 export function createWebPayment(installed: readonly PaymentProvider[]): WebPayment {
   let backend: CashierBackend | null = null
 
-  function openSheet(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
+  async function openSheet(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
     const current = backend
+    // The sheet's code is fetched on the first payment only, so it stays out of the first screen.
+    const { default: CashierSheet } = await import('./CashierSheet.vue')
     return new Promise((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)

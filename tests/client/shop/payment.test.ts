@@ -79,7 +79,7 @@ describe('the payment algorithm', () => {
   ] as const)('$name', async (c) => {
     const { platform, payCalls, deps } = setup({
       installed: 'installed' in c ? (c.installed as never) : undefined,
-      pay: 'pay' in c ? (c.pay as ApiResult<PaymentOrder>) : undefined,
+      pay: 'pay' in c ? c.pay : undefined,
       outcome: 'outcome' in c ? c.outcome : undefined,
     })
     await runPayment(deps, '2026001', c.type)

@@ -1,8 +1,11 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import type { GoodsSummary } from '@/common/records'
 import ShopHome from '@/pages/shop/shop.vue'
 import OrderConfirmation from '@/pages/shop/order.vue'
 import Logistics from '@/pages/my/logistics.vue'
+import GoodsList from '@/pages/shop/all.vue'
+import GoodsSearch from '@/pages/shop/search.vue'
+import { categoryAddress } from '@/pages/shop/shop/useShopHome'
 import { installedProviders } from '@/platform/web/payment'
 import { mountScreen, ok } from '../helpers/mountScreen'
 
@@ -121,4 +124,70 @@ describe('installed payment providers', () => {
     ['wxpay', ['wxpay']],
     ['alipay, wxpay', ['wxpay', 'alipay']],
   ])('the setting %j installs %j', (setting, providers) => expect(installedProviders(setting)).toEqual(providers))
+})
+
+describe('the goods list', () => {
+  beforeEach(() => void vi.useFakeTimers())
+  afterEach(() => void vi.useRealTimers())
+  const categories = ok({ data: [7, 9, 12].map((id) => ({ id, name: `类${id}` })) })
+
+  it('highlights the category of the query ("12" is 12) and asks its goods 600 ms after load', async () => {
+    const s = await mountScreen(GoodsList, {
+      path: 'pages/shop/all',
+      query: { category_id: '12' },
+      api: { getCategoryList: categories, getGoodList: list(2) },
+    })
+    expect(s.wrapper.find('[aria-current="true"]').text()).toBe('类12')
+    await vi.advanceTimersByTimeAsync(599)
+    expect(s.api.callsOf('getGoodList')).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(s.api.callsOf('getGoodList')).toEqual([{ keyword: '', category_id: 12, page: 1 }])
+  })
+
+  it('without a query takes the first category; a tile of id 0 opens the list without query', async () => {
+    expect([categoryAddress(0), categoryAddress(5)]).toEqual(['/pages/shop/all', '/pages/shop/all?category_id=5'])
+    const s = await mountScreen(GoodsList, { path: 'pages/shop/all', api: { getCategoryList: categories, getGoodList: list(1) } })
+    await vi.advanceTimersByTimeAsync(600)
+    expect(s.api.callsOf('getGoodList')).toEqual([{ keyword: '', category_id: 7, page: 1 }])
+  })
+})
+
+describe('the search', () => {
+  it('shows "没有历史搜索记录" without a bin for an empty history', async () => {
+    const s = await mountScreen(GoodsSearch, { path: 'pages/shop/search', api: { getShopSearchLog: ok({ data: [] }) } })
+    expect(s.wrapper.text()).toContain('没有历史搜索记录')
+    expect(s.wrapper.find('[aria-label="删除搜索历史"]').exists()).toBe(false)
+  })
+
+  it('hides the history on a search and keeps the earlier results when one finds nothing', async () => {
+    const s = await mountScreen(GoodsSearch, {
+      path: 'pages/shop/search',
+      api: { getShopSearchLog: ok({ data: [{ keyword: '茶' }] }), getGoodList: [list(2), ok({ current_page: 1, last_page: 1, data: [] })] },
+    })
+    await s.wrapper.find('form').trigger('submit')
+    await s.flush()
+    expect(s.api.callsOf('getGoodList')).toEqual([{ keyword: '' }])
+    expect(s.wrapper.text()).not.toContain('历史记录')
+    await s.wrapper.find('form').trigger('submit')
+    await s.flush()
+    expect(s.wrapper.findAll('.goods-rows__card')).toHaveLength(2)
+    expect(s.wrapper.find('.goods-rows__price').text()).toBe('¥\u00a09.90')
+  })
+
+  it('deletes the history after "确认" and loads it again', async () => {
+    const s = await mountScreen(GoodsSearch, {
+      path: 'pages/shop/search',
+      api: { getShopSearchLog: [ok({ data: [{ keyword: '茶' }] }), ok({ data: [] })], deleteShopSearchLog: ok() },
+    })
+    await s.wrapper.find('[aria-label="删除搜索历史"]').trigger('click')
+    await s.flush()
+    expect(s.platform.feedback.modals.at(-1)).toMatchObject({
+      title: '提示信息',
+      content: '是否删除搜索历史？',
+      confirmText: '确认',
+      cancelText: '取消',
+    })
+    expect(s.api.callsOf('getShopSearchLog')).toHaveLength(2)
+    expect(s.wrapper.text()).toContain('没有历史搜索记录')
+  })
 })

@@ -2,7 +2,7 @@
 // tracking row's texts, and the actions of an unpaid or paid order.
 import { computed, ref, shallowRef } from 'vue'
 import type { Api } from '@/common/api'
-import type { ExpressEvent, ShopOrderDetail } from '@/common/records'
+import type { ShopOrderDetail } from '@/common/records'
 import type { Feedback, Navigation } from '@/platform/types'
 import { countdownText } from './countdown'
 
@@ -19,8 +19,7 @@ export const NO_TRACKING_TITLE = '您的订单已提交，请等待系统确认'
 export function trackingRow(detail: Pick<ShopOrderDetail, 'expressDetail' | 'addtime'>): { title: string; time: string } {
   const latest = detail.expressDetail
   if (!latest || Array.isArray(latest)) return { title: NO_TRACKING_TITLE, time: detail.addtime ?? '' }
-  const event = latest as ExpressEvent
-  return { title: event.ActionName === '正常签收' ? '已签收' : event.ActionName, time: event.AcceptTime }
+  return { title: latest.ActionName === '正常签收' ? '已签收' : latest.ActionName, time: latest.AcceptTime }
 }
 
 /** The status line under the label: the amount for an unpaid order, else the status's fixed text. */
