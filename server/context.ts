@@ -10,6 +10,7 @@ import type { SmsCodes } from './domain/smsCodes'
 import type { Attempts } from './domain/attempts'
 import type { Accounts } from './domain/accounts'
 import type { Uploads } from './domain/uploads'
+import type { Hasher } from './domain/hashing'
 
 export interface AppContext {
   db: Db
@@ -20,7 +21,10 @@ export interface AppContext {
   feed: Feed
   sessions: Sessions
   smsCodes: SmsCodes
+  /** The one gate of every check of a secret (see attempts.ts). */
   attempts: Attempts
+  /** The bounded queue every password hash goes through. */
+  hasher: Hasher
   accounts: Accounts
   uploads: Uploads
   /** The app's address as users reach it: the PUBLIC_URL setting, else this server's own address. */

@@ -12,12 +12,13 @@ import { openDatabase, type Db } from './db/database'
 import type { AppContext } from './context'
 import { createFeed, type Feed, type FeedOptions } from './feed/feed'
 import { createSessions } from './domain/sessions'
-import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './domain/attempts'
+import { createAttempts, type AttemptLimits } from './domain/attempts'
 import { housekeeping, HOUSEKEEPING_INTERVAL_MS } from './domain/housekeeping'
 import { createSmsCodes } from './domain/smsCodes'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/smsGateway'
 import { createAccounts } from './domain/accounts'
 import { createUploads } from './domain/uploads'
+import { createHasher } from './domain/hashing'
 import { parseForm } from './http/forms'
 import { registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
@@ -50,10 +51,17 @@ export interface StandInServer {
 export const DATABASE_FILE = 'app.sqlite'
 
 // One line per request, without query strings or headers, so no secret reaches the log.
+// The client's address is on every line, so limits hit and lockouts can be traced to their source.
 class RequestLog extends LogController {
   override incomingRequest(): void {}
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }
+    const line = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ip: request.ip,
+    }
     if (error) reply.log.error({ ...line, err: error }, 'request failed')
     else reply.log.info(line, 'request')
   }
@@ -62,7 +70,7 @@ class RequestLog extends LogController {
 export async function createServer(given: Settings, options: ServerOptions = {}): Promise<StandInServer> {
   const settings = { ...given, dataDir: resolve(given.dataDir), clientDir: resolve(given.clientDir) }
   mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE), undefined, settings.dbBusyTimeoutMs)
   try {
     return await build(settings, db, options)
   } catch (error) {
@@ -77,22 +85,32 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'] },
     logController: new RequestLog(),
-    trustProxy: settings.trustProxy,
+    // A number of hops: the address the outermost trusted proxy saw, never what the client wrote.
+    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     bodyLimit: 256 * 1024,
+    // A request that trickles in byte by byte is cut off: headers, then the whole request.
+    requestTimeout: settings.requestTimeoutS * 1000,
     routerOptions: { querystringParser: parseForm },
     frameworkErrors: answerUnroutable,
   })
+
+  app.server.headersTimeout = settings.headersTimeoutS * 1000
 
   let ownAddress = `http://${settings.host}:${settings.port}`
   const publicUrl = () => settings.publicUrl || ownAddress
   const feed = createFeed(options.feed, app.log)
   const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000)
-  const attempts = createAttempts(db, clock, options.attemptLimits)
+  const attempts = createAttempts(clock, options.attemptLimits, app.log)
+  const hasher = createHasher({
+    concurrency: settings.hashConcurrency,
+    maxQueued: settings.hashQueue,
+    maxQueuedPerAddress: settings.hashQueuePerAddress,
+  })
   const gateway = options.sms ?? (settings.demo ? consoleGateway() : unavailableGateway)
   const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => app.log.warn({ err: error }, 'SMS not sent'))
-  const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
+  const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, hasher, publicUrl })
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
-  const ctx: AppContext = { db, settings, clock, log: app.log, feed, sessions, smsCodes, attempts, accounts, uploads, publicUrl }
+  const ctx: AppContext = { db, settings, clock, log: app.log, feed, sessions, smsCodes, attempts, hasher, accounts, uploads, publicUrl }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
@@ -131,7 +149,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
 
   if (settings.demo || options.seed) await seedDemoData(ctx)
 
-  const tidy = housekeeping(db, clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS)
+  const tidy = housekeeping(db, clock, attempts)
   tidy()
   const tidyTimer = setInterval(() => {
     try {

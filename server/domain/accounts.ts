@@ -9,8 +9,8 @@ import type { Clock } from '../clock'
 import { Refusal } from '../http/envelope'
 import type { RegistrationParams, RetrievalParams } from '../../src/common/records'
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '../../src/common/validators'
-import type { Attempter, Attempts } from './attempts'
-import { hashSecret, needsRehash, verifyAgainstNothing, verifySecret } from './passwords'
+import type { Attempts } from './attempts'
+import type { Hasher } from './hashing'
 import type { Sessions } from './sessions'
 import type { SmsCodes } from './smsCodes'
 import type { SmsType } from './smsGateway'
@@ -44,6 +44,7 @@ export const MSG = {
   passwordBlanks: '密码不能包含空格',
   oldPasswordWrong: '原登录密码错误',
   oldPayPasswordWrong: '原安全密码错误',
+  securityPasswordWrong: '安全密码错误',
 } as const
 
 export interface ChangeInput {
@@ -98,11 +99,12 @@ export interface AccountsDeps {
   sessions: Sessions
   smsCodes: SmsCodes
   attempts: Attempts
+  hasher: Hasher
   /** The address of the app as users reach it, for invitation links. */
   publicUrl: () => string
 }
 
-export function createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl }: AccountsDeps) {
+export function createAccounts({ db, clock, sessions, smsCodes, attempts, hasher, publicUrl }: AccountsDeps) {
   const users = createUserRepository(db)
 
   function newInvitationCode(): string {
@@ -147,7 +149,10 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     const who = { mobile: input.mobile, address }
     smsCodes.check(input.mobile, 0, input.sms_code, who)
 
-    const [passwordHash, payPasswordHash] = await Promise.all([hashSecret(input.password), hashSecret(input.pay_password)])
+    const [passwordHash, payPasswordHash] = await Promise.all([
+      hasher.hash(input.password, address),
+      hasher.hash(input.pay_password, address),
+    ])
     // Checked again inside the transaction: another registration may have finished while hashing.
     return db.transaction(() => {
       ensureMobileFree(input.mobile)
@@ -168,17 +173,13 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     check(mobile !== '', MSG.mobileEmpty)
     check(isMobile(mobile), MSG.mobileFormat)
     check(password !== '', MSG.loginPasswordEmpty)
-    const who = { mobile, address }
-    attempts.check('password', who)
     const user = users.byMobile(mobile)
-    const matches = user ? await verifySecret(password, user.password_hash) : await verifyAgainstNothing(password)
-    if (!user || !matches) {
-      attempts.fail('password', who)
-      throw new Refusal(MSG.loginFailed)
-    }
+    const matches = await attempts.guard('password', { mobile, address }, () =>
+      user ? hasher.verify(password, user.password_hash, address) : hasher.verifyAgainstNothing(password, address),
+    )
+    if (!user || !matches) throw new Refusal(MSG.loginFailed)
     if (user.closed_at !== null) throw new Refusal(MSG.accountClosed)
-    attempts.succeed('password', who)
-    if (needsRehash(user.password_hash)) users.setPassword(user.id, await hashSecret(password))
+    if (hasher.needsRehash(user.password_hash)) users.setPassword(user.id, await hasher.hash(password, address))
     return { token: sessions.issue(user.id), ...publicUser(user) }
   }
 
@@ -206,23 +207,26 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     if (!user || user.closed_at !== null) throw new Refusal(user ? MSG.accountClosed : MSG.userUnknown)
     const who = { mobile: input.mobile, address }
     smsCodes.check(input.mobile, 1, input.sms_code, who)
-    const hash = await hashSecret(input.password)
+    const hash = await hasher.hash(input.password, address)
     db.transaction(() => {
       smsCodes.consume(smsCodes.check(input.mobile, 1, input.sms_code, who))
       users.setPassword(user.id, hash)
       sessions.revokeAll(user.id)
+      attempts.forgiveAccount('password', input.mobile)
     })()
-    attempts.succeed('password', who)
   }
 
-  async function verifyOld(user: UserRow, kind: 'password' | 'pay_password', secret: string, who: Attempter): Promise<void> {
-    attempts.check(kind, who)
-    const ok = await verifySecret(secret, kind === 'password' ? user.password_hash : user.pay_password_hash)
-    if (!ok) {
-      attempts.fail(kind, who)
-      throw new Refusal(kind === 'password' ? MSG.oldPasswordWrong : MSG.oldPayPasswordWrong)
-    }
-    attempts.succeed(kind, who)
+  /** Checks a secret of a signed-in user under the attempt limits; throws `wrong` when it does not match. */
+  async function verifyOwn(
+    user: UserRow,
+    kind: 'password' | 'pay_password',
+    secret: string,
+    address: string,
+    wrong: string,
+  ): Promise<void> {
+    const stored = kind === 'password' ? user.password_hash : user.pay_password_hash
+    const ok = await attempts.guard(kind, { mobile: user.mobile, address }, () => hasher.verify(secret, stored, address))
+    if (!ok) throw new Refusal(wrong)
   }
 
   /**
@@ -236,8 +240,8 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     check(removeBlanks(input.password) === input.password, MSG.passwordBlanks)
     check(isLoginPassword(input.password), MSG.passwordFormat)
     const user = activeUser(userId)
-    await verifyOld(user, 'password', removeBlanks(input.old_password), { mobile: user.mobile, address })
-    const hash = await hashSecret(input.password)
+    await verifyOwn(user, 'password', removeBlanks(input.old_password), address, MSG.oldPasswordWrong)
+    const hash = await hasher.hash(input.password, address)
     db.transaction(() => {
       users.setPassword(user.id, hash)
       sessions.revokeAll(user.id)
@@ -250,14 +254,22 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     check(input.password === input.password_confirm, MSG.payChangeMismatch)
     check(isSecurityCode(input.password), MSG.payPasswordFormat)
     const user = activeUser(userId)
-    await verifyOld(user, 'pay_password', input.old_password, { mobile: user.mobile, address })
-    users.setPayPassword(user.id, await hashSecret(input.password))
+    await verifyOwn(user, 'pay_password', input.old_password, address, MSG.oldPayPasswordWrong)
+    users.setPayPassword(user.id, await hasher.hash(input.password, address))
   }
 
-  /** Checks the security code of a money or goods action (used by later areas). */
-  async function verifyPayPassword(userId: number, secret: string, address: string): Promise<void> {
-    const user = activeUser(userId)
-    await verifyOld(user, 'pay_password', secret, { mobile: user.mobile, address })
+  /**
+   * The gate of every action that asks for the security password (acceptance orders, listings,
+   * pick-ups …): checks it under the same attempt limits as sign-in and throws a Refusal with
+   * `wrong` (default "安全密码错误") when it does not match, or the lock message while locked.
+   */
+  async function verifyPayPassword(
+    userId: number,
+    secret: string,
+    address: string,
+    wrong: string = MSG.securityPasswordWrong,
+  ): Promise<void> {
+    await verifyOwn(activeUser(userId), 'pay_password', secret, address, wrong)
   }
 
   /** Closes the account: it can no longer sign in, and its mobile number cannot register again. */

@@ -3,19 +3,20 @@
 import type { Db } from '../db/database'
 import type { Clock } from '../clock'
 import { DAY_MS } from './smsCodes'
-import type { AttemptLimits } from './attempts'
+import type { Attempts } from './attempts'
 
 export const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000
 
-export function housekeeping(db: Db, clock: Clock, limits: AttemptLimits): () => void {
+export function housekeeping(db: Db, clock: Clock, attempts: Attempts): () => void {
   const expiredSessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
   const oldCodes = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?')
-  const oldAttempts = db.prepare('DELETE FROM failed_attempts WHERE at <= ?')
-  const longestWindow = Math.max(limits.account.windowMs, limits.address.windowMs)
-  return db.transaction(() => {
+  const tidyTables = db.transaction(() => {
     const now = clock.now()
     expiredSessions.run(now)
     oldCodes.run(now - DAY_MS)
-    oldAttempts.run(now - longestWindow)
   })
+  return () => {
+    tidyTables()
+    attempts.prune()
+  }
 }

@@ -6,7 +6,7 @@ import { defineRoute, integer, text } from '../http/route'
 import { ok, Refusal } from '../http/envelope'
 import { sessionOf } from '../http/auth'
 import { exchangeOf, MSG as EXCHANGE_MSG } from '../domain/exchange/service'
-import { createMarketMaker, MARKET_MAKER_MOBILE, type MarketMaker } from '../domain/exchange/marketMaker'
+import { createMarketMaker, MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE, type MarketMaker } from '../domain/exchange/marketMaker'
 import { PRE_LISTED, LISTED, type ProductFilter } from '../domain/exchange/catalog'
 import { OrderSide } from '../domain/exchange/types'
 import { refusalMessages } from '../domain/exchange/rules'
@@ -57,8 +57,15 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
     exchange.start()
     if (!ctx.settings.demo || !ctx.settings.demoMarketMaker) return
     const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
-    if (!bot) return void ctx.log.warn('no market maker account: demo prices stay still')
-    marketMaker = createMarketMaker({ exchange, botUserId: bot.id, log: ctx.log })
+    const taker = ctx.accounts.users.byMobile(MARKET_TAKER_MOBILE)
+    if (!bot || !taker) return void ctx.log.warn('no market maker accounts: demo prices stay still')
+    marketMaker = createMarketMaker({
+      exchange,
+      botUserId: bot.id,
+      takerUserId: taker.id,
+      bandPct: ctx.settings.demoMarketMakerBandPct,
+      log: ctx.log,
+    })
     marketMaker.start()
   })
   api.addHook('onClose', async () => {

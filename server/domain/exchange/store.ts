@@ -122,6 +122,14 @@ function matchParams(trade: TradeRecord) {
 export function createExchangeStore(db: Db) {
   const product = db.prepare<[number], PaipinRow>('SELECT * FROM paipin WHERE id = ?')
   const tradable = db.prepare<[], PaipinRow>('SELECT * FROM paipin WHERE status = 1 AND is_open = 1 ORDER BY sort, id')
+  const previousClose = db
+    .prepare<[number, number], number>(
+      'SELECT close_cents FROM paipin_daily_closes WHERE paipin_id = ? AND day_start < ? ORDER BY day_start DESC LIMIT 1',
+    )
+    .pluck()
+  const recentPrices = db
+    .prepare<[number, number], number>('SELECT price_cents FROM exchange_matches WHERE paipin_id = ? ORDER BY at DESC, id DESC LIMIT ?')
+    .pluck()
   const points = db.prepare<[number], Balance>('SELECT points_cents AS available, points_frozen_cents AS frozen FROM users WHERE id = ?')
   const holding = db.prepare<[number, number], Balance>('SELECT available, frozen FROM holdings WHERE user_id = ? AND paipin_id = ?')
   const standingOrders = db.prepare<[], OrderRow>('SELECT * FROM exchange_orders WHERE status = 0 ORDER BY id')
@@ -219,6 +227,10 @@ export function createExchangeStore(db: Db) {
     product: (id: number) => product.get(id),
     /** Listed products open for orders. */
     tradableProducts: () => tradable.all(),
+    /** The close of the last market day before `dayStart`, or null before the product's first trading day. */
+    previousClose: (productId: number, dayStart: number): number | null => previousClose.get(productId, dayStart) ?? null,
+    /** The prices of the product's latest matches, newest first. */
+    recentPrices: (productId: number, count: number): number[] => recentPrices.all(productId, count),
     points: (userId: number): Balance => points.get(userId) ?? { available: 0, frozen: 0 },
     holding: (userId: number, productId: number): Balance => holding.get(userId, productId) ?? { available: 0, frozen: 0 },
 

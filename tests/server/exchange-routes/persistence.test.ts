@@ -4,7 +4,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from '../../../server/testing'
 import { exchangeOf } from '../../../server/domain/exchange/service'
-import { addProduct, bookOf, buy, cancel, rebuiltFromDatabase, sell, trader } from './fixtures'
+import { NO_PRICE_BAND, addProduct, bookOf, buy, cancel, rebuiltFromDatabase, sell, trader } from './fixtures'
 import { signIn } from '../helpers'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'standin-exchange-'))
@@ -20,7 +20,7 @@ function allBooks(server: TestServer) {
 
 describe('persistence', () => {
   it('rebuilds the same books and frozen amounts after a restart', async () => {
-    const first = await startTestServer({ dataDir, seed: true })
+    const first = await startTestServer({ dataDir, seed: true, ...NO_PRICE_BAND })
     let product: number
     let before: ReturnType<typeof allBooks>
     let mobiles: string[]
@@ -46,7 +46,7 @@ describe('persistence', () => {
       await first.close()
     }
 
-    const second = await startTestServer({ dataDir, seed: true })
+    const second = await startTestServer({ dataDir, seed: true, ...NO_PRICE_BAND })
     try {
       expect(allBooks(second)).toEqual(before)
       expect(exchangeOf(second.ctx).frozenMismatches()).toEqual([])
@@ -64,7 +64,7 @@ describe('persistence', () => {
   })
 
   it('keeps memory in step with the database when a write fails', async () => {
-    const server = await startTestServer({ seed: true })
+    const server = await startTestServer({ seed: true, ...NO_PRICE_BAND })
     try {
       const product = addProduct(server.db)
       const seller = await trader(server, 0, { [product]: 10 })
