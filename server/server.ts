@@ -16,7 +16,8 @@ import { createAttempts, type AttemptLimits } from './domain/attempts'
 import { housekeeping, HOUSEKEEPING_INTERVAL_MS } from './domain/housekeeping'
 import { createSmsCodes } from './domain/smsCodes'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/smsGateway'
-import { createAccounts } from './domain/accounts'
+import { accountRateLimits, createAccounts } from './domain/accounts'
+import { createRates } from './domain/rates'
 import { createUploads } from './domain/uploads'
 import { createHasher } from './domain/hashing'
 import { parseForm } from './http/forms'
@@ -108,7 +109,18 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   })
   const gateway = options.sms ?? (settings.demo ? consoleGateway() : unavailableGateway)
   const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => app.log.warn({ err: error }, 'SMS not sent'))
-  const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, hasher, publicUrl })
+  const rates = createRates(clock, app.log)
+  const accounts = createAccounts({
+    db,
+    clock,
+    sessions,
+    smsCodes,
+    attempts,
+    hasher,
+    rates,
+    rateLimits: accountRateLimits(settings),
+    publicUrl,
+  })
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
   const ctx: AppContext = { db, settings, clock, log: app.log, feed, sessions, smsCodes, attempts, hasher, accounts, uploads, publicUrl }
 
@@ -149,7 +161,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
 
   if (settings.demo || options.seed) await seedDemoData(ctx)
 
-  const tidy = housekeeping(db, clock, attempts)
+  const tidy = housekeeping(db, clock, [attempts, rates])
   tidy()
   const tidyTimer = setInterval(() => {
     try {

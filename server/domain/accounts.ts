@@ -11,6 +11,8 @@ import type { RegistrationParams, RetrievalParams } from '../../src/common/recor
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '../../src/common/validators'
 import type { Attempts } from './attempts'
 import type { Hasher } from './hashing'
+import type { RateLimit, Rates } from './rates'
+import type { Settings } from '../settings'
 import type { Sessions } from './sessions'
 import type { SmsCodes } from './smsCodes'
 import type { SmsType } from './smsGateway'
@@ -45,7 +47,28 @@ export const MSG = {
   oldPasswordWrong: '原登录密码错误',
   oldPayPasswordWrong: '原安全密码错误',
   securityPasswordWrong: '安全密码错误',
+  smsTooFrequent: '发送过于频繁，请稍后再试',
+  tooFrequent: '操作过于频繁，请稍后再试',
 } as const
+
+/** Limits on what an address may ask of the accounts: SMS sends, and answers that tell whether a number is registered. */
+export interface AccountRateLimits {
+  smsPerAddress: RateLimit
+  smsOverall: RateLimit
+  lookupsPerAddress: RateLimit
+}
+
+const HOUR = 60 * 60_000
+
+export function accountRateLimits(
+  settings: Pick<Settings, 'smsPerAddressPerHour' | 'smsPerHour' | 'lookupsPerAddressPerHour'>,
+): AccountRateLimits {
+  return {
+    smsPerAddress: { max: settings.smsPerAddressPerHour, windowMs: HOUR },
+    smsOverall: { max: settings.smsPerHour, windowMs: HOUR },
+    lookupsPerAddress: { max: settings.lookupsPerAddressPerHour, windowMs: HOUR },
+  }
+}
 
 export interface ChangeInput {
   old_password: string
@@ -100,11 +123,13 @@ export interface AccountsDeps {
   smsCodes: SmsCodes
   attempts: Attempts
   hasher: Hasher
+  rates: Rates
+  rateLimits: AccountRateLimits
   /** The address of the app as users reach it, for invitation links. */
   publicUrl: () => string
 }
 
-export function createAccounts({ db, clock, sessions, smsCodes, attempts, hasher, publicUrl }: AccountsDeps) {
+export function createAccounts({ db, clock, sessions, smsCodes, attempts, hasher, rates, rateLimits, publicUrl }: AccountsDeps) {
   const users = createUserRepository(db)
 
   function newInvitationCode(): string {
@@ -118,6 +143,11 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, hasher
   function ensureMobileFree(mobile: string): void {
     const existing = users.byMobile(mobile)
     if (existing) throw new Refusal(existing.closed_at === null ? MSG.userExists : MSG.mobileClosed)
+  }
+
+  /** Counts one answer that tells whether a number is registered; refused beyond the address's limit. */
+  function lookup(address: string, message: string): void {
+    rates.take(message, ['lookups per address', address, rateLimits.lookupsPerAddress])
   }
 
   function activeUser(userId: number): UserRow {
@@ -143,6 +173,7 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, hasher
     check(input.pay_password === input.pay_password_confirm, MSG.payPasswordMismatch)
     check(invitation === '' || isInvitationCode(invitation), MSG.invitationFormat)
 
+    lookup(address, MSG.tooFrequent)
     ensureMobileFree(input.mobile)
     const inviter = invitation === '' ? null : users.byInvitationCode(invitation)
     if (invitation !== '' && (!inviter || inviter.closed_at !== null)) throw new Refusal(MSG.invitationUnknown)
@@ -184,12 +215,14 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, hasher
   }
 
   /** Sends an SMS code: registration codes only to free numbers, retrieval codes only to accounts. */
-  async function sendSms(phone: string, type: SmsType): Promise<void> {
+  async function sendSms(phone: string, type: SmsType, address: string): Promise<void> {
     check(phone !== '', MSG.mobileEmpty)
     check(isMobile(phone), MSG.mobileFormat)
+    lookup(address, MSG.smsTooFrequent)
     const user = users.byMobile(phone)
     if (type === 0) ensureMobileFree(phone)
     else if (!user || user.closed_at !== null) throw new Refusal(user ? MSG.accountClosed : MSG.userUnknown)
+    rates.take(MSG.smsTooFrequent, ['sms per address', address, rateLimits.smsPerAddress], ['sms overall', '', rateLimits.smsOverall])
     await smsCodes.send(phone, type)
   }
 
@@ -203,6 +236,7 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, hasher
     check(isLoginPassword(input.password), MSG.passwordFormat)
     check(input.password_confirm !== '', MSG.newPasswordConfirmEmpty)
     check(input.password === input.password_confirm, MSG.passwordMismatch)
+    lookup(address, MSG.tooFrequent)
     const user = users.byMobile(input.mobile)
     if (!user || user.closed_at !== null) throw new Refusal(user ? MSG.accountClosed : MSG.userUnknown)
     const who = { mobile: input.mobile, address }

@@ -1,13 +1,17 @@
-// Removes rows that no rule reads any more (expired sessions, old SMS codes and failed
-// attempts), so tables of one-off visitors do not grow for ever.
+// Removes rows that no rule reads any more (expired sessions, old SMS codes) and old entries of
+// the in-memory counters (failed attempts, rate limits), so tables of one-off visitors do not grow for ever.
 import type { Db } from '../db/database'
 import type { Clock } from '../clock'
 import { DAY_MS } from './smsCodes'
-import type { Attempts } from './attempts'
 
 export const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000
 
-export function housekeeping(db: Db, clock: Clock, attempts: Attempts): () => void {
+/** In-memory counters that forget their old entries when asked. */
+export interface Prunable {
+  prune(): void
+}
+
+export function housekeeping(db: Db, clock: Clock, counters: readonly Prunable[] = []): () => void {
   const expiredSessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
   const oldCodes = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?')
   const tidyTables = db.transaction(() => {
@@ -17,6 +21,6 @@ export function housekeeping(db: Db, clock: Clock, attempts: Attempts): () => vo
   })
   return () => {
     tidyTables()
-    attempts.prune()
+    for (const counter of counters) counter.prune()
   }
 }

@@ -24,9 +24,6 @@ export default async function globalSetup() {
     sms: fileGateway(codesFile),
     // Every test browser comes from 127.0.0.1: only the per-account limits can tell tests apart.
     attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, addressFree: 10_000 },
-    hashQueuePerAddress: 64,
-    smsPerAddressPerHour: 10_000,
-    lookupsPerAddressPerHour: 10_000,
   })
   const { demoMobile, demoPassword, demoPayPassword } = server.ctx.settings
   Object.assign(process.env, {

@@ -12,7 +12,7 @@ let server: TestServer
 const clock = manualClock()
 beforeAll(async () => {
   // A deep hashing queue, so a burst is decided by the attempt limits and not by the queue.
-  server = await startTestServer({ clock, hashQueue: 1000, hashQueuePerAddress: 1000, lookupsPerAddressPerHour: 10_000 })
+  server = await startTestServer({ clock, hashQueue: 1000, hashQueuePerAddress: 1000 })
 })
 afterAll(() => server.close())
 

@@ -21,7 +21,7 @@ describe('housekeeping', () => {
     const live = await newUser(server)
     await post(server, '/passport/login', { mobile: live.mobile, password: 'wrong123' })
     await smsCode(server, freshMobile())
-    housekeeping(server.db, clock, server.ctx.attempts)()
+    housekeeping(server.db, clock, [server.ctx.attempts])()
     expect([count('sessions'), count('sms_codes'), server.ctx.attempts.size]).toEqual([1, 2, 2])
   })
 })
