@@ -9,7 +9,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from '../server/testing'
-import { hashSecret } from '../server/domain/passwords'
+import { hashSecret } from '../server/domain/accounts/passwords'
 
 const FLOOD = 300
 const BYSTANDER = '13600000001'

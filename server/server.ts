@@ -9,19 +9,14 @@ import { join, resolve } from 'node:path'
 import type { Settings } from './settings'
 import { systemClock, type Clock } from './clock'
 import { openDatabase, type Db } from './db/database'
-import type { AppContext } from './context'
+import type { AppContext, Infrastructure } from './context'
 import { createFeed, type Feed, type FeedOptions } from './feed/feed'
-import { createSessions } from './domain/sessions'
-import { createAttempts, type AttemptLimits } from './domain/attempts'
+import type { AttemptLimits } from './domain/attempts/service'
 import { housekeeping, HOUSEKEEPING_INTERVAL_MS } from './domain/housekeeping'
-import { createSmsCodes } from './domain/smsCodes'
-import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/smsGateway'
-import { accountRateLimits, createAccounts } from './domain/accounts'
-import { createRates } from './domain/rates'
-import { createUploads } from './domain/uploads'
-import { createHasher } from './domain/hashing'
+import type { SmsGateway } from './domain/sms/gateway'
+import { createServices } from './services'
 import { parseForm } from './http/forms'
-import { registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
+import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
 import { answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
@@ -100,39 +95,19 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   let ownAddress = `http://${settings.host}:${settings.port}`
   const publicUrl = () => settings.publicUrl || ownAddress
   const feed = createFeed(options.feed, app.log)
-  const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000)
-  const attempts = createAttempts(clock, options.attemptLimits, app.log)
-  const hasher = createHasher({
-    concurrency: settings.hashConcurrency,
-    maxQueued: settings.hashQueue,
-    maxQueuedPerAddress: settings.hashQueuePerAddress,
-  })
-  const gateway = options.sms ?? (settings.demo ? consoleGateway() : unavailableGateway)
-  const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => app.log.warn({ err: error }, 'SMS not sent'))
-  const rates = createRates(clock, app.log)
-  const accounts = createAccounts({
-    db,
-    clock,
-    sessions,
-    smsCodes,
-    attempts,
-    hasher,
-    rates,
-    rateLimits: accountRateLimits(settings),
-    publicUrl,
-  })
-  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
-  const ctx: AppContext = { db, settings, clock, log: app.log, feed, sessions, smsCodes, attempts, hasher, accounts, uploads, publicUrl }
+  const infra: Infrastructure = { db, settings, clock, log: app.log, feed, publicUrl }
+  const domain = createServices(infra, { sms: options.sms, attemptLimits: options.attemptLimits })
+  const ctx: AppContext = { ...infra, ...domain.services }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
   })
-  registerSecurityHeaders(app)
+  registerSecurityHeaders(app, contentSecurityPolicy(settings.appPackageUrl))
   registerErrorHandling(app)
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } })
   // Oversized files are cut at the limit and refused by the upload route, after it has read the whole request.
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })
-  await registerStatic(app, settings.clientDir, uploads.dir)
+  await registerStatic(app, settings.clientDir, ctx.uploads.dir)
 
   // One address serves the app, and the live feed by upgrade: "/?user_id=…".
   app.route({
@@ -145,7 +120,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   await app.register(
     async (api) => {
       registerCrossSiteCheck(api)
-      registerAuth(api, settings, sessions)
+      registerAuth(api, settings, ctx.sessions)
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
       })
@@ -161,7 +136,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
 
   if (settings.demo || options.seed) await seedDemoData(ctx)
 
-  const tidy = housekeeping(db, clock, [attempts, rates])
+  const tidy = housekeeping(db, clock, [ctx.attempts, ctx.rates])
   tidy()
   const tidyTimer = setInterval(() => {
     try {
@@ -171,6 +146,9 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
     }
   }, HOUSEKEEPING_INTERVAL_MS)
   tidyTimer.unref()
+
+  // After the demo data is in place: the books are rebuilt from what is stored.
+  domain.start(ctx)
 
   let closed = false
   return {
@@ -190,6 +168,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
       if (closed) return
       closed = true
       clearInterval(tidyTimer)
+      domain.stop()
       feed.stop()
       await app.close()
       db.close()

@@ -2,7 +2,9 @@
 // the in-memory counters (failed attempts, rate limits), so tables of one-off visitors do not grow for ever.
 import type { Db } from '../db/database'
 import type { Clock } from '../clock'
-import { DAY_MS } from './smsCodes'
+import { DAY_MS } from './sms/service'
+import { createSessionsStore } from './sessions/store'
+import { createSmsStore } from './sms/store'
 
 export const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000
 
@@ -12,12 +14,11 @@ export interface Prunable {
 }
 
 export function housekeeping(db: Db, clock: Clock, counters: readonly Prunable[] = []): () => void {
-  const expiredSessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
-  const oldCodes = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?')
+  const [sessions, codes] = [createSessionsStore(db), createSmsStore(db)]
   const tidyTables = db.transaction(() => {
     const now = clock.now()
-    expiredSessions.run(now)
-    oldCodes.run(now - DAY_MS)
+    sessions.removeExpired(now)
+    codes.removeOld(now - DAY_MS)
   })
   return () => {
     tidyTables()

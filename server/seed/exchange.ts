@@ -5,7 +5,7 @@
 // Matches and orders are made by the matching engine itself, so they obey the same rules as live ones.
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context'
-import { hashSecret } from '../domain/passwords'
+import { hashSecret } from '../domain/accounts/passwords'
 import { MatchingEngine } from '../domain/exchange/engine'
 import { MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE, priceStep } from '../domain/exchange/marketMaker'
 import { formatPoints } from '../domain/exchange/money'
@@ -241,7 +241,7 @@ function insertCatalog(ctx: AppContext, now: number): PaipinRow[] {
        @list_price_cents, @guide_price_cents, @brand, @origin, @production_date, @description, @sort, @created_at)`,
   )
   const insertPicture = db.prepare('INSERT INTO paipin_pictures (paipin_id, position, url) VALUES (?, ?, ?)')
-  const store = createExchangeStore(db)
+  const store = createExchangeStore(db, ctx.ledger)
   return SEED_PRODUCTS.map((product, index) => {
     const id = index + 1
     const picture = storeSvg(db, `paipin-${id}.svg`, productPicture(product.motif, index, product.symbol), now)
@@ -312,7 +312,7 @@ async function insertBot(
 ): Promise<number> {
   const password = await hashSecret(randomBytes(24).toString('base64'))
   return ctx.db.transaction(() => {
-    const store = createExchangeStore(ctx.db)
+    const store = createExchangeStore(ctx.db, ctx.ledger)
     const id = ctx.accounts.users.insert({
       mobile,
       password_hash: password,
@@ -335,7 +335,7 @@ const exchangeSeed: SeedModule = {
     if (db.prepare('SELECT 1 FROM paipin LIMIT 1').get()) {
       // Data made before the market maker had a second account for its takes.
       if (!ctx.accounts.users.byMobile(MARKET_TAKER_MOBILE)) {
-        await insertBot(ctx, MARKET_TAKER_MOBILE, '做市账户B', ctx.clock.now(), createExchangeStore(db).tradableProducts())
+        await insertBot(ctx, MARKET_TAKER_MOBILE, '做市账户B', ctx.clock.now(), createExchangeStore(db, ctx.ledger).tradableProducts())
       }
       return
     }
@@ -347,7 +347,7 @@ const exchangeSeed: SeedModule = {
 
     db.transaction(() => {
       const products = insertCatalog(ctx, now)
-      const store = createExchangeStore(db)
+      const store = createExchangeStore(db, ctx.ledger)
       const [botId, takerId] = (
         [
           [MARKET_MAKER_MOBILE, '做市账户', botPassword],

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/testing'
 import { manualClock } from '../../server/clock'
-import { DEFAULT_ATTEMPT_LIMITS, delayLeft } from '../../server/domain/attempts'
-import { Refusal } from '../../server/http/envelope'
+import { DEFAULT_ATTEMPT_LIMITS, delayLeft } from '../../server/domain/attempts/service'
+import { Refusal } from '../../server/domain/refusal'
 import { freshMobile, newUser, PASSWORD, PAY_PASSWORD, post, registration, signUp, smsCode, type Answer } from './helpers'
 
 const MINUTE = 60_000

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { BUSY_MSG, createHasher } from '../../server/domain/hashing'
-import { hashSecret } from '../../server/domain/passwords'
+import { BUSY_MSG, createHasher } from '../../server/domain/accounts/hashing'
+import { hashSecret } from '../../server/domain/accounts/passwords'
 
 describe('the hashing queue', () => {
   it('runs at most its concurrency, refuses at once beyond the queue of an address, and takes addresses in turns', async () => {

@@ -27,7 +27,7 @@ import {
   type OrderRecord,
   type Outcome,
   type ProductRules,
-  type Refusal,
+  type Rejection,
   type TradeRecord,
 } from './types'
 
@@ -188,7 +188,7 @@ export class MatchingEngine {
     events.push({ kind: 'orderChanged', order: snapshot(order) }, ...released)
   }
 
-  private checkFunds(userId: number, productId: number, side: OrderSide, points: number, units: number): Refusal | null {
+  private checkFunds(userId: number, productId: number, side: OrderSide, points: number, units: number): Rejection | null {
     if (side === OrderSide.Buy) {
       return this.balances.availablePoints(userId) < points ? refuse('points') : null
     }

@@ -9,7 +9,7 @@
 // price lies in the band, and places no order that would meet one outside it. So a stale order far
 // from the market stays where it is instead of becoming the listed price.
 import type { FastifyBaseLogger } from 'fastify'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../refusal'
 import { formatPoints } from './money'
 import type { Exchange } from './service'
 import type { PaipinRow } from './store'

@@ -4,7 +4,7 @@
 // runs ahead of the database. Book and price changes go to the feed, a few per second per product.
 import type { AppContext } from '../../context'
 import type { FeedMessage } from '../../feed/messages'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../refusal'
 import { createCatalog, type Catalog } from './catalog'
 import { createCoalescer, type Coalescer } from './coalesce'
 import { frozenByOrders, MatchingEngine } from './engine'
@@ -23,7 +23,7 @@ export const MSG = {
   notStarted: '交易服务正在启动，请稍后再试',
 } as const
 
-export type ExchangeContext = Pick<AppContext, 'db' | 'clock' | 'feed' | 'log' | 'settings'>
+export type ExchangeContext = Pick<AppContext, 'db' | 'clock' | 'feed' | 'log' | 'settings' | 'ledger'>
 
 export interface Exchange {
   store: ExchangeStore
@@ -31,6 +31,11 @@ export interface Exchange {
   lists: OrderLists
   /** Rebuilds the books from the standing orders in the database; called once the data is in place. */
   start(): void
+  /**
+   * Rebuilds the books from the database, for a caller whose enclosing transaction rolled back
+   * after orders were placed or cancelled inside it.
+   */
+  resync(): void
   stop(): void
   /** Places a buy-in or sell-out; throws a Refusal with the reason when it is not accepted. */
   place(userId: number, productId: number, side: OrderSide, price: string, quantity: string): OrderRecord
@@ -52,7 +57,7 @@ export interface Exchange {
 
 export function createExchange(ctx: ExchangeContext): Exchange {
   const { db, clock, feed, log, settings } = ctx
-  const store = createExchangeStore(db)
+  const store = createExchangeStore(db, ctx.ledger)
   const catalog = createCatalog(db, clock)
   const lists = createOrderLists(db)
   const fees: FeeSchedule = { buyBps: settings.exchangeBuyFeeBps, sellBps: settings.exchangeSellFeeBps }
@@ -115,6 +120,9 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       const mismatches = this.frozenMismatches()
       if (mismatches.length > 0) log.error({ mismatches }, 'frozen balances differ from the standing orders')
     },
+    resync() {
+      if (engine) engine = build()
+    },
     stop() {
       publisher?.close()
       publisher = null
@@ -171,13 +179,4 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       return problems
     },
   }
-}
-
-// One exchange per running server, shared by every module that needs it.
-const exchanges = new WeakMap<object, Exchange>()
-
-export function exchangeOf(ctx: AppContext): Exchange {
-  let exchange = exchanges.get(ctx)
-  if (!exchange) exchanges.set(ctx, (exchange = createExchange(ctx)))
-  return exchange
 }

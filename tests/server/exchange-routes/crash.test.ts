@@ -9,8 +9,9 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { ONE_ADDRESS_LOAD, startChildServer, stopped, type ChildServer } from '../fixtures/childServer'
 import { DATABASE_FILE } from '../../../server/server'
-import { lastSmsCode } from '../../../server/domain/smsGateway'
+import { lastSmsCode } from '../../../server/domain/sms/gateway'
 import { createExchangeStore } from '../../../server/domain/exchange/store'
+import { createLedger } from '../../../server/domain/ledger/service'
 import { frozenByOrders } from '../../../server/domain/exchange/engine'
 import { encode, PASSWORD, registration } from '../helpers'
 import { rebuiltFromDatabase } from './fixtures'
@@ -154,6 +155,8 @@ describe('crash', () => {
       expect(lost).toEqual([])
       expect([...cancelled].filter((id) => stored.get(id)?.status !== 2)).toEqual([])
 
+      // Every committed change of points has its ledger row, and no row outlived a lost change.
+      expect(createLedger(db).mismatches()).toEqual([])
       const rebuilt = rebuiltFromDatabase(db)
       expect(rebuilt.stored).toEqual(frozenByOrders(createExchangeStore(db).engineState().orders))
       for (const product of PRODUCTS) {

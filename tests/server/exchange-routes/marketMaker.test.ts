@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/testing'
-import { exchangeOf } from '../../../server/domain/exchange/service'
 import { botBand, createMarketMaker, MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE } from '../../../server/domain/exchange/marketMaker'
 import { formatPoints } from '../../../server/domain/exchange/money'
 import { OrderSide } from '../../../server/domain/exchange/types'
@@ -16,7 +15,7 @@ beforeAll(async () => {
   server = await startTestServer({ seed: true })
   botId = server.ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)?.id as number
   takerId = server.ctx.accounts.users.byMobile(MARKET_TAKER_MOBILE)?.id as number
-  const product = exchangeOf(server.ctx).store.tradableProducts()[0] as PaipinRow
+  const product = server.ctx.exchange.store.tradableProducts()[0] as PaipinRow
   strangerId = (await trader(server, 1_000_000_00, { [product.id]: 1000 })).userId
 })
 afterAll(() => server.close())
@@ -29,7 +28,7 @@ const count = (sql: string, ...params: number[]) =>
 
 describe('demo market maker', () => {
   it('places, withdraws and takes small orders through the exchange, within its limits', () => {
-    const exchange = exchangeOf(server.ctx)
+    const exchange = server.ctx.exchange
     const lastOrder = count('SELECT MAX(id) FROM exchange_orders')
     const lastMatch = count('SELECT MAX(id) FROM exchange_matches')
     let seed = 11
@@ -52,7 +51,7 @@ describe('demo market maker', () => {
   })
 
   it('leaves orders far from the market alone and keeps its trades inside its band', () => {
-    const exchange = exchangeOf(server.ctx)
+    const exchange = server.ctx.exchange
     const product = exchange.store.tradableProducts()[0] as PaipinRow
     const price = product.guide_price_cents
     const unit = Math.max(1, product.markup_cents)
