@@ -20,6 +20,9 @@ import { createHome, type Home } from './domain/home/service'
 import { createMedia, type Media } from './domain/media/service'
 import { createAccountClosing, type AccountClosing } from './domain/usecases/closeAccount'
 import { createAddresses, type Addresses } from './domain/addresses/service'
+import { createNotices, type Notices } from './domain/notices/service'
+import { createMessages, type Messages } from './domain/messages/service'
+import { createPersonal, type Personal } from './domain/personal/home'
 import { createLedger, type Ledger } from './domain/ledger/service'
 import regionTable from '../src/static/regionTable'
 import { join } from 'node:path'
@@ -47,7 +50,14 @@ export interface Services {
   closing: AccountClosing
   /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
   addresses: Addresses
+  notices: Notices
+  /** Customer-service conversations. */
+  messages: Messages
+  /** The personal centre's figures and counters, and the team. */
+  personal: Personal
 }
+
+const DEMO_SWEEP_INTERVAL_MS = 1000
 
 export interface ServiceOptions {
   /** Where SMS codes go; by default the console in demo mode and nowhere otherwise. */
@@ -92,6 +102,9 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const media = createMedia(db)
   const closing = createAccountClosing({ db, accounts, exchange })
   const addresses = createAddresses({ db, clock, regions: regionTable })
+  const notices = createNotices({ db, clock })
+  const messages = createMessages({ db, clock })
+  const personal = createPersonal({ db, accounts, exchange })
   const services: Services = {
     sessions,
     attempts,
@@ -106,13 +119,28 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     media,
     closing,
     addresses,
+    notices,
+    messages,
+    personal,
   }
 
   let marketMaker: MarketMaker | null = null
+  let demoAnswers: ReturnType<typeof setInterval> | undefined
   return {
     services,
     start(ctx) {
       exchange.start()
+      // Demo mode: customer service answers each new message a few seconds after it came in.
+      if (settings.demo) {
+        demoAnswers = setInterval(() => {
+          try {
+            messages.demoSweep()
+          } catch (error) {
+            log.error({ err: error }, 'demo answers failed')
+          }
+        }, DEMO_SWEEP_INTERVAL_MS)
+        demoAnswers.unref()
+      }
       if (!settings.demo || !settings.demoMarketMaker) return
       const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
       const taker = ctx.accounts.users.byMobile(MARKET_TAKER_MOBILE)
@@ -127,6 +155,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       marketMaker.start()
     },
     stop() {
+      clearInterval(demoAnswers)
       marketMaker?.stop()
       marketMaker = null
       exchange.stop()

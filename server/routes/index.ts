@@ -11,6 +11,7 @@ import taviqduiRoutes from './taviqdui'
 import agentRoutes from './agent'
 import mediaRoutes from './media'
 import addressRoutes from './address'
+import myRoutes from './my'
 import type { RouteModule } from './types'
 
 export const routeModules: RouteModule[] = [
@@ -26,4 +27,5 @@ export const routeModules: RouteModule[] = [
   agentRoutes,
   mediaRoutes,
   addressRoutes,
+  myRoutes,
 ]
