@@ -44,6 +44,8 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     smsPerAddressPerHour: 100_000,
     smsPerHour: 100_000,
     lookupsPerAddressPerHour: 100_000,
+    // Tests trade at any price they like around their own products; tests of the daily price band set it.
+    exchangePriceBandPct: 0,
     ...settingOverrides,
     dataDir,
   }

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import WebSocket from 'ws'
 import { startTestServer, type TestServer } from '../../../server/testing'
-import { NO_PRICE_BAND, addProduct, bookOf, buy, sell, trader } from './fixtures'
+import { addProduct, bookOf, buy, sell, trader } from './fixtures'
 
 interface Message {
   msgType: number
@@ -13,7 +13,7 @@ let socket: WebSocket
 const received: Message[] = []
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: true, ...NO_PRICE_BAND })
+  server = await startTestServer({ seed: true })
   socket = new WebSocket(`${server.url.replace('http', 'ws')}/?user_id=`)
   socket.on('message', (data) => received.push(JSON.parse(data.toString()) as Message))
   await new Promise<void>((resolve, reject) => {

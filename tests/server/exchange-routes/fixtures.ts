@@ -8,9 +8,6 @@ import { createExchangeStore } from '../../../server/domain/exchange/store'
 import type { TestServer } from '../../../server/testing'
 import { get, newUser, post, type SignedIn } from '../helpers'
 
-/** For tests that trade far from a product's listing price: no daily price band (a test of the band sets its own). */
-export const NO_PRICE_BAND = { exchangePriceBandPct: 0 }
-
 export interface ProductOptions {
   status?: 0 | 1
   is_open?: 0 | 1

@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from '../../../server/testing'
-import { NO_PRICE_BAND, addProduct, bookOf, buy, cancel, rebuiltFromDatabase, sell, trader } from './fixtures'
+import { addProduct, bookOf, buy, cancel, rebuiltFromDatabase, sell, trader } from './fixtures'
 import { signIn } from '../helpers'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'standin-exchange-'))
@@ -19,7 +19,7 @@ function allBooks(server: TestServer) {
 
 describe('persistence', () => {
   it('rebuilds the same books and frozen amounts after a restart', async () => {
-    const first = await startTestServer({ dataDir, seed: true, ...NO_PRICE_BAND })
+    const first = await startTestServer({ dataDir, seed: true })
     let product: number
     let before: ReturnType<typeof allBooks>
     let mobiles: string[]
@@ -45,7 +45,7 @@ describe('persistence', () => {
       await first.close()
     }
 
-    const second = await startTestServer({ dataDir, seed: true, ...NO_PRICE_BAND })
+    const second = await startTestServer({ dataDir, seed: true })
     try {
       expect(allBooks(second)).toEqual(before)
       expect(second.ctx.exchange.frozenMismatches()).toEqual([])
@@ -64,7 +64,7 @@ describe('persistence', () => {
   })
 
   it('keeps memory in step with the database when a write fails', async () => {
-    const server = await startTestServer({ seed: true, ...NO_PRICE_BAND })
+    const server = await startTestServer({ seed: true })
     try {
       const product = addProduct(server.db)
       const seller = await trader(server, 0, { [product]: 10 })

@@ -13,13 +13,13 @@ import type {
 } from '../../../src/common/records'
 import { CATEGORIES, SEED_PRODUCTS } from '../../../server/seed/exchange'
 import { get, newUser, post, type SignedIn } from '../helpers'
-import { NO_PRICE_BAND, addProduct, balances, bookOf, buy, cancel, sell, trader } from './fixtures'
+import { addProduct, balances, bookOf, buy, cancel, sell, trader } from './fixtures'
 
 let server: TestServer
 let viewer: SignedIn
 
 beforeAll(async () => {
-  server = await startTestServer({ seed: true, ...NO_PRICE_BAND, exchangeBuyFeeBps: 20, exchangeSellFeeBps: 20 })
+  server = await startTestServer({ seed: true, exchangeBuyFeeBps: 20, exchangeSellFeeBps: 20 })
   viewer = await newUser(server)
 })
 afterAll(() => server.close())
