@@ -241,7 +241,7 @@ function insertCatalog(ctx: AppContext, now: number): PaipinRow[] {
        @list_price_cents, @guide_price_cents, @brand, @origin, @production_date, @description, @sort, @created_at)`,
   )
   const insertPicture = db.prepare('INSERT INTO paipin_pictures (paipin_id, position, url) VALUES (?, ?, ?)')
-  const store = createExchangeStore(db, ctx.ledger)
+  const store = createExchangeStore(db, ctx.ledger, ctx.clock)
   return SEED_PRODUCTS.map((product, index) => {
     const id = index + 1
     const picture = storeSvg(db, `paipin-${id}.svg`, productPicture(product.motif, index, product.symbol), now)
@@ -312,7 +312,7 @@ async function insertBot(
 ): Promise<number> {
   const password = await hashSecret(randomBytes(24).toString('base64'))
   return ctx.db.transaction(() => {
-    const store = createExchangeStore(ctx.db, ctx.ledger)
+    const store = createExchangeStore(ctx.db, ctx.ledger, ctx.clock)
     const id = ctx.accounts.users.insert({
       mobile,
       password_hash: password,
@@ -335,7 +335,13 @@ const exchangeSeed: SeedModule = {
     if (db.prepare('SELECT 1 FROM paipin LIMIT 1').get()) {
       // Data made before the market maker had a second account for its takes.
       if (!ctx.accounts.users.byMobile(MARKET_TAKER_MOBILE)) {
-        await insertBot(ctx, MARKET_TAKER_MOBILE, '做市账户B', ctx.clock.now(), createExchangeStore(db, ctx.ledger).tradableProducts())
+        await insertBot(
+          ctx,
+          MARKET_TAKER_MOBILE,
+          '做市账户B',
+          ctx.clock.now(),
+          createExchangeStore(db, ctx.ledger, ctx.clock).tradableProducts(),
+        )
       }
       return
     }
@@ -347,7 +353,7 @@ const exchangeSeed: SeedModule = {
 
     db.transaction(() => {
       const products = insertCatalog(ctx, now)
-      const store = createExchangeStore(db, ctx.ledger)
+      const store = createExchangeStore(db, ctx.ledger, ctx.clock)
       const [botId, takerId] = (
         [
           [MARKET_MAKER_MOBILE, '做市账户', botPassword],
