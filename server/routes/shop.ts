@@ -1,8 +1,9 @@
 // The shop: home, categories, goods and search history, the cart and the immediate purchase, the
 // checkout, payment orders, the user's orders and their tracking; in sandbox mode also the
 // cashier's two endpoints that stand for the payment providers' notifications.
-import { defineRoute, integer, list, text } from '../http/route'
-import { ok } from '../http/envelope'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { defineRoute, integer, list, objectSchema, text, type Fields, type ParamsOf } from '../http/route'
+import { ok, type Envelope } from '../http/envelope'
 import { Refusal } from '../domain/refusal'
 import { sessionOf } from '../http/auth'
 import { MAX_LINE_NUM, SHOP_MSG, type Provider } from '../domain/shop/service'
@@ -62,25 +63,44 @@ function orderInfoOf(kind: Provider, text: string): unknown {
   }
 }
 
+/**
+ * A POST route of the payment sandbox. It stands for the providers' side, so it is no operation
+ * of the app's catalogue; it is checked like every route (schema, field messages, session).
+ */
+function sandboxRoute<F extends Fields>(
+  api: FastifyInstance,
+  url: string,
+  params: F,
+  handler: (params: ParamsOf<F>, request: FastifyRequest) => Envelope,
+): void {
+  const fieldMessages: Record<string, string> = {}
+  for (const [name, field] of Object.entries(params)) if (field.msg) fieldMessages[name] = field.msg
+  api.route({
+    method: 'POST',
+    url,
+    schema: { body: objectSchema(params) },
+    config: { public: false, changesState: true, fieldMessages },
+    handler: (request) => handler(request.body as ParamsOf<F>, request),
+  })
+}
+
 const shopRoutes: RouteModule = (api, ctx) => {
   const { shop } = ctx
   const user = (request: Parameters<typeof sessionOf>[0]) => sessionOf(request).userId
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/shop/home/invite',
+    operation: 'getShopInvite',
     params: {},
     handler: (_params, request) => ok(ctx.accounts.invite(user(request))),
   })
 
   // ---- Catalogue ----------------------------------------------------------------
 
-  defineRoute(api, { method: 'GET', url: '/shop/home/home', params: {}, handler: () => ok(shop.home()) })
-  defineRoute(api, { method: 'GET', url: '/shop/category/list', params: {}, handler: () => ok(shop.categories()) })
+  defineRoute(api, { operation: 'getShopHome', params: {}, handler: () => ok(shop.home()) })
+  defineRoute(api, { operation: 'getCategoryList', params: {}, handler: () => ok(shop.categories()) })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/shop/goods/list',
+    operation: 'getGoodList',
     params: {
       keyword: text({ max: 50, msg: MSG.keyword }),
       category_id: text({ max: 12, msg: MSG.category }),
@@ -99,17 +119,15 @@ const shopRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/shop/goods/detail',
+    operation: 'getGoodDetail',
     params: { id: goodsId(0) },
     handler: (params) => ok(shop.goodsDetail(params.id)),
   })
 
-  defineRoute(api, { method: 'GET', url: '/shop/search/log', params: {}, handler: (_p, request) => ok(shop.searchLog(user(request))) })
+  defineRoute(api, { operation: 'getShopSearchLog', params: {}, handler: (_p, request) => ok(shop.searchLog(user(request))) })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/shop/search/delete',
+    operation: 'deleteShopSearchLog',
     changesState: true,
     params: {},
     handler: (_params, request) => {
@@ -120,12 +138,11 @@ const shopRoutes: RouteModule = (api, ctx) => {
 
   // ---- Cart -----------------------------------------------------------------------
 
-  defineRoute(api, { method: 'GET', url: '/shop/cart/count', params: {}, handler: (_p, request) => ok(shop.cartCount(user(request))) })
-  defineRoute(api, { method: 'GET', url: '/shop/cart/list', params: {}, handler: (_p, request) => ok(shop.cartList(user(request))) })
+  defineRoute(api, { operation: 'getCarCount', params: {}, handler: (_p, request) => ok(shop.cartCount(user(request))) })
+  defineRoute(api, { operation: 'getCartList', params: {}, handler: (_p, request) => ok(shop.cartList(user(request))) })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/shop/cart/add',
+    operation: 'addCar',
     params: { id: goodsId(), num: num() },
     handler: (params, request) => {
       shop.addToCart(user(request), params.id, params.num)
@@ -134,8 +151,7 @@ const shopRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/shop/cart/sub',
+    operation: 'subCar',
     params: { id: goodsId(), num: num() },
     handler: (params, request) => {
       shop.subFromCart(user(request), params.id, params.num)
@@ -144,8 +160,7 @@ const shopRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/shop/cart/remove',
+    operation: 'remove',
     params: { id: list({ maxItems: 200, itemMax: 12, msg: SHOP_MSG.removeNone }) },
     handler: (params, request) => {
       const ids = params.id.map((value) => optionalId(value, SHOP_MSG.removeNone)).filter((id): id is number => id !== null)
@@ -155,8 +170,7 @@ const shopRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/shop/order/buyNow',
+    operation: 'buyNow',
     params: { id: goodsId(), num: num() },
     handler: (params, request) => ok(shop.buyNow(user(request), params.id, params.num)),
   })
@@ -166,22 +180,19 @@ const shopRoutes: RouteModule = (api, ctx) => {
   const checkoutParams = () => ({ cart_id: text({ max: 1300, msg: MSG.cartId }), address_id: text({ max: 12, msg: MSG.addressId }) })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/shop/order/goPay',
+    operation: 'goPay',
     params: checkoutParams(),
     handler: (params, request) => ok(shop.preview(user(request), params.cart_id, optionalId(params.address_id, MSG.addressId))),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/shop/order/confirm',
+    operation: 'confirm',
     params: checkoutParams(),
     handler: (params, request) => ok(shop.confirm(user(request), params.cart_id, optionalId(params.address_id, MSG.addressId))),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/shop/order/pay',
+    operation: 'pay',
     params: { order_id: orderId(), pay_type: integer({ values: [1, 2], msg: MSG.payType }) },
     handler: (params, request) => ok(shop.pay(user(request), orderNo(params.order_id), params.pay_type)),
   })
@@ -189,58 +200,44 @@ const shopRoutes: RouteModule = (api, ctx) => {
   if (ctx.settings.paySandbox) {
     const sandboxParams = () => ({ provider: text({ max: 10, msg: MSG.provider }), order_info: text({ max: 4000, msg: MSG.paymentInfo }) })
 
-    defineRoute(api, {
-      method: 'POST',
-      url: '/sandbox/pay/cashier',
-      params: sandboxParams(),
-      handler: (params, request) => {
-        const kind = provider(params.provider)
-        return ok(shop.cashier(user(request), kind, orderInfoOf(kind, params.order_info)))
-      },
+    sandboxRoute(api, '/sandbox/pay/cashier', sandboxParams(), (params, request) => {
+      const kind = provider(params.provider)
+      return ok(shop.cashier(user(request), kind, orderInfoOf(kind, params.order_info)))
     })
 
-    defineRoute(api, {
-      method: 'POST',
-      url: '/sandbox/pay/notify',
-      params: { ...sandboxParams(), amount: text({ max: 16, msg: MSG.amount }) },
-      handler: (params, request) => {
-        const kind = provider(params.provider)
-        return ok(shop.notify(user(request), kind, orderInfoOf(kind, params.order_info), params.amount), MSG.paid)
-      },
+    sandboxRoute(api, '/sandbox/pay/notify', { ...sandboxParams(), amount: text({ max: 16, msg: MSG.amount }) }, (params, request) => {
+      const kind = provider(params.provider)
+      return ok(shop.notify(user(request), kind, orderInfoOf(kind, params.order_info), params.amount), MSG.paid)
     })
   }
 
   // ---- Orders -----------------------------------------------------------------------
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/shop/order/list',
+    operation: 'getOrderList',
     params: { status: integer({ values: [-1, 0, 1, 2, 3, 4], msg: MSG.orderStatus }), page: page() },
     handler: (params, request) => ok(shop.orderList(user(request), params.status, params.page)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/shop/order/detail',
+    operation: 'orderDetail',
     params: { order_id: orderId() },
     handler: (params, request) => ok(shop.orderDetail(user(request), orderNo(params.order_id))),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/shop/order/express',
+    operation: 'express',
     params: { order_id: orderId() },
     handler: (params, request) => ok(shop.express(user(request), orderNo(params.order_id))),
   })
 
-  for (const [url, step] of [
-    ['/shop/order/cancel', 'cancel'],
-    ['/shop/order/receive', 'receive'],
-    ['/shop/order/delete', 'remove'],
+  for (const [operation, step] of [
+    ['orderCancel', 'cancel'],
+    ['orderConfirm', 'receive'],
+    ['orderDelete', 'remove'],
   ] as const) {
     defineRoute(api, {
-      method: 'GET',
-      url,
+      operation,
       changesState: true,
       params: { order_id: orderId() },
       handler: (params, request) => {
