@@ -22,6 +22,10 @@ import { createNotices, type Notices } from './domain/notices/service'
 import { createMessages, type Messages } from './domain/messages/service'
 import { createPersonal, type Personal } from './domain/personal/home'
 import { createLedger, type Ledger } from './domain/ledger/service'
+import { createPointsExchange, type PointsExchange } from './domain/pointsExchange/service'
+import { createAssets, type Assets } from './domain/holdings/service'
+import { createPickups, type Pickups } from './domain/pickups/service'
+import type { AddressBook } from './domain/pickups/addresses'
 import regionTable from '../src/static/regionTable'
 import { join } from 'node:path'
 
@@ -45,6 +49,24 @@ export interface Services {
   messages: Messages
   /** The personal centre's figures and counters, and the team. */
   personal: Personal
+  /** Points into 水仙 units. */
+  pointsExchange: PointsExchange
+  /** Holdings, their value and the asset overview. */
+  assets: Assets
+  /** Pick-ups of held products. */
+  pickups: Pickups
+}
+
+/** A demo pick-up is shipped once it has waited this long; the sweep looks this often. */
+export const DEMO_SHIP_AFTER_MS = 20_000
+export const DEMO_SWEEP_MS = 5_000
+
+/** Pick-ups read the user's own addresses from the address book. */
+export function pickupAddresses(addresses: Addresses): AddressBook {
+  return {
+    ofUser: (userId, addressId) => addresses.forUser(userId, addressId) ?? undefined,
+    defaultOf: (userId) => addresses.forUser(userId) ?? undefined,
+  }
 }
 
 const DEMO_SWEEP_INTERVAL_MS = 1000
@@ -76,9 +98,12 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const media = createMedia(db)
   const closing = createAccountClosing({ db, accounts, exchange })
   const addresses = createAddresses({ db, clock, regions: regionTable })
+  const pointsExchange = createPointsExchange({ db, clock, settings, ledger, accounts, attempts })
+  const assets = createAssets({ db, clock, ledger }, exchange)
+  const pickups = createPickups({ db, clock }, exchange, pickupAddresses(addresses))
   const notices = createNotices({ db, clock })
   const messages = createMessages({ db, clock })
-  const personal = createPersonal({ db, accounts, exchange })
+  const personal = createPersonal({ db, accounts, exchange, assets, pickups })
   const services: Services = {
     sessions,
     attempts,
@@ -91,6 +116,9 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     media,
     closing,
     addresses,
+    pointsExchange,
+    assets,
+    pickups,
     notices,
     messages,
     personal,
@@ -98,6 +126,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
 
   let marketMaker: MarketMaker | null = null
   let demoAnswers: ReturnType<typeof setInterval> | undefined
+  let pickupSweep: ReturnType<typeof setInterval> | undefined
   return {
     services,
     start(ctx) {
@@ -112,6 +141,15 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
           }
         }, DEMO_SWEEP_INTERVAL_MS)
         demoAnswers.unref()
+        // Each new pick-up is shipped after a short wait, so the whole path can be tried.
+        pickupSweep = setInterval(() => {
+          try {
+            pickups.demoSweep(DEMO_SHIP_AFTER_MS)
+          } catch (error) {
+            log.error({ err: error }, 'demo pick-up sweep failed')
+          }
+        }, DEMO_SWEEP_MS)
+        pickupSweep.unref()
       }
       if (!settings.demo || !settings.demoMarketMaker) return
       const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
@@ -121,6 +159,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     },
     stop() {
       clearInterval(demoAnswers)
+      clearInterval(pickupSweep)
       marketMaker?.stop()
       marketMaker = null
       exchange.stop()

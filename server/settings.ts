@@ -20,6 +20,12 @@ export interface Settings {
   /** Exchange fees in basis points of the matched amount (100 = 1 %), paid by the buy-in and the sell-out side. */
   exchangeBuyFeeBps: number
   exchangeSellFeeBps: number
+  /** Points exchange: points that one box of 水仙 is worth, in cents (TJF_TO_PDTA). */
+  tjfToPdtaCents: number
+  /** Points exchange fee in hundredths of a percent (TJF_TO_PDTA_FEE "1.5" = 150). */
+  tjfToPdtaFeeBps: number
+  /** Points a new user may exchange in all, in cents (EXCHANGE_QUOTA_TJF). */
+  exchangeQuotaCents: number
   /** Requests whose `version` header is below this answer 8888; null = no forced update. */
   minAppVersion: string | null
   /** Where an outdated app downloads its new package (the `data.url` of code 8888). */
@@ -44,6 +50,9 @@ export const defaultSettings: Settings = {
   demoMarketMaker: true,
   exchangeBuyFeeBps: 20,
   exchangeSellFeeBps: 20,
+  tjfToPdtaCents: 100_00,
+  tjfToPdtaFeeBps: 100,
+  exchangeQuotaCents: 10_000_00,
   minAppVersion: null,
   appPackageUrl: '',
   publicUrl: '',
@@ -67,6 +76,16 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   const value = Number(text)
   if (!Number.isInteger(value) || value < min || value > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
+  return value
+}
+
+/** A decimal text with at most two decimals, as hundredths: "1.5" → 150. */
+function hundredths(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
+  if (text === undefined || text === '') return fallback
+  const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  const value = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN
+  if (!(value >= min && value <= max))
+    throw new Error(`${name} must be a number from ${min / 100} to ${max / 100} with at most two decimals, not "${text}"`)
   return value
 }
 
@@ -95,6 +114,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.demoMarketMaker = flag('DEMO_MARKET_MAKER', env.DEMO_MARKET_MAKER, s.demoMarketMaker)
   s.exchangeBuyFeeBps = integer('EXCHANGE_BUY_FEE_BPS', env.EXCHANGE_BUY_FEE_BPS, s.exchangeBuyFeeBps, 0, 10_000)
   s.exchangeSellFeeBps = integer('EXCHANGE_SELL_FEE_BPS', env.EXCHANGE_SELL_FEE_BPS, s.exchangeSellFeeBps, 0, 10_000)
+  s.tjfToPdtaCents = hundredths('TJF_TO_PDTA', env.TJF_TO_PDTA, s.tjfToPdtaCents, 1, 100_000_000)
+  s.tjfToPdtaFeeBps = hundredths('TJF_TO_PDTA_FEE', env.TJF_TO_PDTA_FEE, s.tjfToPdtaFeeBps, 0, 99_99)
+  s.exchangeQuotaCents = hundredths('EXCHANGE_QUOTA_TJF', env.EXCHANGE_QUOTA_TJF, s.exchangeQuotaCents, 0, 100_000_000_000)
   s.minAppVersion = env.MIN_APP_VERSION || null
   s.appPackageUrl = env.APP_PACKAGE_URL || ''
   s.publicUrl = env.PUBLIC_URL ? httpUrl('PUBLIC_URL', env.PUBLIC_URL).replace(/\/+$/, '') : ''
