@@ -45,7 +45,7 @@ function formWith(detail?: ApiResult<AddressDetail>, saveReply: ApiResult<unknow
   const address = useAddressForm({
     api: {
       detailAddress: async () => detail ?? { code: 0, msg: '' },
-      addAddress: async (record) => (sent.push(record), saveReply as ApiResult<never>),
+      addAddress: async (record) => (sent.push(record), saveReply),
     },
     nav: { redirectTo: (url) => log.redirects.push(url) },
     showToast: (t) => log.toasts.push(t),
