@@ -8,12 +8,14 @@
 import type { Infrastructure } from './context'
 import { createSessions, type Sessions } from './domain/sessions/service'
 import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits, type Attempts } from './domain/attempts/service'
+import { createHasher, type Hasher } from './domain/accounts/hashing'
+import { createRates, type Rates } from './domain/rates/service'
 import { createSmsCodes, type SmsCodes } from './domain/sms/service'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/sms/gateway'
-import { createAccounts, type Accounts } from './domain/accounts/service'
+import { accountRateLimits, createAccounts, type Accounts } from './domain/accounts/service'
 import { createUploads, type Uploads } from './domain/uploads/service'
 import { createExchange, type Exchange } from './domain/exchange/service'
-import { createMarketMaker, MARKET_MAKER_MOBILE, type MarketMaker } from './domain/exchange/marketMaker'
+import { createMarketMaker, MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE, type MarketMaker } from './domain/exchange/marketMaker'
 import { createHome, type Home } from './domain/home/service'
 import { createMedia, type Media } from './domain/media/service'
 import { createAccountClosing, type AccountClosing } from './domain/usecases/closeAccount'
@@ -22,12 +24,24 @@ import { createNotices, type Notices } from './domain/notices/service'
 import { createMessages, type Messages } from './domain/messages/service'
 import { createPersonal, type Personal } from './domain/personal/home'
 import { createLedger, type Ledger } from './domain/ledger/service'
+import { createPointsExchange, type PointsExchange } from './domain/pointsExchange/service'
+import { createAssets, type Assets } from './domain/holdings/service'
+import { createPickups, type Pickups } from './domain/pickups/service'
+import type { AddressBook } from './domain/pickups/addresses'
 import regionTable from '../src/static/regionTable'
 import { join } from 'node:path'
 
 export interface Services {
   sessions: Sessions
+  /**
+   * The one gate of every check of a secret: `attempts.guard(kind, {mobile, address}, check)`.
+   * For a security password use `accounts.verifyPayPassword(userId, secret, request.ip)`.
+   */
   attempts: Attempts
+  /** The bounded queue every password hash goes through (never call scrypt directly in a request). */
+  hasher: Hasher
+  /** Sliding-window limits of SMS sends and registration look-ups. */
+  rates: Rates
   smsCodes: SmsCodes
   accounts: Accounts
   uploads: Uploads
@@ -45,6 +59,24 @@ export interface Services {
   messages: Messages
   /** The personal centre's figures and counters, and the team. */
   personal: Personal
+  /** Points into 水仙 units. */
+  pointsExchange: PointsExchange
+  /** Holdings, their value and the asset overview. */
+  assets: Assets
+  /** Pick-ups of held products. */
+  pickups: Pickups
+}
+
+/** A demo pick-up is shipped once it has waited this long; the sweep looks this often. */
+export const DEMO_SHIP_AFTER_MS = 20_000
+export const DEMO_SWEEP_MS = 5_000
+
+/** Pick-ups read the user's own addresses from the address book. */
+export function pickupAddresses(addresses: Addresses): AddressBook {
+  return {
+    ofUser: (userId, addressId) => addresses.forUser(userId, addressId) ?? undefined,
+    defaultOf: (userId) => addresses.forUser(userId) ?? undefined,
+  }
 }
 
 const DEMO_SWEEP_INTERVAL_MS = 1000
@@ -65,10 +97,26 @@ export interface ServiceSet {
 export function createServices(infra: Infrastructure, options: ServiceOptions = {}): ServiceSet {
   const { db, clock, settings, log, publicUrl } = infra
   const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000)
-  const attempts = createAttempts(db, clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS)
+  const attempts = createAttempts(clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS, log)
+  const hasher = createHasher({
+    concurrency: settings.hashConcurrency,
+    maxQueued: settings.hashQueue,
+    maxQueuedPerAddress: settings.hashQueuePerAddress,
+  })
+  const rates = createRates(clock, log)
   const gateway = options.sms ?? (settings.demo ? consoleGateway() : unavailableGateway)
   const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => log.warn({ err: error }, 'SMS not sent'))
-  const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
+  const accounts = createAccounts({
+    db,
+    clock,
+    sessions,
+    smsCodes,
+    attempts,
+    hasher,
+    rates,
+    rateLimits: accountRateLimits(settings),
+    publicUrl,
+  })
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
   const ledger = createLedger(db, clock)
   const exchange = createExchange({ ...infra, ledger })
@@ -76,12 +124,17 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const media = createMedia(db)
   const closing = createAccountClosing({ db, accounts, exchange })
   const addresses = createAddresses({ db, clock, regions: regionTable })
+  const pointsExchange = createPointsExchange({ db, clock, settings, ledger, accounts, attempts })
+  const assets = createAssets({ db, clock, ledger }, exchange)
+  const pickups = createPickups({ db, clock }, exchange, pickupAddresses(addresses))
   const notices = createNotices({ db, clock })
   const messages = createMessages({ db, clock })
-  const personal = createPersonal({ db, accounts, exchange })
+  const personal = createPersonal({ db, accounts, exchange, assets, pickups })
   const services: Services = {
     sessions,
     attempts,
+    hasher,
+    rates,
     smsCodes,
     accounts,
     uploads,
@@ -91,6 +144,9 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     media,
     closing,
     addresses,
+    pointsExchange,
+    assets,
+    pickups,
     notices,
     messages,
     personal,
@@ -98,6 +154,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
 
   let marketMaker: MarketMaker | null = null
   let demoAnswers: ReturnType<typeof setInterval> | undefined
+  let pickupSweep: ReturnType<typeof setInterval> | undefined
   return {
     services,
     start(ctx) {
@@ -112,15 +169,32 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
           }
         }, DEMO_SWEEP_INTERVAL_MS)
         demoAnswers.unref()
+        // Each new pick-up is shipped after a short wait, so the whole path can be tried.
+        pickupSweep = setInterval(() => {
+          try {
+            pickups.demoSweep(DEMO_SHIP_AFTER_MS)
+          } catch (error) {
+            log.error({ err: error }, 'demo pick-up sweep failed')
+          }
+        }, DEMO_SWEEP_MS)
+        pickupSweep.unref()
       }
       if (!settings.demo || !settings.demoMarketMaker) return
       const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
-      if (!bot) return void log.warn('no market maker account: demo prices stay still')
-      marketMaker = createMarketMaker({ exchange, botUserId: bot.id, log })
+      const taker = ctx.accounts.users.byMobile(MARKET_TAKER_MOBILE)
+      if (!bot || !taker) return void log.warn('no market maker accounts: demo prices stay still')
+      marketMaker = createMarketMaker({
+        exchange,
+        botUserId: bot.id,
+        takerUserId: taker.id,
+        bandPct: settings.demoMarketMakerBandPct,
+        log,
+      })
       marketMaker.start()
     },
     stop() {
       clearInterval(demoAnswers)
+      clearInterval(pickupSweep)
       marketMaker?.stop()
       marketMaker = null
       exchange.stop()

@@ -3,5 +3,6 @@
 import type { OperatorAction } from './types'
 import notices from './notices'
 import messages from './messages'
+import assets from './assets'
 
-export const actionModules: OperatorAction[][] = [notices, messages]
+export const actionModules: OperatorAction[][] = [notices, messages, assets]

@@ -10,6 +10,7 @@ import homeRoutes from './home'
 import taviqduiRoutes from './taviqdui'
 import agentRoutes from './agent'
 import mediaRoutes from './media'
+import assetRoutes from './assets'
 import addressRoutes from './address'
 import myRoutes from './my'
 import type { RouteModule } from './types'
@@ -26,6 +27,7 @@ export const routeModules: RouteModule[] = [
   taviqduiRoutes,
   agentRoutes,
   mediaRoutes,
+  assetRoutes,
   addressRoutes,
   myRoutes,
 ]

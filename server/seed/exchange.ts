@@ -8,7 +8,7 @@ import type { AppContext } from '../context'
 import type { Db } from '../db/database'
 import { hashSecret } from '../domain/accounts/passwords'
 import { MatchingEngine } from '../domain/exchange/engine'
-import { MARKET_MAKER_MOBILE, priceStep } from '../domain/exchange/marketMaker'
+import { MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE, priceStep } from '../domain/exchange/marketMaker'
 import { formatPoints } from '../domain/exchange/money'
 import { createExchangeStore, rulesOf, type ExchangeStore, type PaipinRow } from '../domain/exchange/store'
 import { OrderSide, type Outcome } from '../domain/exchange/types'
@@ -269,7 +269,7 @@ function insertCatalog(ctx: AppContext, now: number): PaipinRow[] {
        @list_price_cents, @guide_price_cents, @brand, @origin, @production_date, @description, @sort, @created_at)`,
   )
   const insertPicture = db.prepare('INSERT INTO paipin_pictures (paipin_id, position, url) VALUES (?, ?, ?)')
-  const store = createExchangeStore(db, ctx.ledger)
+  const store = createExchangeStore(db, ctx.ledger, ctx.clock)
   return SEED_PRODUCTS.map((product, index) => {
     const id = index + 1
     const { picture, slides } = storeProductPictures(db, id, product, index, now)
@@ -329,34 +329,80 @@ function seedTrader(ctx: AppContext, store: ExchangeStore) {
   }
 }
 
+/** A bot account: not a mobile number and a random password nobody knows, so nobody can sign in with it. */
+async function insertBot(
+  ctx: AppContext,
+  mobile: string,
+  username: string,
+  createdAt: number,
+  products: readonly PaipinRow[],
+): Promise<number> {
+  const password = await hashSecret(randomBytes(24).toString('base64'))
+  return ctx.db.transaction(() => {
+    const store = createExchangeStore(ctx.db, ctx.ledger, ctx.clock)
+    const id = ctx.accounts.users.insert({
+      mobile,
+      password_hash: password,
+      pay_password_hash: password,
+      username,
+      invitation_code: `MM${randomBytes(4).toString('hex').toUpperCase()}`,
+      inviter_id: null,
+      created_at: createdAt,
+    })
+    store.depositPoints(id, BOT_POINTS_CENTS)
+    for (const product of products) store.grantHolding(id, product.id, BOT_UNITS)
+    return id
+  })()
+}
+
 const exchangeSeed: SeedModule = {
   name: 'exchange',
   async run(ctx) {
     const { db } = ctx
-    if (db.prepare('SELECT 1 FROM paipin LIMIT 1').get()) return
+    if (db.prepare('SELECT 1 FROM paipin LIMIT 1').get()) {
+      // Data made before the market maker had a second account for its takes.
+      if (!ctx.accounts.users.byMobile(MARKET_TAKER_MOBILE)) {
+        await insertBot(
+          ctx,
+          MARKET_TAKER_MOBILE,
+          '做市账户B',
+          ctx.clock.now(),
+          createExchangeStore(db, ctx.ledger, ctx.clock).tradableProducts(),
+        )
+      }
+      return
+    }
     const botPassword = await hashSecret(randomBytes(24).toString('base64'))
+    const takerPassword = await hashSecret(randomBytes(24).toString('base64'))
     const now = ctx.clock.now()
     const random = seededRandom(20240501)
     const pick = (n: number) => Math.floor(random() * n)
 
     db.transaction(() => {
       const products = insertCatalog(ctx, now)
-      const store = createExchangeStore(db, ctx.ledger)
-      const botId = ctx.accounts.users.insert({
-        mobile: MARKET_MAKER_MOBILE,
-        password_hash: botPassword,
-        pay_password_hash: botPassword,
-        username: '做市账户',
-        invitation_code: `MM${randomBytes(4).toString('hex').toUpperCase()}`,
-        inviter_id: null,
-        created_at: now - 400 * DAY,
-      })
+      const store = createExchangeStore(db, ctx.ledger, ctx.clock)
+      const [botId, takerId] = (
+        [
+          [MARKET_MAKER_MOBILE, '做市账户', botPassword],
+          [MARKET_TAKER_MOBILE, '做市账户B', takerPassword],
+        ] as const
+      ).map(([mobile, username, password]) =>
+        ctx.accounts.users.insert({
+          mobile,
+          password_hash: password,
+          pay_password_hash: password,
+          username,
+          invitation_code: `MM${randomBytes(4).toString('hex').toUpperCase()}`,
+          inviter_id: null,
+          created_at: now - 400 * DAY,
+        }),
+      ) as [number, number]
       const demoId = ctx.accounts.users.byMobile(ctx.settings.demoMobile)?.id ?? null
       const tradable = products.filter((p) => p.status === 1)
-      store.depositPoints(botId, BOT_POINTS_CENTS)
+      for (const id of [botId, takerId]) store.depositPoints(id, BOT_POINTS_CENTS)
       if (demoId !== null) store.depositPoints(demoId, DEMO_POINTS_CENTS)
       for (const product of tradable) {
-        store.grantHolding(botId, product.id, BOT_UNITS)
+        for (const id of [botId, takerId]) store.grantHolding(id, product.id, BOT_UNITS)
         if (demoId !== null) store.grantHolding(demoId, product.id, DEMO_UNITS)
       }
 
@@ -371,10 +417,12 @@ const exchangeSeed: SeedModule = {
           price = Math.max(step(), price + step() * (pick(5) - 2 + (random() < 0.3 ? lean : 0)))
           const quantity = product.min_buy * (1 + pick(5))
           // A few of the last day's matches are the demo user's own, so its lists are not empty.
+          // The two bot accounts take turns at either side: nobody trades with themselves.
           const demoBuys = demoId !== null && index < 2 && n >= times.length - 90 && n % 30 === 0
+          const [seller, buyer] = n % 2 === 0 ? [botId, takerId] : [takerId, botId]
           trader.at(at)
-          trader.place(botId, product, OrderSide.Sell, price, quantity)
-          trader.place(demoBuys ? demoId : botId, product, OrderSide.Buy, price, quantity)
+          trader.place(seller, product, OrderSide.Sell, price, quantity)
+          trader.place(demoBuys ? demoId : buyer, product, OrderSide.Buy, price, quantity)
         })
         trader.at(now)
         for (let level = 1; level <= 4; level++) {

@@ -25,7 +25,7 @@ export const ScreenHost = defineComponent({
   emits: ['rendered'],
   setup(props, { emit }) {
     provide(screenKey, props.instance)
-    const resolved: ShallowRef<Component | undefined> = shallowRef(props.component as Component | undefined)
+    const resolved: ShallowRef<Component | undefined> = shallowRef(props.component)
     const failed = shallowRef(false)
     let loading = false
 

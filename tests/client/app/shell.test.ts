@@ -82,7 +82,7 @@ describe('shell', () => {
   it('title bar: the page table title, a back arrow except on the first screen, the text button with its blanks', async () => {
     const { nav } = await openShell()
     expect(layer('pages/home/home').find('.van-nav-bar').exists()).toBe(false)
-    wrapper!.findAll('.van-tabbar-item')[2]!.trigger('click')
+    await wrapper!.findAll('.van-tabbar-item')[2]!.trigger('click')
     await flushPromises()
     expect(nav.top?.path).toBe('pages/exchange/exchange')
     const exchange = layer('pages/exchange/exchange')

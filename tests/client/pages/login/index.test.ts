@@ -67,7 +67,7 @@ describe('login screen: arriving', () => {
     ['a session without token', { user_id: 3 }],
     ['a session with an empty token', { token: '', user_id: 3 }],
   ])('stays with %s', async (_label, session) => {
-    const s = await open({}, session as UserInfo | null)
+    const s = await open({}, session)
     expect(s.navigation).toEqual([])
   })
 
