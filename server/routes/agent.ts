@@ -10,8 +10,7 @@ export const NO_APPLICATION = -1
 
 const agentRoutes: RouteModule = (api) => {
   defineRoute(api, {
-    method: 'GET',
-    url: '/agent/getApplyInfo',
+    operation: 'getApplyInfo',
     params: {},
     handler: () => ok({ status: NO_APPLICATION, info: null } satisfies ApplicationState<AgentApplicationInfo>),
   })
