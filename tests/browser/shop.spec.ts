@@ -1,5 +1,4 @@
-// From the shop home to a received order: add to the cart, select, check out with the default
-// address, pay in the sandbox cashier, find the order under "待发货", see it dispatched (the
+// From the shop home to a received order: add to the cart, select, check out, pick an address, pay in the sandbox cashier, find the order under "待发货", see it dispatched (the
 // operator's step) and tracked, and confirm receipt.
 import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
@@ -48,19 +47,15 @@ function ship(orderNo: string): void {
 test('shop home → cart → checkout → sandbox payment → dispatched, tracked and received', async ({ page, request }) => {
   test.setTimeout(60_000)
   const account = await register(request)
-  const address = {
-    id: 0,
-    name: '李明',
-    phone: '13900001111',
-    province_id: '330000',
-    city_id: '330100',
-    district_id: '330106',
-    address: '文三路100号',
+  // Two addresses: the one saved last (王芳) is the default; the test picks the other.
+  for (const [name, street] of [
+    ['李明', '文三路100号'],
+    ['王芳', '天目山路8号'],
+  ] as const) {
+    const form = { id: 0, name, phone: '13900001111', province_id: '330000', city_id: '330100', district_id: '330106', address: street }
+    const saved = await (await request.post('/api/address/save', { form, headers: { token: account.token, version: 'v1.0.4' } })).json()
+    expect(saved.code, saved.msg).toBe(1)
   }
-  const saved = await (
-    await request.post('/api/address/save', { form: address, headers: { token: account.token, version: 'v1.0.4' } })
-  ).json()
-  expect(saved.code, saved.msg).toBe(1)
   await page.addInitScript((session) => {
     if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', session)
   }, JSON.stringify(account))
@@ -76,11 +71,15 @@ test('shop home → cart → checkout → sandbox payment → dispatched, tracke
   await expect(car.locator('[data-total]')).toHaveText('¥159')
   await car.getByRole('button', { name: '去结算' }).click()
 
-  const order = screen(page, 'pages/shop/order')
-  await expect(order.locator('.order__street')).toHaveText('浙江省杭州市西湖区文三路100号')
-  await order.getByRole('button', { name: '选择收货地址' }).click()
+  const first = screen(page, 'pages/shop/order')
+  await expect(first.locator('.order__street')).toHaveText('浙江省杭州市西湖区天目山路8号')
+  await first.getByRole('button', { name: '选择收货地址' }).click()
   await expect(page).toHaveURL(/pages\/my\/account\?order_id=.+&skip_id=2/)
-  await page.goBack()
+  await screen(page, 'pages/my/account').locator('[data-test^="pick-"]', { hasText: '李明' }).click()
+  // The pick opens a new confirmation above the first one.
+  const order = screen(page, 'pages/shop/order').last()
+  await expect(page).toHaveURL(/pages\/shop\/order\?order_id=.+&address_id=\d+/)
+  await expect(order.locator('.order__street')).toHaveText('浙江省杭州市西湖区文三路100号')
   await order.getByRole('button', { name: '提交订单' }).click()
 
   const pay = screen(page, 'pages/shop/confirmOrder')
