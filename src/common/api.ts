@@ -129,7 +129,7 @@ export { UPLOAD_FAILED } from './upload'
 
 export interface ApiDeps {
   platform: Pick<Platform, 'http' | 'storage' | 'feedback'>
-  config: Pick<AppConfig, 'api'>
+  config: Pick<AppConfig, 'api' | 'version'>
   /** The common toast; made from the platform's feedback when not given. */
   user?: User
 }
