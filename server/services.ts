@@ -13,7 +13,7 @@ import { createRates, type Rates } from './domain/rates/service'
 import { createSmsCodes, type SmsCodes } from './domain/sms/service'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/sms/gateway'
 import { accountRateLimits, createAccounts, type Accounts } from './domain/accounts/service'
-import { createUploads, type Uploads } from './domain/uploads/service'
+import { createUploads, uploadQuota, type Uploads } from './domain/uploads/service'
 import { createExchange, type Exchange } from './domain/exchange/service'
 import { createMarketMaker, MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE, type MarketMaker } from './domain/exchange/marketMaker'
 import { createHome, type Home } from './domain/home/service'
@@ -96,7 +96,7 @@ export interface ServiceSet {
 
 export function createServices(infra: Infrastructure, options: ServiceOptions = {}): ServiceSet {
   const { db, clock, settings, log, publicUrl } = infra
-  const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000)
+  const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000, settings.sessionsPerUser)
   const attempts = createAttempts(clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS, log)
   const hasher = createHasher({
     concurrency: settings.hashConcurrency,
@@ -117,7 +117,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     rateLimits: accountRateLimits(settings),
     publicUrl,
   })
-  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
+  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'), uploadQuota(settings))
   const ledger = createLedger(db, clock)
   const exchange = createExchange({ ...infra, ledger })
   const home = createHome(db, exchange.catalog)
