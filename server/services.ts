@@ -8,12 +8,14 @@
 import type { Infrastructure } from './context'
 import { createSessions, type Sessions } from './domain/sessions/service'
 import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits, type Attempts } from './domain/attempts/service'
+import { createHasher, type Hasher } from './domain/accounts/hashing'
+import { createRates, type Rates } from './domain/rates/service'
 import { createSmsCodes, type SmsCodes } from './domain/sms/service'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/sms/gateway'
-import { createAccounts, type Accounts } from './domain/accounts/service'
-import { createUploads, type Uploads } from './domain/uploads/service'
+import { accountRateLimits, createAccounts, type Accounts } from './domain/accounts/service'
+import { createUploads, uploadQuota, type Uploads } from './domain/uploads/service'
 import { createExchange, type Exchange } from './domain/exchange/service'
-import { createMarketMaker, MARKET_MAKER_MOBILE, type MarketMaker } from './domain/exchange/marketMaker'
+import { createMarketMaker, MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE, type MarketMaker } from './domain/exchange/marketMaker'
 import { createHome, type Home } from './domain/home/service'
 import { createMedia, type Media } from './domain/media/service'
 import { createAccountClosing, type AccountClosing } from './domain/usecases/closeAccount'
@@ -26,12 +28,22 @@ import { createPointsExchange, type PointsExchange } from './domain/pointsExchan
 import { createAssets, type Assets } from './domain/holdings/service'
 import { createPickups, type Pickups } from './domain/pickups/service'
 import type { AddressBook } from './domain/pickups/addresses'
+import { createShop, addressBookOf, type Shop } from './domain/shop/service'
 import regionTable from '../src/static/regionTable'
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 
 export interface Services {
   sessions: Sessions
+  /**
+   * The one gate of every check of a secret: `attempts.guard(kind, {mobile, address}, check)`.
+   * For a security password use `accounts.verifyPayPassword(userId, secret, request.ip)`.
+   */
   attempts: Attempts
+  /** The bounded queue every password hash goes through (never call scrypt directly in a request). */
+  hasher: Hasher
+  /** Sliding-window limits of SMS sends and registration look-ups. */
+  rates: Rates
   smsCodes: SmsCodes
   accounts: Accounts
   uploads: Uploads
@@ -55,6 +67,8 @@ export interface Services {
   assets: Assets
   /** Pick-ups of held products. */
   pickups: Pickups
+  /** The shop: catalogue, carts, checkout, payment orders and shop orders. */
+  shop: Shop
 }
 
 /** A demo pick-up is shipped once it has waited this long; the sweep looks this often. */
@@ -86,12 +100,28 @@ export interface ServiceSet {
 
 export function createServices(infra: Infrastructure, options: ServiceOptions = {}): ServiceSet {
   const { db, clock, settings, log, publicUrl } = infra
-  const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000)
-  const attempts = createAttempts(db, clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS)
+  const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000, settings.sessionsPerUser)
+  const attempts = createAttempts(clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS, log)
+  const hasher = createHasher({
+    concurrency: settings.hashConcurrency,
+    maxQueued: settings.hashQueue,
+    maxQueuedPerAddress: settings.hashQueuePerAddress,
+  })
+  const rates = createRates(clock, log)
   const gateway = options.sms ?? (settings.demo ? consoleGateway() : unavailableGateway)
   const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => log.warn({ err: error }, 'SMS not sent'))
-  const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
-  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
+  const accounts = createAccounts({
+    db,
+    clock,
+    sessions,
+    smsCodes,
+    attempts,
+    hasher,
+    rates,
+    rateLimits: accountRateLimits(settings),
+    publicUrl,
+  })
+  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'), uploadQuota(settings))
   const ledger = createLedger(db, clock)
   const exchange = createExchange({ ...infra, ledger })
   const home = createHome(db, exchange.catalog)
@@ -104,9 +134,14 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const notices = createNotices({ db, clock })
   const messages = createMessages({ db, clock })
   const personal = createPersonal({ db, accounts, exchange, assets, pickups })
+  // Without a configured secret, payment orders are signed with one that lives as long as the process.
+  const paySecret = settings.paySignSecret || randomBytes(32).toString('hex')
+  const shop = createShop({ db, clock, settings, paySecret, addresses: addressBookOf(addresses) })
   const services: Services = {
     sessions,
     attempts,
+    hasher,
+    rates,
     smsCodes,
     accounts,
     uploads,
@@ -122,15 +157,18 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     notices,
     messages,
     personal,
+    shop,
   }
 
   let marketMaker: MarketMaker | null = null
+  let shopSweep: NodeJS.Timeout | null = null
   let demoAnswers: ReturnType<typeof setInterval> | undefined
   let pickupSweep: ReturnType<typeof setInterval> | undefined
   return {
     services,
     start(ctx) {
       exchange.start()
+      shopSweep = startShopSweep(shop, settings.demo, log)
       // Demo mode: customer service answers each new message a few seconds after it came in.
       if (settings.demo) {
         demoAnswers = setInterval(() => {
@@ -153,11 +191,20 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       }
       if (!settings.demo || !settings.demoMarketMaker) return
       const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
-      if (!bot) return void log.warn('no market maker account: demo prices stay still')
-      marketMaker = createMarketMaker({ exchange, botUserId: bot.id, log })
+      const taker = ctx.accounts.users.byMobile(MARKET_TAKER_MOBILE)
+      if (!bot || !taker) return void log.warn('no market maker accounts: demo prices stay still')
+      marketMaker = createMarketMaker({
+        exchange,
+        botUserId: bot.id,
+        takerUserId: taker.id,
+        bandPct: settings.demoMarketMakerBandPct,
+        log,
+      })
       marketMaker.start()
     },
     stop() {
+      if (shopSweep) clearInterval(shopSweep)
+      shopSweep = null
       clearInterval(demoAnswers)
       clearInterval(pickupSweep)
       marketMaker?.stop()
@@ -165,4 +212,23 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       exchange.stop()
     },
   }
+}
+
+/** How often the server closes overdue shop orders and, in demo mode, dispatches paid ones itself. */
+export const SHOP_SWEEP_INTERVAL_MS = 2000
+
+function startShopSweep(shop: Shop, demo: boolean, log: Infrastructure['log']): NodeJS.Timeout {
+  const sweep = () => {
+    try {
+      shop.sweepExpired()
+      shop.sweepStaleLines()
+      if (demo) shop.sweepDemoDispatch()
+    } catch (error) {
+      log.error({ err: error }, 'shop sweep failed')
+    }
+  }
+  sweep()
+  const timer = setInterval(sweep, SHOP_SWEEP_INTERVAL_MS)
+  timer.unref()
+  return timer
 }

@@ -33,9 +33,53 @@ export interface Settings {
   /** Address of the app as users reach it, for invitation links; empty = this server's own address. */
   publicUrl: string
   sessionDays: number
-  /** Honour X-Forwarded-For when the server runs behind a reverse proxy. */
-  trustProxy: boolean
+  /** Sessions one user may hold; a new sign-in beyond it ends the oldest. */
+  sessionsPerUser: number
+  /**
+   * Reverse proxies in front of the server (0: none). The client's address is the one the
+   * outermost trusted proxy saw: the entry this many hops from the right of X-Forwarded-For.
+   */
+  trustProxy: number
   logLevel: string
+  /** Minutes an unpaid shop order waits for its payment before the server closes it. */
+  shopPayWindowMinutes: number
+  /** Delivery fee of a shop order whose goods amount is below `shopFreeDeliveryFromCents`. */
+  shopDeliveryFeeCents: number
+  /** Goods amount from which a shop order travels free; 0 = every order travels free. */
+  shopFreeDeliveryFromCents: number
+  /** Demo mode: seconds after payment when the server dispatches a paid shop order itself. */
+  shopDemoShipSeconds: number
+  /** Secret the payment order information is signed with; empty = a new random one at each start. */
+  paySignSecret: string
+  /** The sandbox cashier's notification endpoint (stands for the providers'); on in demo mode. */
+  paySandbox: boolean
+  /** Identifiers put into WeChat Pay's order information. */
+  payWechatAppId: string
+  payWechatPartnerId: string
+  /** Identifier put into Alipay's order string. */
+  payAlipayAppId: string
+  /** Password hashes running at once, and waiting in all and per address (beyond: "服务器繁忙"). */
+  hashConcurrency: number
+  hashQueue: number
+  hashQueuePerAddress: number
+  /** SMS sends per client address per hour, and by the whole server per hour. */
+  smsPerAddressPerHour: number
+  smsPerHour: number
+  /** Answers that tell whether a mobile number is registered (SMS, retrieval, registration), per address per hour. */
+  lookupsPerAddressPerHour: number
+  /** Uploads per user per hour; megabytes per user in all; megabytes of all uploads together. */
+  uploadsPerUserPerHour: number
+  uploadUserTotalMb: number
+  uploadTotalMb: number
+  /** Seconds to receive a request's headers, and the whole request with its body. */
+  headersTimeoutS: number
+  requestTimeoutS: number
+  /** How long a write waits for another process's lock on the database before "服务器繁忙". */
+  dbBusyTimeoutMs: number
+  /** Daily price band of the exchange, in percent around the previous close (0: no band). */
+  exchangePriceBandPct: number
+  /** The demo market maker trades only this many percent around its reference price. */
+  demoMarketMakerBandPct: number
 }
 
 export const defaultSettings: Settings = {
@@ -57,8 +101,32 @@ export const defaultSettings: Settings = {
   appPackageUrl: '',
   publicUrl: '',
   sessionDays: 30,
-  trustProxy: false,
+  sessionsPerUser: 5,
+  trustProxy: 0,
   logLevel: 'info',
+  shopPayWindowMinutes: 30,
+  shopDeliveryFeeCents: 0,
+  shopFreeDeliveryFromCents: 0,
+  shopDemoShipSeconds: 10,
+  paySignSecret: '',
+  paySandbox: false,
+  payWechatAppId: 'wxsandbox0000001',
+  payWechatPartnerId: '1900000001',
+  payAlipayAppId: '2021000000000001',
+  hashConcurrency: 2,
+  hashQueue: 64,
+  hashQueuePerAddress: 4,
+  smsPerAddressPerHour: 10,
+  smsPerHour: 300,
+  lookupsPerAddressPerHour: 30,
+  uploadsPerUserPerHour: 20,
+  uploadUserTotalMb: 100,
+  uploadTotalMb: 2048,
+  headersTimeoutS: 10,
+  requestTimeoutS: 60,
+  dbBusyTimeoutMs: 250,
+  exchangePriceBandPct: 10,
+  demoMarketMakerBandPct: 2,
 }
 
 const VERSION = /^v?\d+(\.\d+)*$/
@@ -77,6 +145,14 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   if (!Number.isInteger(value) || value < min || value > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
   return value
+}
+
+/** An amount of yuan with at most two decimals ("10", "9.90") as cents. */
+function yuanSetting(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!match) throw new Error(`${name} must be an amount of yuan such as 10 or 9.90, not "${text}"`)
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 /** A decimal text with at most two decimals, as hundredths: "1.5" → 150. */
@@ -100,6 +176,13 @@ function httpUrl(name: string, text: string): string {
   return text
 }
 
+/** TRUST_PROXY: off/on (one proxy) or the number of proxies in front of the server. */
+function proxies(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  if (/^\d+$/.test(text)) return integer('TRUST_PROXY', text, fallback, 0, 10)
+  return flag('TRUST_PROXY', text, false) ? 1 : 0
+}
+
 /** Reads the settings from `env` (and `--demo` from argv); throws a clear message for a bad value. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Settings {
   const s = { ...defaultSettings }
@@ -121,8 +204,38 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.appPackageUrl = env.APP_PACKAGE_URL || ''
   s.publicUrl = env.PUBLIC_URL ? httpUrl('PUBLIC_URL', env.PUBLIC_URL).replace(/\/+$/, '') : ''
   s.sessionDays = integer('SESSION_DAYS', env.SESSION_DAYS, s.sessionDays, 1, 365)
-  s.trustProxy = flag('TRUST_PROXY', env.TRUST_PROXY, s.trustProxy)
+  s.sessionsPerUser = integer('SESSIONS_PER_USER', env.SESSIONS_PER_USER, s.sessionsPerUser, 1, 100)
+  s.trustProxy = proxies(env.TRUST_PROXY, s.trustProxy)
   s.logLevel = env.LOG_LEVEL || s.logLevel
+  s.shopPayWindowMinutes = integer('SHOP_PAY_WINDOW_MINUTES', env.SHOP_PAY_WINDOW_MINUTES, s.shopPayWindowMinutes, 1, 7 * 24 * 60)
+  s.shopDeliveryFeeCents = yuanSetting('SHOP_DELIVERY_FEE', env.SHOP_DELIVERY_FEE, s.shopDeliveryFeeCents)
+  s.shopFreeDeliveryFromCents = yuanSetting('SHOP_FREE_DELIVERY_FROM', env.SHOP_FREE_DELIVERY_FROM, s.shopFreeDeliveryFromCents)
+  s.shopDemoShipSeconds = integer('SHOP_DEMO_SHIP_SECONDS', env.SHOP_DEMO_SHIP_SECONDS, s.shopDemoShipSeconds, 1, 24 * 60 * 60)
+  s.paySignSecret = env.PAY_SIGN_SECRET || s.paySignSecret
+  s.paySandbox = flag('PAY_SANDBOX', env.PAY_SANDBOX, s.demo)
+  s.payWechatAppId = env.PAY_WECHAT_APPID || s.payWechatAppId
+  s.payWechatPartnerId = env.PAY_WECHAT_PARTNERID || s.payWechatPartnerId
+  s.payAlipayAppId = env.PAY_ALIPAY_APPID || s.payAlipayAppId
+  s.hashConcurrency = integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, s.hashConcurrency, 1, 64)
+  s.hashQueue = integer('HASH_QUEUE', env.HASH_QUEUE, s.hashQueue, 0, 100_000)
+  s.hashQueuePerAddress = integer('HASH_QUEUE_PER_ADDRESS', env.HASH_QUEUE_PER_ADDRESS, s.hashQueuePerAddress, 0, 100_000)
+  s.smsPerAddressPerHour = integer('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, s.smsPerAddressPerHour, 1, 1_000_000)
+  s.smsPerHour = integer('SMS_PER_HOUR', env.SMS_PER_HOUR, s.smsPerHour, 1, 1_000_000)
+  s.lookupsPerAddressPerHour = integer(
+    'LOOKUPS_PER_ADDRESS_PER_HOUR',
+    env.LOOKUPS_PER_ADDRESS_PER_HOUR,
+    s.lookupsPerAddressPerHour,
+    1,
+    1_000_000,
+  )
+  s.uploadsPerUserPerHour = integer('UPLOADS_PER_USER_PER_HOUR', env.UPLOADS_PER_USER_PER_HOUR, s.uploadsPerUserPerHour, 1, 1_000_000)
+  s.uploadUserTotalMb = integer('UPLOAD_USER_TOTAL_MB', env.UPLOAD_USER_TOTAL_MB, s.uploadUserTotalMb, 1, 1_000_000)
+  s.uploadTotalMb = integer('UPLOAD_TOTAL_MB', env.UPLOAD_TOTAL_MB, s.uploadTotalMb, 1, 100_000_000)
+  s.headersTimeoutS = integer('HEADERS_TIMEOUT_S', env.HEADERS_TIMEOUT_S, s.headersTimeoutS, 1, 3600)
+  s.requestTimeoutS = integer('REQUEST_TIMEOUT_S', env.REQUEST_TIMEOUT_S, s.requestTimeoutS, 1, 3600)
+  s.dbBusyTimeoutMs = integer('DB_BUSY_TIMEOUT_MS', env.DB_BUSY_TIMEOUT_MS, s.dbBusyTimeoutMs, 0, 60_000)
+  s.exchangePriceBandPct = integer('EXCHANGE_PRICE_BAND_PCT', env.EXCHANGE_PRICE_BAND_PCT, s.exchangePriceBandPct, 0, 99)
+  s.demoMarketMakerBandPct = integer('DEMO_MARKET_MAKER_BAND_PCT', env.DEMO_MARKET_MAKER_BAND_PCT, s.demoMarketMakerBandPct, 1, 50)
   checkSettings(s)
   return s
 }
@@ -135,6 +248,8 @@ export function checkSettings(s: Settings): void {
       throw new Error('MIN_APP_VERSION needs APP_PACKAGE_URL: outdated apps must learn where to download the new package')
   }
   if (s.appPackageUrl) httpUrl('APP_PACKAGE_URL', s.appPackageUrl)
+  if (s.paySignSecret !== '' && s.paySignSecret.length < 16) throw new Error('PAY_SIGN_SECRET must have at least 16 characters')
+  if (s.headersTimeoutS > s.requestTimeoutS) throw new Error('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S')
   if (s.demo) {
     if (!isMobile(s.demoMobile)) throw new Error(`DEMO_MOBILE is not a valid mobile number: "${s.demoMobile}"`)
     if (!isLoginPassword(s.demoPassword))

@@ -1,12 +1,14 @@
 // The built app at "/" and the uploaded pictures at "/uploads/…". Hashed build assets are
 // cached for a year; index.html and the other unhashed files are revalidated on every load.
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
+import { existsSync, readFileSync, statSync } from 'node:fs'
+import { join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { MIME_BY_EXT, UPLOAD_NAME } from '../domain/uploads/service'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
+// An upload's name is random and never reused, so the picture behind it never changes.
+const UPLOAD_CACHE = 'private, max-age=31536000, immutable'
 
 export async function registerStatic(app: FastifyInstance, clientDir: string, uploadsDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -16,8 +18,11 @@ export async function registerStatic(app: FastifyInstance, clientDir: string, up
     wildcard: true,
     cacheControl: false,
     suppressWarning: true,
+    // Runs for every file the plugin sends, the uploads' too: each kind gets its own rule here,
+    // since a header set before sendFile would be overwritten.
     setHeaders(reply, path) {
-      reply.header('cache-control', path.includes(`${join(clientDir, 'assets')}/`) ? LONG_CACHE : 'no-cache')
+      if (path.startsWith(`${uploadsDir}${sep}`)) reply.header('cache-control', UPLOAD_CACHE)
+      else reply.header('cache-control', path.includes(`${join(clientDir, 'assets')}/`) ? LONG_CACHE : 'no-cache')
     },
   })
 
@@ -25,24 +30,31 @@ export async function registerStatic(app: FastifyInstance, clientDir: string, up
     const { name } = request.params
     const ext = UPLOAD_NAME.exec(name)?.[1]
     if (!ext || !existsSync(join(uploadsDir, name))) return reply.callNotFound()
-    // The name is random and never reused, so the picture behind it never changes.
-    reply.header('cache-control', 'private, max-age=31536000, immutable')
     reply.type(MIME_BY_EXT[ext] as string)
     return reply.sendFile(name, uploadsDir, { cacheControl: false, contentType: false })
   })
 }
 
-/** GET "/": the app's index.html (the same address also accepts the live feed's upgrade). */
+/**
+ * GET "/": the app's index.html (the same address also accepts the live feed's upgrade). It is
+ * answered from memory, so loading the app never waits for the thread pool that password hashing
+ * and file reads share; a new build is picked up by its changed modification time.
+ */
 export function serveIndex(clientDir: string) {
   const index = join(clientDir, 'index.html')
+  let cached: { mtimeMs: number; body: Buffer } | null = null
   return async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (!existsSync(index)) {
+    let mtimeMs: number
+    try {
+      mtimeMs = statSync(index).mtimeMs
+    } catch {
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
         .send('The app is not built yet: run "npm run build" (npm start does it for you).')
     }
+    if (!cached || cached.mtimeMs !== mtimeMs) cached = { mtimeMs, body: readFileSync(index) }
     reply.header('cache-control', 'no-cache')
-    return reply.sendFile('index.html', clientDir, { cacheControl: false })
+    return reply.type('text/html; charset=utf-8').send(cached.body)
   }
 }

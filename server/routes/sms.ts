@@ -9,8 +9,8 @@ const smsRoutes: RouteModule = (api, ctx) => {
     operation: 'sms',
     public: true,
     params: { phone: text({ max: 20, msg: MSG.mobileFormat }), type: integer({ values: [0, 1], msg: '短信类型不正确' }) },
-    handler: async ({ phone, type }) => {
-      await ctx.accounts.sendSms(phone, type as SmsType)
+    handler: async ({ phone, type }, request) => {
+      await ctx.accounts.sendSms(phone, type as SmsType, request.ip)
       return ok(undefined, '短信发送成功')
     },
   })

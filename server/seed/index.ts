@@ -6,13 +6,15 @@ import exchangeSeed from './exchange'
 import homeSeed from './home'
 import addressesSeed from './addresses'
 import noticesSeed from './notices'
+import shopSeed from './shop'
+import picturesRefresh from './pictures-refresh'
 
 export interface SeedModule {
   name: string
   run(ctx: AppContext): Promise<void> | void
 }
 
-export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed, noticesSeed]
+export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed, noticesSeed, shopSeed, picturesRefresh]
 
 export async function seedDemoData(ctx: AppContext, modules: SeedModule[] = seedModules): Promise<void> {
   for (const module of modules) {

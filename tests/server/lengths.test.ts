@@ -6,7 +6,7 @@ import { freshMobile, newUser, PASSWORD, PAY_PASSWORD, post, registration, type 
 
 let server: TestServer
 beforeAll(async () => {
-  server = await startTestServer({ attemptLimits: { account: { max: 3, windowMs: 60_000 }, address: { max: 1000, windowMs: 60_000 } } })
+  server = await startTestServer()
 })
 afterAll(() => server.close())
 
@@ -79,7 +79,7 @@ describe('an overlong login password', () => {
 
   it('counts as a failed attempt, so it locks the account like any wrong password', async () => {
     const user = await newUser(server)
-    for (let i = 0; i < 3; i++) await post(server, '/passport/login', { mobile: user.mobile, password: longPassword })
+    for (let i = 0; i < 5; i++) await post(server, '/passport/login', { mobile: user.mobile, password: longPassword })
     expect(await post(server, '/passport/login', { mobile: user.mobile, password: PASSWORD })).toMatchObject({
       code: 0,
       msg: '错误次数过多，请1分钟后再试',
