@@ -4,5 +4,6 @@ import type { OperatorAction } from './types'
 import notices from './notices'
 import messages from './messages'
 import assets from './assets'
+import applications from './applications'
 
-export const actionModules: OperatorAction[][] = [notices, messages, assets]
+export const actionModules: OperatorAction[][] = [notices, messages, assets, applications]
