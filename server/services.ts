@@ -30,7 +30,9 @@ import { createPickups, type Pickups } from './domain/pickups/service'
 import type { AddressBook } from './domain/pickups/addresses'
 import { createApplications, type Applications } from './domain/applications/service'
 import { createPictureLinks } from './domain/uploads/pictureLinks'
+import { createShop, addressBookOf, type Shop } from './domain/shop/service'
 import regionTable from '../src/static/regionTable'
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 
 export interface Services {
@@ -69,6 +71,8 @@ export interface Services {
   pickups: Pickups
   /** Real-name verifications and supplier applications. */
   applications: Applications
+  /** The shop: catalogue, carts, checkout, payment orders and shop orders. */
+  shop: Shop
 }
 
 /** A demo pick-up is shipped once it has waited this long; the sweep looks this often. */
@@ -144,6 +148,9 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     pictureAddress: (name, ownerId) => uploads.addressOf(name, ownerId),
   })
   const personal = createPersonal({ db, accounts, exchange, assets, pickups })
+  // Without a configured secret, payment orders are signed with one that lives as long as the process.
+  const paySecret = settings.paySignSecret || randomBytes(32).toString('hex')
+  const shop = createShop({ db, clock, settings, paySecret, addresses: addressBookOf(addresses) })
   const services: Services = {
     sessions,
     attempts,
@@ -165,9 +172,11 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     messages,
     personal,
     applications,
+    shop,
   }
 
   let marketMaker: MarketMaker | null = null
+  let shopSweep: NodeJS.Timeout | null = null
   let demoAnswers: ReturnType<typeof setInterval> | undefined
   let pickupSweep: ReturnType<typeof setInterval> | undefined
   let applicationSweep: ReturnType<typeof setInterval> | undefined
@@ -175,6 +184,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     services,
     start(ctx) {
       exchange.start()
+      shopSweep = startShopSweep(shop, settings.demo, log)
       // Demo mode: customer service answers each new message a few seconds after it came in.
       if (settings.demo) {
         demoAnswers = setInterval(() => {
@@ -218,6 +228,8 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       marketMaker.start()
     },
     stop() {
+      if (shopSweep) clearInterval(shopSweep)
+      shopSweep = null
       clearInterval(demoAnswers)
       clearInterval(pickupSweep)
       clearInterval(applicationSweep)
@@ -226,4 +238,23 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       exchange.stop()
     },
   }
+}
+
+/** How often the server closes overdue shop orders and, in demo mode, dispatches paid ones itself. */
+export const SHOP_SWEEP_INTERVAL_MS = 2000
+
+function startShopSweep(shop: Shop, demo: boolean, log: Infrastructure['log']): NodeJS.Timeout {
+  const sweep = () => {
+    try {
+      shop.sweepExpired()
+      shop.sweepStaleLines()
+      if (demo) shop.sweepDemoDispatch()
+    } catch (error) {
+      log.error({ err: error }, 'shop sweep failed')
+    }
+  }
+  sweep()
+  const timer = setInterval(sweep, SHOP_SWEEP_INTERVAL_MS)
+  timer.unref()
+  return timer
 }
