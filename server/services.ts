@@ -28,7 +28,9 @@ import { createPointsExchange, type PointsExchange } from './domain/pointsExchan
 import { createAssets, type Assets } from './domain/holdings/service'
 import { createPickups, type Pickups } from './domain/pickups/service'
 import type { AddressBook } from './domain/pickups/addresses'
+import { createShop, addressBookOf, type Shop } from './domain/shop/service'
 import regionTable from '../src/static/regionTable'
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 
 export interface Services {
@@ -65,6 +67,8 @@ export interface Services {
   assets: Assets
   /** Pick-ups of held products. */
   pickups: Pickups
+  /** The shop: catalogue, carts, checkout, payment orders and shop orders. */
+  shop: Shop
 }
 
 /** A demo pick-up is shipped once it has waited this long; the sweep looks this often. */
@@ -130,6 +134,9 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const notices = createNotices({ db, clock })
   const messages = createMessages({ db, clock })
   const personal = createPersonal({ db, accounts, exchange, assets, pickups })
+  // Without a configured secret, payment orders are signed with one that lives as long as the process.
+  const paySecret = settings.paySignSecret || randomBytes(32).toString('hex')
+  const shop = createShop({ db, clock, settings, paySecret, addresses: addressBookOf(addresses) })
   const services: Services = {
     sessions,
     attempts,
@@ -150,15 +157,18 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     notices,
     messages,
     personal,
+    shop,
   }
 
   let marketMaker: MarketMaker | null = null
+  let shopSweep: NodeJS.Timeout | null = null
   let demoAnswers: ReturnType<typeof setInterval> | undefined
   let pickupSweep: ReturnType<typeof setInterval> | undefined
   return {
     services,
     start(ctx) {
       exchange.start()
+      shopSweep = startShopSweep(shop, settings.demo, log)
       // Demo mode: customer service answers each new message a few seconds after it came in.
       if (settings.demo) {
         demoAnswers = setInterval(() => {
@@ -193,6 +203,8 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       marketMaker.start()
     },
     stop() {
+      if (shopSweep) clearInterval(shopSweep)
+      shopSweep = null
       clearInterval(demoAnswers)
       clearInterval(pickupSweep)
       marketMaker?.stop()
@@ -200,4 +212,23 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       exchange.stop()
     },
   }
+}
+
+/** How often the server closes overdue shop orders and, in demo mode, dispatches paid ones itself. */
+export const SHOP_SWEEP_INTERVAL_MS = 2000
+
+function startShopSweep(shop: Shop, demo: boolean, log: Infrastructure['log']): NodeJS.Timeout {
+  const sweep = () => {
+    try {
+      shop.sweepExpired()
+      shop.sweepStaleLines()
+      if (demo) shop.sweepDemoDispatch()
+    } catch (error) {
+      log.error({ err: error }, 'shop sweep failed')
+    }
+  }
+  sweep()
+  const timer = setInterval(sweep, SHOP_SWEEP_INTERVAL_MS)
+  timer.unref()
+  return timer
 }
