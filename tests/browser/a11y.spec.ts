@@ -59,6 +59,11 @@ const SCREENS: ScreenCase[] = [
   { path: 'pages/my/myaccount' },
   { path: 'pages/my/todayIntegral' },
   { path: 'pages/my/allDetails' },
+  { path: 'pages/my/realname' },
+  { path: 'pages/my/realnameDetails' },
+  { path: 'pages/my/realnamesuccess' },
+  { path: 'pages/my/settled' },
+  { path: 'pages/my/settledDetails' },
 ]
 
 async function demoSession(request: APIRequestContext): Promise<{ session: string; token: string }> {
