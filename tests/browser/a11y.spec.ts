@@ -64,6 +64,22 @@ const SCREENS: ScreenCase[] = [
   { path: 'pages/my/realnamesuccess' },
   { path: 'pages/my/settled' },
   { path: 'pages/my/settledDetails' },
+  { path: 'pages/shop/shop' },
+  { path: 'pages/shop/all' },
+  { path: 'pages/shop/search' },
+  { path: 'pages/shop/cosmetics' },
+  { path: 'pages/shop/electronics' },
+  { path: 'pages/shop/life' },
+  { path: 'pages/shop/details', query: () => ({ id: 1 }) },
+  { path: 'pages/shop/car' },
+  { path: 'pages/shop/confirmOrder', query: () => ({ order_id: '20261224100000123456', total_price: '159.00' }) },
+  { path: 'pages/my/order' },
+  { path: 'pages/my/logistics', query: () => ({ order_id: '20261224100000123456' }) },
+  { path: 'pages/my/refund' },
+  { path: 'pages/my/retreat' },
+  { path: 'pages/my/refunddetails', query: () => ({ title: '处理中' }) },
+  { path: 'pages/my/cancel' },
+  { path: 'pages/my/evaluate' },
 ]
 
 async function demoSession(request: APIRequestContext): Promise<{ session: string; token: string }> {
