@@ -1,6 +1,7 @@
 // A small closed-loop load generator, run in a worker thread so it does not share the server's
 // event loop: `connections` keep-alive sockets, each sending its next request as soon as the last
 // answer has been read, for `seconds`. Posts { requests, errors, firstFailure, latenciesMs } back.
+import { Buffer } from 'node:buffer'
 import { Agent, request } from 'node:http'
 import { parentPort, workerData } from 'node:worker_threads'
 
