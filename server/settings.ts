@@ -41,6 +41,23 @@ export interface Settings {
    */
   trustProxy: number
   logLevel: string
+  /** Minutes an unpaid shop order waits for its payment before the server closes it. */
+  shopPayWindowMinutes: number
+  /** Delivery fee of a shop order whose goods amount is below `shopFreeDeliveryFromCents`. */
+  shopDeliveryFeeCents: number
+  /** Goods amount from which a shop order travels free; 0 = every order travels free. */
+  shopFreeDeliveryFromCents: number
+  /** Demo mode: seconds after payment when the server dispatches a paid shop order itself. */
+  shopDemoShipSeconds: number
+  /** Secret the payment order information is signed with; empty = a new random one at each start. */
+  paySignSecret: string
+  /** The sandbox cashier's notification endpoint (stands for the providers'); on in demo mode. */
+  paySandbox: boolean
+  /** Identifiers put into WeChat Pay's order information. */
+  payWechatAppId: string
+  payWechatPartnerId: string
+  /** Identifier put into Alipay's order string. */
+  payAlipayAppId: string
   /** Password hashes running at once, and waiting in all and per address (beyond: "服务器繁忙"). */
   hashConcurrency: number
   hashQueue: number
@@ -63,6 +80,10 @@ export interface Settings {
   exchangePriceBandPct: number
   /** The demo market maker trades only this many percent around its reference price. */
   demoMarketMakerBandPct: number
+  /** How long a signed address of a private picture (identity card, bank card, licence) stays valid. */
+  pictureLinkMinutes: number
+  /** Key of those signed addresses; empty: a random key per start. */
+  pictureSigningKey: string
 }
 
 export const defaultSettings: Settings = {
@@ -87,6 +108,15 @@ export const defaultSettings: Settings = {
   sessionsPerUser: 5,
   trustProxy: 0,
   logLevel: 'info',
+  shopPayWindowMinutes: 30,
+  shopDeliveryFeeCents: 0,
+  shopFreeDeliveryFromCents: 0,
+  shopDemoShipSeconds: 10,
+  paySignSecret: '',
+  paySandbox: false,
+  payWechatAppId: 'wxsandbox0000001',
+  payWechatPartnerId: '1900000001',
+  payAlipayAppId: '2021000000000001',
   hashConcurrency: 2,
   hashQueue: 64,
   hashQueuePerAddress: 4,
@@ -101,6 +131,8 @@ export const defaultSettings: Settings = {
   dbBusyTimeoutMs: 250,
   exchangePriceBandPct: 10,
   demoMarketMakerBandPct: 2,
+  pictureLinkMinutes: 10,
+  pictureSigningKey: '',
 }
 
 const VERSION = /^v?\d+(\.\d+)*$/
@@ -119,6 +151,14 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   if (!Number.isInteger(value) || value < min || value > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
   return value
+}
+
+/** An amount of yuan with at most two decimals ("10", "9.90") as cents. */
+function yuanSetting(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!match) throw new Error(`${name} must be an amount of yuan such as 10 or 9.90, not "${text}"`)
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 /** A decimal text with at most two decimals, as hundredths: "1.5" → 150. */
@@ -173,6 +213,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.sessionsPerUser = integer('SESSIONS_PER_USER', env.SESSIONS_PER_USER, s.sessionsPerUser, 1, 100)
   s.trustProxy = proxies(env.TRUST_PROXY, s.trustProxy)
   s.logLevel = env.LOG_LEVEL || s.logLevel
+  s.shopPayWindowMinutes = integer('SHOP_PAY_WINDOW_MINUTES', env.SHOP_PAY_WINDOW_MINUTES, s.shopPayWindowMinutes, 1, 7 * 24 * 60)
+  s.shopDeliveryFeeCents = yuanSetting('SHOP_DELIVERY_FEE', env.SHOP_DELIVERY_FEE, s.shopDeliveryFeeCents)
+  s.shopFreeDeliveryFromCents = yuanSetting('SHOP_FREE_DELIVERY_FROM', env.SHOP_FREE_DELIVERY_FROM, s.shopFreeDeliveryFromCents)
+  s.shopDemoShipSeconds = integer('SHOP_DEMO_SHIP_SECONDS', env.SHOP_DEMO_SHIP_SECONDS, s.shopDemoShipSeconds, 1, 24 * 60 * 60)
+  s.paySignSecret = env.PAY_SIGN_SECRET || s.paySignSecret
+  s.paySandbox = flag('PAY_SANDBOX', env.PAY_SANDBOX, s.demo)
+  s.payWechatAppId = env.PAY_WECHAT_APPID || s.payWechatAppId
+  s.payWechatPartnerId = env.PAY_WECHAT_PARTNERID || s.payWechatPartnerId
+  s.payAlipayAppId = env.PAY_ALIPAY_APPID || s.payAlipayAppId
   s.hashConcurrency = integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, s.hashConcurrency, 1, 64)
   s.hashQueue = integer('HASH_QUEUE', env.HASH_QUEUE, s.hashQueue, 0, 100_000)
   s.hashQueuePerAddress = integer('HASH_QUEUE_PER_ADDRESS', env.HASH_QUEUE_PER_ADDRESS, s.hashQueuePerAddress, 0, 100_000)
@@ -193,6 +242,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.dbBusyTimeoutMs = integer('DB_BUSY_TIMEOUT_MS', env.DB_BUSY_TIMEOUT_MS, s.dbBusyTimeoutMs, 0, 60_000)
   s.exchangePriceBandPct = integer('EXCHANGE_PRICE_BAND_PCT', env.EXCHANGE_PRICE_BAND_PCT, s.exchangePriceBandPct, 0, 99)
   s.demoMarketMakerBandPct = integer('DEMO_MARKET_MAKER_BAND_PCT', env.DEMO_MARKET_MAKER_BAND_PCT, s.demoMarketMakerBandPct, 1, 50)
+  s.pictureLinkMinutes = integer('PICTURE_LINK_MINUTES', env.PICTURE_LINK_MINUTES, s.pictureLinkMinutes, 1, 24 * 60)
+  s.pictureSigningKey = env.PICTURE_SIGNING_KEY || s.pictureSigningKey
   checkSettings(s)
   return s
 }
@@ -205,6 +256,8 @@ export function checkSettings(s: Settings): void {
       throw new Error('MIN_APP_VERSION needs APP_PACKAGE_URL: outdated apps must learn where to download the new package')
   }
   if (s.appPackageUrl) httpUrl('APP_PACKAGE_URL', s.appPackageUrl)
+  if (s.pictureSigningKey && s.pictureSigningKey.length < 32) throw new Error('PICTURE_SIGNING_KEY must have at least 32 characters')
+  if (s.paySignSecret !== '' && s.paySignSecret.length < 16) throw new Error('PAY_SIGN_SECRET must have at least 16 characters')
   if (s.headersTimeoutS > s.requestTimeoutS) throw new Error('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S')
   if (s.demo) {
     if (!isMobile(s.demoMobile)) throw new Error(`DEMO_MOBILE is not a valid mobile number: "${s.demoMobile}"`)

@@ -6,6 +6,7 @@ import exchangeSeed from './exchange'
 import homeSeed from './home'
 import addressesSeed from './addresses'
 import noticesSeed from './notices'
+import shopSeed from './shop'
 import picturesRefresh from './pictures-refresh'
 
 export interface SeedModule {
@@ -13,7 +14,7 @@ export interface SeedModule {
   run(ctx: AppContext): Promise<void> | void
 }
 
-export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed, noticesSeed, picturesRefresh]
+export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed, noticesSeed, shopSeed, picturesRefresh]
 
 export async function seedDemoData(ctx: AppContext, modules: SeedModule[] = seedModules): Promise<void> {
   for (const module of modules) {
