@@ -52,8 +52,7 @@ const precompress: Plugin = {
 }
 
 // The first screen waits for no chain: index.html names the home screen's chunk (and its CSS)
-// for preloading, so it downloads beside the entry instead of after it; the start-up picture's
-// few rules are inlined rather than a render-blocking request of their own.
+// for preloading, so it downloads beside the entry instead of after it.
 const HOME_SCREEN = 'src/pages/home/home.vue'
 const firstScreenHints: Plugin = {
   name: 'first-screen-hints',
@@ -61,8 +60,6 @@ const firstScreenHints: Plugin = {
   transformIndexHtml: {
     order: 'post',
     handler(html, context) {
-      const startupCss = readFileSync(fileURLToPath(new URL('./public/startup.css', import.meta.url)), 'utf8')
-      html = html.replace(/<link rel="stylesheet" href="\/startup\.css" \/>/, `<style>${startupCss.trim()}</style>`)
       const bundle = context.bundle
       if (!bundle) return html
       const home = Object.values(bundle).find(
