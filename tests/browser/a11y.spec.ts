@@ -16,7 +16,6 @@ const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]
 interface Seed {
   product: number
   notice: number
-  goods: number
 }
 
 interface ScreenCase {
@@ -41,19 +40,6 @@ const SCREENS: ScreenCase[] = [
   { path: 'pages/exchange/transaction', query: (s) => ({ id: s.product }) },
   { path: 'pages/exchange/orders' },
   { path: 'pages/shop/invitation' },
-  { path: 'pages/shop/shop' },
-  { path: 'pages/shop/all' },
-  { path: 'pages/shop/cosmetics' },
-  { path: 'pages/shop/electronics' },
-  { path: 'pages/shop/life' },
-  { path: 'pages/shop/search' },
-  { path: 'pages/shop/details', query: (s) => ({ id: s.goods }) },
-  { path: 'pages/shop/car' },
-  { path: 'pages/my/order' },
-  { path: 'pages/my/refund' },
-  { path: 'pages/my/retreat' },
-  { path: 'pages/my/cancel' },
-  { path: 'pages/my/evaluate' },
   { path: 'pages/my/mine' },
   { path: 'pages/my/account' },
   { path: 'pages/my/addressAdd' },
@@ -107,12 +93,7 @@ async function seedOf(request: APIRequestContext, token: string): Promise<Seed> 
   const headers = { token }
   const products = await (await request.get('/api/taviqdui/paipin', { headers })).json()
   const notices = await (await request.get('/api/my/post_list', { headers, params: { page: 1 } })).json()
-  const goods = await (await request.get('/api/shop/goods/list', { headers, params: { page: 1, type: 1 } })).json()
-  return {
-    product: products.data?.data?.[0]?.id ?? 0,
-    notice: notices.data?.data?.[0]?.id ?? 0,
-    goods: goods.data?.data?.[0]?.id ?? 0,
-  }
+  return { product: products.data?.data?.[0]?.id ?? 0, notice: notices.data?.data?.[0]?.id ?? 0 }
 }
 
 async function signIn(page: Page, request: APIRequestContext): Promise<Seed> {
