@@ -5,5 +5,6 @@ import shop from './shop'
 import notices from './notices'
 import messages from './messages'
 import assets from './assets'
+import applications from './applications'
 
-export const actionModules: OperatorAction[][] = [notices, messages, assets, shop]
+export const actionModules: OperatorAction[][] = [notices, messages, assets, shop, applications]

@@ -94,6 +94,8 @@ export interface UploadRequest {
   formData: Record<string, string>
   headers?: Record<string, string>
   timeout?: number
+  /** Called as the body goes out, with the share sent so far (0…1). */
+  onProgress?: (sent: number) => void
 }
 
 export interface DownloadReply {
@@ -189,6 +191,8 @@ export interface Frames {
   /** Runs `callback` before the next repaint; answers an id for `cancel`. */
   request(callback: () => void): number
   cancel(id: number): void
+  /** The page's clock in milliseconds, for work spaced out over frames; absent where time does not pass on its own (tests). */
+  now?(): number
 }
 
 // ---- Payment -------------------------------------------------------------------

@@ -141,6 +141,33 @@ describe('trading screen: period selector', () => {
   })
 })
 
+describe('trading screen: what assistive technology is told', () => {
+  it('marks the chosen period pressed, names the arrow, and says the chart in words', async () => {
+    const s = await open({ priceTrend: [ok({ xAxis: ['a', 'b', 'c'], yAxis: [12, 15.5, 13] }), ok({ xAxis: [], yAxis: [] })] })
+    expect(button(s.wrapper, '1分').attributes('aria-pressed')).toBe('true')
+    expect(button(s.wrapper, '5分').attributes('aria-pressed')).toBe('false')
+    expect(s.wrapper.get('[data-test="arrow"]').attributes('aria-label')).toBe('更多周期')
+    const summary = '积分数量趋势，周期1分：最新13，最高15.5，最低12'
+    expect(s.wrapper.get('[data-test="trend-summary"]').text()).toBe(summary)
+    expect(s.wrapper.get('.price-chart').attributes()).toMatchObject({ role: 'img', 'aria-label': summary })
+    await tap(s, '5分')
+    expect(button(s.wrapper, '5分').attributes('aria-pressed')).toBe('true')
+    expect(s.wrapper.get('[data-test="trend-summary"]').text()).toBe('积分数量趋势，周期5分，暂无数据')
+  })
+
+  it('keeps each field rule in sight, tied to its field', async () => {
+    const s = await open()
+    for (const [name, rule] of [
+      ['quantity', '产品数量：最少3个'],
+      ['points', '积分数量：积分加减5整数倍'],
+    ] as const) {
+      const shown = s.wrapper.get(`[data-test="rule-${name}"]`)
+      expect(shown.text()).toBe(rule)
+      expect(input(s, name).attributes('aria-describedby')).toBe(shown.attributes('id'))
+    }
+  })
+})
+
 describe('trading screen: live book', () => {
   it('opens the socket on show, and hide sets the reconnect marker back', async () => {
     const s = await open()
@@ -165,6 +192,19 @@ describe('trading screen: live book', () => {
     await s.feed(bookMessage('5', [], bookRows(14)))
     await nextFrame(s)
     expect(book(s, 'sell')).toEqual([['1', '14.00', '10']])
+  })
+
+  it('a book update patches the changed cells in place and leaves the chart alone', async () => {
+    const s = await open()
+    await s.feed(bookMessage(5, bookRows(1), bookRows(2)))
+    await nextFrame(s)
+    const draws = s.platform.charts.areas.map((chart) => chart.draws.length)
+    const cells = s.wrapper.findAll('[data-test="buy-book"] td').map((cell) => cell.element)
+    await s.feed(bookMessage(5, bookRows(3), bookRows(2)))
+    await nextFrame(s)
+    expect(book(s, 'buy')).toEqual([['1', '3.00', '10']])
+    expect(s.wrapper.findAll('[data-test="buy-book"] td').map((cell) => cell.element)).toEqual(cells)
+    expect(s.platform.charts.areas.map((chart) => chart.draws.length)).toEqual(draws)
   })
 
   it('a burst within one frame draws once, with the latest book', async () => {
