@@ -83,7 +83,7 @@ describe('pick-up request', () => {
   it('a second tap while the pick-up is on its way sends nothing; after a refusal it may send again', async () => {
     let answer: (value: ReturnType<typeof refused>) => void = () => {}
     const slow = new Promise<ReturnType<typeof refused>>((resolve) => (answer = resolve))
-    const s = await open({ id: '4' }, { extractGood: [slow as never, ok()] })
+    const s = await open({ id: '4' }, { extractGood: [slow, ok()] })
     await tap(s, agreeBox(s))
     await s.wrapper.get('input[inputmode="numeric"]').setValue('2')
     await tap(s, '确认提货')
