@@ -3,10 +3,32 @@ import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettierConfig from 'eslint-config-prettier'
+import { readdirSync } from 'node:fs'
 
 const toPlatform = (what) => `Use the platform layer (src/platform/) instead of ${what}.`
 
 // Keeps the layers honest: only src/platform/ touches the browser and the UI library's imperative API.
+const vantImperative = {
+  name: 'vant',
+  importNames: [
+    'showToast',
+    'showLoadingToast',
+    'showSuccessToast',
+    'showFailToast',
+    'closeToast',
+    'showDialog',
+    'showConfirmDialog',
+    'closeDialog',
+    'showNotify',
+    'showImagePreview',
+  ],
+  message: toPlatform("the UI library's imperative calls: use platform feedback"),
+}
+const vantImperativePatterns = {
+  group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/notify*', 'vant/lib/*'],
+  message: toPlatform("the UI library's imperative calls"),
+}
+
 const platformOnly = {
   'no-restricted-globals': [
     'error',
@@ -28,32 +50,45 @@ const platformOnly = {
   'no-restricted-imports': [
     'error',
     {
-      paths: [
-        {
-          name: 'vant',
-          importNames: [
-            'showToast',
-            'showLoadingToast',
-            'showSuccessToast',
-            'showFailToast',
-            'closeToast',
-            'showDialog',
-            'showConfirmDialog',
-            'closeDialog',
-            'showNotify',
-            'showImagePreview',
-          ],
-          message: toPlatform("the UI library's imperative calls: use platform feedback"),
-        },
-      ],
-      patterns: [
-        {
-          group: ['vant/es/toast*', 'vant/es/dialog*', 'vant/es/notify*', 'vant/lib/*'],
-          message: toPlatform("the UI library's imperative calls"),
-        },
-      ],
+      paths: [vantImperative],
+      patterns: [vantImperativePatterns],
     },
   ],
+}
+
+// Screen areas (src/pages/<area>) stay apart: what two areas need lives in src/common/ or
+// src/components/. The live socket client (pages/websocket) is shared by all of them.
+const SHARED_PAGES = ['websocket']
+const areas = readdirSync(new URL('./src/pages', import.meta.url), { withFileTypes: true })
+  .filter((entry) => entry.isDirectory() && !SHARED_PAGES.includes(entry.name))
+  .map((entry) => entry.name)
+
+function importsOf(others, message) {
+  return {
+    'no-restricted-imports': [
+      'error',
+      {
+        paths: [vantImperative],
+        patterns: [
+          vantImperativePatterns,
+          { group: others.flatMap((o) => [`@/pages/${o}`, `@/pages/${o}/**`, `**/pages/${o}/**`, `../${o}/**`, `../../${o}/**`]), message },
+        ],
+      },
+    ],
+  }
+}
+const areaApart = areas.map((area) => ({
+  files: [`src/pages/${area}/**/*.{ts,vue}`],
+  rules: importsOf(
+    areas.filter((other) => other !== area),
+    `src/pages/${area} may not import another screen area: move what both need to src/common/ or src/components/.`,
+  ),
+}))
+// Below the screens: shared code never reaches up into a screen area.
+const sharedBelowScreens = {
+  files: ['src/common/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}'],
+  ignores: ['src/app/pages.ts'],
+  rules: importsOf(areas, 'Shared code may not import a screen area; the page table (app/pages.ts) is the one place that names screens.'),
 }
 
 export default defineConfigWithVueTs(
@@ -69,6 +104,8 @@ export default defineConfigWithVueTs(
     },
   },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**'], rules: platformOnly },
+  ...areaApart,
+  sharedBelowScreens,
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'tests/server/**/*.ts', 'tests/browser/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },

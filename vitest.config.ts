@@ -31,6 +31,11 @@ export default defineConfig({
           hookTimeout: 30000,
         },
       },
+      {
+        resolve: { alias },
+        // Checks on the source tree itself: lint rules and addresses written in src/.
+        test: { name: 'tooling', environment: 'node', include: ['tests/tooling/**/*.test.ts'], testTimeout: 30000 },
+      },
     ],
   },
 })

@@ -1,4 +1,5 @@
 import { createApp } from 'vue'
+import './app/tokens.css'
 import './app/base.css'
 import { createConfig } from './app/config'
 import { tabBar } from './app/pages'

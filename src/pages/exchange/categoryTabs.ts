@@ -2,7 +2,7 @@
 // categories laid over them, and which products show under the selected tab.
 
 import type { Id } from '@/common/records'
-import { sameId } from './market'
+import { sameId } from '@/common/ids'
 
 export interface CategoryRecord {
   term_id: Id

@@ -2,7 +2,7 @@
 // and the two ways the order's fields are written.
 
 import type { Id } from '@/common/records'
-import { sameId } from './market'
+import { sameId } from '@/common/ids'
 
 /** What the form needs of the product; empty until `paipinOrder` has answered. */
 export interface TradeTerms {

@@ -5,8 +5,8 @@ import type { Api } from '@/common/api'
 import type { ExchangeOrder, Id, MatchRecord } from '@/common/records'
 import type { Feedback } from '@/platform/types'
 import { usePagedList } from '@/components/paged-list/usePagedList'
-import { sameId } from './market'
-import { successToast } from './toasts'
+import { sameId } from '@/common/ids'
+import { successToast } from '@/common/toasts'
 
 export interface OrdersDeps {
   api: Pick<Api, 'myOrder' | 'reachDetail' | 'paipinOrderCancel'>

@@ -7,7 +7,7 @@ import { isOrderBookMessage, type FeedMessage, type OrderBookMessage } from '@/c
 import type { Id, OrderBookRow, PaipinRecord } from '@/common/records'
 import { createFrameBatch } from '@/platform/frameBatch'
 import type { Frames } from '@/platform/types'
-import { sameId } from './market'
+import { sameId } from '@/common/ids'
 
 export interface OrderBookDeps {
   api: Pick<Api, 'paipinOrder'>

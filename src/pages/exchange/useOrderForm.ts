@@ -6,7 +6,7 @@ import type { Api } from '@/common/api'
 import type { ApiResult, Id, PaipinRecord } from '@/common/records'
 import type { Feedback } from '@/platform/types'
 import { buyInParams, initialPlaceholders, orderRefusal, placeholdersFor, sellOutParams, type OrderInput } from './orderEntry'
-import { successToast, textToast } from './toasts'
+import { successToast, textToast } from '@/common/toasts'
 
 export interface OrderFormDeps {
   api: Pick<Api, 'redeem' | 'cashOut'>

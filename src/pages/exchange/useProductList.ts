@@ -7,7 +7,7 @@ import type { FeedMessage } from '@/common/events'
 import type { ApiResult, PaipinRecord, Rows } from '@/common/records'
 import type { Frames } from '@/platform/types'
 import { buildTabs, rowsOfTab, tapTab, type CategoryTab } from './categoryTabs'
-import { createLivePrices } from './livePrices'
+import { createLivePrices } from '@/components/live-feed/livePrices'
 
 export interface ProductListDeps {
   api: Pick<Api, 'itemscategory' | 'auctionList'>

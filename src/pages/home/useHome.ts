@@ -6,8 +6,8 @@ import type { Api } from '@/common/api'
 import type { BannerItem, NoticeSummary, PaipinRecord } from '@/common/records'
 import type { FeedMessage } from '@/common/events'
 import type { Frames, Navigation } from '@/platform/types'
-import { sameId } from '@/pages/exchange/market'
-import { createLivePrices } from '@/pages/exchange/livePrices'
+import { sameId } from '@/common/ids'
+import { createLivePrices } from '@/components/live-feed/livePrices'
 
 export interface HomeDeps {
   api: Pick<Api, 'appIndex' | 'getApplyInfo'>

@@ -1,10 +1,9 @@
 // What the sign-in screens need from the app-wide services, narrowed so their logic can be
 // driven by fakes in tests.
 import type { Api } from '@/common/api'
-import type { ApiResult } from '@/common/records'
 import type { Store } from '@/common/store'
-import type { Feedback, Navigation } from '@/platform/types'
-import type { CountdownTimers } from '@/components/sms/useSmsCountdown'
+import type { Navigation } from '@/platform/types'
+import type { CountdownTimers } from '@/components/sms-code/useSmsCountdown'
 
 export interface ScreenTimers extends CountdownTimers {
   setTimeout(fn: () => void, ms: number): number
@@ -23,18 +22,6 @@ export interface SignInServices {
 export const HOME_PAGE = '/pages/home/home'
 /** How long a success message stays before the screen moves on. */
 export const MOVE_ON_DELAY = 2500
-export const TOAST_DURATION = 2000
-
-/** The text-only toast every sign-in screen uses. */
-export function textToast(feedback: Pick<Feedback, 'toast'>): (text: string) => void {
-  return (title) => feedback.toast({ title, icon: 'none', duration: TOAST_DURATION })
-}
-
-/** A refusal's message; a reply without one (an HTTP error) still tells the user something. */
-export function replyText(reply: ApiResult<unknown>): string {
-  return reply.msg || '请求错误，请重试！'
-}
-
 /** Sends an SMS code request without waiting: its outcome, even a refusal, is not reported. */
 export function fireSms(api: Pick<Api, 'sms'>, phone: string, type: 0 | 1): void {
   api.sms({ phone, type }).catch(() => undefined)

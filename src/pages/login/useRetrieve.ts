@@ -1,8 +1,9 @@
 import { reactive } from 'vue'
 import type { Api } from '@/common/api'
-import { useSmsCountdown } from '@/components/sms/useSmsCountdown'
+import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isLoginPassword, isMobile, removeBlanks } from '@/common/validators'
-import { fireSms, MOVE_ON_DELAY, replyText, type SignInServices } from './services'
+import { replyText } from '@/common/toasts'
+import { fireSms, MOVE_ON_DELAY, type SignInServices } from './services'
 
 export interface RetrieveFields {
   phones: string

@@ -1,7 +1,8 @@
 import { reactive, ref } from 'vue'
-import { useSmsCountdown } from '@/components/sms/useSmsCountdown'
+import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '@/common/validators'
-import { fireSms, HOME_PAGE, MOVE_ON_DELAY, replyText, type SignInServices } from './services'
+import { replyText } from '@/common/toasts'
+import { fireSms, HOME_PAGE, MOVE_ON_DELAY, type SignInServices } from './services'
 
 export type PanelName = '登录' | '注册'
 

@@ -29,7 +29,7 @@ describe('product details', () => {
   it("shows the carousel, price, today's trade, the information rows and the description", async () => {
     const s = await open()
     expect(s.api.callsOf('auctionDetails')).toEqual([{ id: '8' }])
-    expect(s.wrapper.findComponent(Swipe).props()).toMatchObject({ autoplay: 3000, loop: true, indicatorColor: '#fff' })
+    expect(s.wrapper.findComponent(Swipe).props()).toMatchObject({ autoplay: 3000, loop: true, indicatorColor: 'var(--app-card)' })
     expect(s.wrapper.findAll('.details__picture').map((img) => img.attributes('src'))).toEqual(['/img/a.png', '/img/b.png'])
     expect(s.wrapper.get('.details__price').text()).toBe('15.20TJF')
     expect(s.wrapper.get('.details__today').text()).toBe('今日兑换：120DFQ/1824.00TJF')

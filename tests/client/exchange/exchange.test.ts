@@ -23,7 +23,7 @@ function open(api: ApiScript = {}): Promise<MountedScreen> {
 const tabs = (s: MountedScreen) =>
   s.wrapper.findAll('[role="tab"]').map((tab) => ({
     title: tab.text(),
-    active: tab.classes().includes('products__tab--active'),
+    active: tab.attributes('aria-selected') === 'true',
     icon: tab.find('img').exists(),
   }))
 const tabTitles = (s: MountedScreen) => tabs(s).map((t) => t.title)

@@ -60,7 +60,7 @@ describe('exchange orders: paging', () => {
       ['myOrder', { status: 0, page: 1 }],
     ])
     expect(ids(s)).toEqual(['1'])
-    const active = s.wrapper.findAll('[role="tab"]').filter((t) => t.classes().includes('orders__tab--active'))
+    const active = s.wrapper.findAll('[role="tab"]').filter((t) => t.attributes('aria-selected') === 'true')
     expect(active.map((t) => t.text())).toEqual(['全部委托'])
   })
 

@@ -2,11 +2,13 @@
 // socket when it is closed and subscribes again; hide only resets the reconnect marker. The
 // subscriptions end with the screen instance (or when the socket drops them on close).
 
-import { ref } from 'vue'
+import { ref, type Ref } from 'vue'
+import { useApp } from '@/app/services'
 import type { AppEvents, FeedMessage } from '@/common/events'
+import { FIRST_MESSAGE, subscribeConnectError, subscribeFeed, type SocketClient } from '@/pages/websocket/socket'
+import { onHide, onShow, useScreen } from '@/platform/lifecycle'
 import type { ScreenContext } from '@/platform/screen'
 import type { EventChannel } from '@/platform/types'
-import { FIRST_MESSAGE, subscribeConnectError, subscribeFeed, type SocketClient } from '@/pages/websocket/socket'
 
 export interface LiveFeedDeps {
   socketIo: Pick<SocketClient, 'connectSocketInit' | 'traderDetailIndex'>
@@ -14,8 +16,15 @@ export interface LiveFeedDeps {
   ctx: Pick<ScreenContext, 'own'>
 }
 
-export function useLiveFeed(deps: LiveFeedDeps, onMessage: (message: FeedMessage) => void) {
+export interface LiveFeed {
   /** Set when the socket gave up after its retries; nothing shows it. */
+  feedFailed: Ref<boolean>
+  start(): void
+  pause(): void
+}
+
+/** The feed's moves without the screen hooks, for logic driven by fakes. */
+export function createLiveFeed(deps: LiveFeedDeps, onMessage: (message: FeedMessage) => void): LiveFeed {
   const feedFailed = ref(false)
   return {
     feedFailed,
@@ -28,4 +37,16 @@ export function useLiveFeed(deps: LiveFeedDeps, onMessage: (message: FeedMessage
       deps.socketIo.traderDetailIndex = 100
     },
   }
+}
+
+/**
+ * Wires the feed into the calling screen: started on every show, paused on hide. Call it after
+ * the screen's own `onShow`, so a show asks for its data before the feed starts.
+ */
+export function useLiveFeed(onMessage: (message: FeedMessage) => void): LiveFeed {
+  const { socketIo, events } = useApp()
+  const feed = createLiveFeed({ socketIo, events, ctx: useScreen() }, onMessage)
+  onShow(feed.start)
+  onHide(feed.pause)
+  return feed
 }

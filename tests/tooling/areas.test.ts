@@ -1,0 +1,30 @@
+import { ESLint } from 'eslint'
+import { describe, expect, it } from 'vitest'
+
+// The lint rule that keeps screen areas apart, checked on made-up sources at real paths.
+const eslint = new ESLint()
+
+async function restricted(filePath: string, source: string): Promise<string[]> {
+  const [result] = await eslint.lintText(source, { filePath })
+  return (result?.messages ?? []).filter((m) => m.ruleId === 'no-restricted-imports').map((m) => m.message)
+}
+
+describe('screen areas stay apart', () => {
+  it.each([
+    ['src/pages/home/useThing.ts', "import { a } from '@/pages/exchange/orderEntry'\nexport { a }\n"],
+    ['src/pages/home/useThing.ts', "import { a } from '../exchange/orderEntry'\nexport { a }\n"],
+    ['src/pages/my/address/useThing.ts', "import { a } from '../../shop/cart'\nexport { a }\n"],
+    ['src/components/thing/useThing.ts', "import { a } from '@/pages/login/useSignIn'\nexport { a }\n"],
+  ])('%s may not import %j', async (file, source) => {
+    expect(await restricted(file, source)).toEqual([expect.stringMatching(/may not import/)])
+  })
+
+  it.each([
+    ['src/pages/home/useThing.ts', "import { a } from './useHome'\nexport { a }\n"],
+    ['src/pages/home/useThing.ts', "import { a } from '@/pages/home/useHome'\nexport { a }\n"],
+    ['src/pages/home/useThing.ts', "import { a } from '@/pages/websocket/socket'\nexport { a }\n"],
+    ['src/pages/exchange/useThing.ts', "import { a } from '@/common/ids'\nexport { a }\n"],
+  ])('%s may import %j', async (file, source) => {
+    expect(await restricted(file, source)).toEqual([])
+  })
+})
