@@ -99,7 +99,7 @@ export interface Api {
   sms: (params: { phone: string; type: 0 | 1 }) => Done
   supplierApply: (params: R.SupplierApplication) => Done
   getSupplierApplyInfo: (params?: object) => Result<R.ApplicationState<R.SupplierApplicationInfo>>
-  uploadFile: (filePath: string, type: R.UploadType, onDone?: (data: R.UploadedFile) => void) => void
+  uploadFile: (filePath: string, type: R.UploadType, onDone?: (data: R.UploadedFile) => void, watch?: UploadWatch) => void
   userAuth: (params: R.AuthApplication) => Done
   getAuthInfo: (params?: object) => Result<R.AuthInfo>
   register: (params: R.RegistrationParams) => Done
@@ -120,6 +120,14 @@ export interface Api {
   priceTrend: (params: { id: R.Id; type: R.TrendPeriod }) => Result<R.PriceTrend>
   cashOut: (params: { id: R.Id; price: string; quantity: string }) => Done
   myAuction: (params?: object) => Result<R.Rows<R.HoldingRecord>>
+}
+
+/** Optional listeners of an upload, for screens that show its progress. */
+export interface UploadWatch {
+  /** The share of the picture sent so far (0…1). */
+  onProgress?: (sent: number) => void
+  /** Called once when the upload has ended, whatever the outcome (after `onDone` on success). */
+  onSettled?: (succeeded: boolean) => void
 }
 
 export type OperationName = keyof Api
@@ -256,7 +264,7 @@ export function createApi(request: Request, deps: ApiDeps): Api {
  */
 function createUpload(deps: ApiDeps, user: User): Api['uploadFile'] {
   const { http, storage } = deps.platform
-  return (filePath, type, onDone) => {
+  return (filePath, type, onDone, watch) => {
     const headers: Record<string, string> = {}
     const token = sessionToken(readSession(storage))
     if (token !== null) headers.token = token
@@ -269,6 +277,7 @@ function createUpload(deps: ApiDeps, user: User): Api['uploadFile'] {
         formData: { type },
         headers,
         timeout: HTTP_TIMEOUT,
+        ...(watch?.onProgress ? { onProgress: watch.onProgress } : {}),
       })
       .then(
         (reply) => {
@@ -277,9 +286,11 @@ function createUpload(deps: ApiDeps, user: User): Api['uploadFile'] {
           if (!envelope) user.showToast(UPLOAD_FAILED)
           else if (envelope.code === 1) onDone?.(envelope.data as R.UploadedFile)
           else user.showToast(typeof envelope.msg === 'string' ? envelope.msg : UPLOAD_FAILED)
+          watch?.onSettled?.(envelope?.code === 1)
         },
         () => {
           // No reply (network, time-out): nothing is shown and the caller stays as it was.
+          watch?.onSettled?.(false)
         },
       )
   }

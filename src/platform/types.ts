@@ -92,6 +92,8 @@ export interface UploadRequest {
   formData: Record<string, string>
   headers?: Record<string, string>
   timeout?: number
+  /** Called as the body goes out, with the share sent so far (0…1). */
+  onProgress?: (sent: number) => void
 }
 
 export interface DownloadReply {

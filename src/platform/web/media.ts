@@ -3,9 +3,13 @@
 import type { Media } from '../types'
 import { keepLocalFile } from './files'
 
-/** Longest side of a picked picture after compression. */
-const MAX_SIDE = 1600
-const JPEG_QUALITY = 0.8
+/**
+ * Longest side and JPEG quality of a picked picture. A 4 MB phone photo (4000×3000) becomes a
+ * 1600×1200 JPEG of a few hundred KB: still sharp for a receipt or an identity card, and far
+ * below the server's 5 MB limit on a slow mobile connection.
+ */
+export const MAX_SIDE = 1600
+export const JPEG_QUALITY = 0.8
 
 function chooseFile(source: 'album' | 'camera' | undefined): Promise<File | null> {
   return new Promise((resolve) => {
