@@ -88,7 +88,6 @@ export const MSG = {
   addressEmpty: '请选择收货地址',
   proofEmpty: '请上传支付凭证',
   proofForeign: '支付凭证无效，请重新上传',
-  onlineClosed: '暂未开放线上支付',
   payType: '请选择支付方式',
   cancelled: '取消成功',
   paid: '支付成功',
@@ -665,9 +664,10 @@ export function createChengdui(deps: ChengduiDeps) {
     const delivery = input.address_id > 0 ? deps.address(userId, input.address_id) : null
     check(delivery, MSG.addressEmpty)
     check(input.pay_type === 1 || input.pay_type === 2, MSG.payType)
-    check(input.pay_type === 2 || settings.onlinePay, MSG.onlineClosed)
+    // Without online payment the app keeps its preselected way 1 and asks for a proof anyway.
+    const needsProof = input.pay_type === 2 || !settings.onlinePay
     const proof = input.pay_cd_proof_img.trim()
-    if (input.pay_type === 2) {
+    if (needsProof) {
       check(proof !== '', MSG.proofEmpty)
       const upload = deps.upload(proof)
       check(upload && upload.userId === userId && upload.type === 'pay_order', MSG.proofForeign)
@@ -678,7 +678,7 @@ export function createChengdui(deps: ChengduiDeps) {
         store.declarePaid({
           id: input.id,
           pay_type: input.pay_type,
-          pay_proof_img: input.pay_type === 2 ? proof : '',
+          pay_proof_img: needsProof ? proof : '',
           address_id: delivery.address_id,
           recipient_name: delivery.recipient_name,
           recipient_phone: delivery.recipient_phone,
@@ -797,7 +797,7 @@ export function createChengdui(deps: ChengduiDeps) {
   return {
     store,
     settings,
-    banks: (): Bank[] => store.banks(),
+    banks: (): Bank[] => store.banks().map((b) => ({ id: b.id, name: b.name })),
     applyInfo,
     apply,
     review,

@@ -120,7 +120,7 @@ describe('declaring payment', () => {
     ['offline without proof', { pay_cd_proof_img: '' }, MSG.proofEmpty],
     ["another user's picture", { pay_cd_proof_img: '/uploads/u1-pay_order.jpg' }, MSG.proofForeign],
     ['a picture of another kind', { pay_cd_proof_img: '/uploads/u2-verifcation.jpg' }, MSG.proofForeign],
-    ['online while it is closed', { pay_type: 1, pay_cd_proof_img: '' }, MSG.onlineClosed],
+    ['the preselected way without proof while online payment is closed', { pay_type: 1, pay_cd_proof_img: '' }, MSG.proofEmpty],
     ['a wrong security password', { password: '654321' }, MSG.passwordWrong],
     ['a five-digit password', { password: '12345' }, MSG.passwordFormat],
   ])('is refused with %s', async (_name, change, message) => {
