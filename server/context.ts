@@ -10,6 +10,8 @@ import type { SmsCodes } from './domain/smsCodes'
 import type { Attempts } from './domain/attempts'
 import type { Accounts } from './domain/accounts'
 import type { Uploads } from './domain/uploads'
+import type { Ledger } from './domain/ledger/service'
+import type { Addresses } from './domain/addresses/service'
 
 export interface AppContext {
   db: Db
@@ -23,6 +25,10 @@ export interface AppContext {
   attempts: Attempts
   accounts: Accounts
   uploads: Uploads
+  /** The one account ledger: every change of points or 水仙 units goes through it. */
+  ledger: Ledger
+  /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
+  addresses: Addresses
   /** The app's address as users reach it: the PUBLIC_URL setting, else this server's own address. */
   publicUrl(): string
 }

@@ -18,8 +18,11 @@ import { createSmsCodes } from './domain/smsCodes'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/smsGateway'
 import { createAccounts } from './domain/accounts'
 import { createUploads } from './domain/uploads'
+import { createLedger } from './domain/ledger/service'
+import { createAddresses } from './domain/addresses/service'
+import regionTable from '../src/static/regionTable'
 import { parseForm } from './http/forms'
-import { registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
+import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
 import { answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
@@ -92,12 +95,28 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => app.log.warn({ err: error }, 'SMS not sent'))
   const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
-  const ctx: AppContext = { db, settings, clock, log: app.log, feed, sessions, smsCodes, attempts, accounts, uploads, publicUrl }
+  const ledger = createLedger(db, clock)
+  const addresses = createAddresses({ db, clock, regions: regionTable })
+  const ctx: AppContext = {
+    db,
+    settings,
+    clock,
+    log: app.log,
+    feed,
+    sessions,
+    smsCodes,
+    attempts,
+    accounts,
+    uploads,
+    ledger,
+    addresses,
+    publicUrl,
+  }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
   })
-  registerSecurityHeaders(app)
+  registerSecurityHeaders(app, contentSecurityPolicy(settings.appPackageUrl))
   registerErrorHandling(app)
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } })
   // Oversized files are cut at the limit and refused by the upload route, after it has read the whole request.

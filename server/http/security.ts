@@ -3,7 +3,7 @@
 import type { FastifyInstance, FastifyReply } from 'fastify'
 import { refuse } from './envelope'
 
-export const CONTENT_SECURITY_POLICY = [
+const POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   // Vue and the UI library set style attributes at run time.
@@ -15,18 +15,36 @@ export const CONTENT_SECURITY_POLICY = [
   "base-uri 'self'",
   "form-action 'self'",
   "frame-ancestors 'none'",
-].join('; ')
+]
 
-export function setSecurityHeaders(reply: FastifyReply): void {
-  reply.header('content-security-policy', CONTENT_SECURITY_POLICY)
+/** The policy when the new app package (if any) is served from this server itself. */
+export const CONTENT_SECURITY_POLICY = POLICY.join('; ')
+
+/**
+ * The page's policy. The forced update downloads the package with the page's own fetch, so a
+ * package on another host needs its origin (and only that) among the addresses the page may fetch.
+ */
+export function contentSecurityPolicy(appPackageUrl = ''): string {
+  let origin = ''
+  try {
+    if (appPackageUrl) origin = new URL(appPackageUrl).origin
+  } catch {
+    // Settings refuse such an address at start; a bad one adds nothing here.
+  }
+  if (!origin || origin === 'null') return CONTENT_SECURITY_POLICY
+  return POLICY.map((directive) => (directive.startsWith('connect-src ') ? `${directive} ${origin}` : directive)).join('; ')
+}
+
+export function setSecurityHeaders(reply: FastifyReply, policy = CONTENT_SECURITY_POLICY): void {
+  reply.header('content-security-policy', policy)
   reply.header('x-content-type-options', 'nosniff')
   reply.header('referrer-policy', 'no-referrer')
   reply.header('x-frame-options', 'DENY')
   reply.header('cross-origin-opener-policy', 'same-origin')
 }
 
-export function registerSecurityHeaders(app: FastifyInstance): void {
-  app.addHook('onRequest', async (_request, reply) => setSecurityHeaders(reply))
+export function registerSecurityHeaders(app: FastifyInstance, policy = CONTENT_SECURITY_POLICY): void {
+  app.addHook('onRequest', async (_request, reply) => setSecurityHeaders(reply, policy))
 }
 
 /**

@@ -10,6 +10,7 @@ import homeRoutes from './home'
 import taviqduiRoutes from './taviqdui'
 import agentRoutes from './agent'
 import mediaRoutes from './media'
+import addressRoutes from './address'
 import type { RouteModule } from './types'
 
 export const routeModules: RouteModule[] = [
@@ -24,4 +25,5 @@ export const routeModules: RouteModule[] = [
   taviqduiRoutes,
   agentRoutes,
   mediaRoutes,
+  addressRoutes,
 ]

@@ -4,13 +4,14 @@ import type { AppContext } from '../context'
 import accountsSeed from './accounts'
 import exchangeSeed from './exchange'
 import homeSeed from './home'
+import addressesSeed from './addresses'
 
 export interface SeedModule {
   name: string
   run(ctx: AppContext): Promise<void> | void
 }
 
-export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed]
+export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed]
 
 export async function seedDemoData(ctx: AppContext, modules: SeedModule[] = seedModules): Promise<void> {
   for (const module of modules) {

@@ -29,11 +29,15 @@ export interface RequestDeps {
   socketIo: Pick<SocketClient, 'resetAndClose'>
   /** The common toast; made from the platform's feedback when not given. */
   user?: User
-  /** When given, session expiry also lowers its signed-in flag. */
-  store?: Pick<Store, 'logout'>
+  /**
+   * When given, session expiry also lowers its signed-in flag, and a login screen opened for a
+   * refusal that doubts the session is allowed to stay.
+   */
+  store?: Pick<Store, 'logout' | 'doubtSession'>
 }
 
 export const LOGIN_PAGE = '/pages/login/index'
+const LOGIN_PATH = LOGIN_PAGE.slice(1)
 export const LOADING_TEXT = '加载中...'
 export const NO_REPLY_MSG = '请求错误，请重试！'
 export const HTTP_TIMEOUT = 60000
@@ -140,6 +144,17 @@ export function createRequest(deps: RequestDeps): Request {
     nav.redirectTo(LOGIN_PAGE)
   }
 
+  /**
+   * The session stays stored, and the login screen opens above the screen that asked. It must stay
+   * there although a token is stored (or it would send the user straight back, whose screen asks
+   * again, round after round), and a further such refusal while it is in front opens no second one.
+   */
+  function doubtedSession(): void {
+    if (nav.currentPage() === LOGIN_PATH) return
+    deps.store?.doubtSession()
+    nav.navigateTo(LOGIN_PAGE)
+  }
+
   /** Runs one task after the reply arrived; resolves the caller unless the code is app-wide. */
   function handleReply<T>(reply: HttpReply, complete: (result: ApiResult<T>) => void): void {
     try {
@@ -161,7 +176,7 @@ export function createRequest(deps: RequestDeps): Request {
       } else if (envelope.code === 9999) {
         sessionExpiry()
       } else {
-        if (EXPIRED_WORDS.some((word) => msg.includes(word))) nav.navigateTo(LOGIN_PAGE)
+        if (EXPIRED_WORDS.some((word) => msg.includes(word))) doubtedSession()
         complete({ code: envelope.code, msg } as ApiRefusal)
       }
     } finally {

@@ -38,3 +38,10 @@ export function isSmsCode(text: string): boolean {
 export function isInvitationCode(text: string): boolean {
   return INVITATION_CODE_PATTERN.test(removeBlanks(text))
 }
+
+/** A receiver's mobile number on a delivery address: 11 digits, 1 then 3–9. */
+export const RECEIVER_PHONE_PATTERN = /^1[3-9]\d{9}$/
+
+export function isReceiverPhone(text: string): boolean {
+  return RECEIVER_PHONE_PATTERN.test(text)
+}

@@ -17,6 +17,8 @@ export interface Navigation {
   switchTab(url: string): void
   /** Closes the top `delta` screens (1 when omitted). */
   navigateBack(delta?: number): void
+  /** The page path of the screen in front ("pages/login/index"); '' before the first screen opens. */
+  currentPage(): string
 }
 
 // ---- Feedback ----------------------------------------------------------------

@@ -101,6 +101,13 @@ describe('forced update', () => {
     expect((await get(server, '/shop/home/invite', {}, { version: null })).code).toBe(9999)
   })
 
+  it('lets the page download the package from its host, and from no other', async () => {
+    const policy = (await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string
+    const connect = policy.split('; ').find((directive) => directive.startsWith('connect-src '))
+    expect(connect).toBe("connect-src 'self' https://example.test")
+    expect(policy.replace(connect ?? '', '')).not.toContain('example.test')
+  })
+
   it('is off by default', async () => {
     const plain = await startTestServer()
     try {

@@ -1,4 +1,5 @@
-// A user's exchange orders (standing or finished) and matches, as paged lists, newest first.
+// A user's exchange orders (standing or finished) and matches, as paged lists, newest first by time
+// (then id): ids say nothing about time once history is imported or seeded product by product.
 import type { Db } from '../../db/database'
 import type { ExchangeOrder, MatchRecord, PagedList, PaipinRecord } from '../../../src/common/records'
 import { formatPoints } from './money'
@@ -103,10 +104,10 @@ export function createOrderLists(db: Db) {
 
   const orderSelect = `SELECT o.*, ${PRODUCT_COLUMNS} FROM exchange_orders o LEFT JOIN paipin p ON p.id = o.paipin_id`
   const standing = db.prepare<[number, number, number], OrderJoined>(
-    `${orderSelect} WHERE o.user_id = ? AND o.status = 0 ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    `${orderSelect} WHERE o.user_id = ? AND o.status = 0 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
   )
   const finished = db.prepare<[number, number, number], OrderJoined>(
-    `${orderSelect} WHERE o.user_id = ? AND o.status IN (1, 2) ORDER BY o.id DESC LIMIT ? OFFSET ?`,
+    `${orderSelect} WHERE o.user_id = ? AND o.status IN (1, 2) ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
   )
   const countStanding = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status = 0').pluck()
   const countFinished = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status IN (1, 2)').pluck()
@@ -118,7 +119,7 @@ export function createOrderLists(db: Db) {
        UNION ALL
        SELECT id, at, 2 AS type, paipin_id, price_cents, quantity, amount_cents, sell_fee_cents AS fee_cents FROM exchange_matches WHERE seller_id = @user
      ) x LEFT JOIN paipin p ON p.id = x.paipin_id
-     ORDER BY x.id DESC, x.type LIMIT @limit OFFSET @offset`,
+     ORDER BY x.at DESC, x.id DESC, x.type LIMIT @limit OFFSET @offset`,
   )
   const countMatches = db
     .prepare<{ user: number }, number>(

@@ -21,7 +21,7 @@ export const MSG = {
   notStarted: '交易服务正在启动，请稍后再试',
 } as const
 
-export type ExchangeContext = Pick<AppContext, 'db' | 'clock' | 'feed' | 'log' | 'settings'>
+export type ExchangeContext = Pick<AppContext, 'db' | 'clock' | 'feed' | 'log' | 'settings' | 'ledger'>
 
 export interface Exchange {
   store: ExchangeStore
@@ -46,7 +46,7 @@ export interface Exchange {
 
 export function createExchange(ctx: ExchangeContext): Exchange {
   const { db, clock, feed, log, settings } = ctx
-  const store = createExchangeStore(db)
+  const store = createExchangeStore(db, ctx.ledger)
   const catalog = createCatalog(db, clock)
   const lists = createOrderLists(db)
   const fees: FeeSchedule = { buyBps: settings.exchangeBuyFeeBps, sellBps: settings.exchangeSellFeeBps }

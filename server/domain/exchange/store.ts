@@ -1,6 +1,7 @@
 // The exchange in SQLite: balances as the engine reads them, the state the engine is rebuilt from,
 // and the one transaction that writes everything an accepted operation changed.
 import type { Db } from '../../db/database'
+import { createLedger, type Booking, type Ledger } from '../ledger/service'
 import type { EngineState } from './engine'
 import { netBalanceChanges } from './ledger'
 import { marketDayStart } from './trend'
@@ -9,7 +10,7 @@ import {
   type BalanceReader,
   type ExchangeEvent,
   type OrderRecord,
-  type OrderSide,
+  OrderSide,
   type ProductRules,
   type TradeRecord,
 } from './types'
@@ -119,7 +120,63 @@ function matchParams(trade: TradeRecord) {
   }
 }
 
-export function createExchangeStore(db: Db) {
+const MEMO = {
+  buyFreeze: '兑入委托冻结',
+  buyCancelRelease: '撤销兑入解冻',
+  buyTradeRelease: '兑入成交退回余额',
+  buyTrade: '兑入成交',
+  buyFee: '兑入手续费',
+  sellTrade: '兑出成交',
+  sellFee: '兑出手续费',
+  deposit: '积分发放',
+} as const
+
+/**
+ * The ledger rows of one operation: per user, order and reason one row, so a buy-in that meets five
+ * sell-outs books one "兑入成交" and one "兑入手续费", and each maker its own.
+ */
+export function exchangeBookings(events: readonly ExchangeEvent[], at: number): Booking[] {
+  const sides = new Map<number, OrderSide>()
+  for (const event of events) if (event.kind === 'orderPlaced' || event.kind === 'orderChanged') sides.set(event.order.id, event.order.side)
+  const rows = new Map<string, Booking>()
+  for (const event of events) {
+    if (event.kind !== 'points') continue
+    const buying = sides.get(event.orderId) !== OrderSide.Sell
+    const memo =
+      event.reason === 'freeze'
+        ? MEMO.buyFreeze
+        : event.reason === 'release'
+          ? event.tradeId === null
+            ? MEMO.buyCancelRelease
+            : MEMO.buyTradeRelease
+          : event.reason === 'trade'
+            ? buying
+              ? MEMO.buyTrade
+              : MEMO.sellTrade
+            : buying
+              ? MEMO.buyFee
+              : MEMO.sellFee
+    const key = `${event.userId}:${event.orderId}:${memo}`
+    const row = rows.get(key)
+    if (row) {
+      row.available += event.available
+      row.frozen = (row.frozen ?? 0) + event.frozen
+    } else {
+      rows.set(key, {
+        userId: event.userId,
+        unit: 'TJF',
+        available: event.available,
+        frozen: event.frozen,
+        memo,
+        ref: { type: 'exchange_order', id: event.orderId },
+        at,
+      })
+    }
+  }
+  return [...rows.values()]
+}
+
+export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db)) {
   const product = db.prepare<[number], PaipinRow>('SELECT * FROM paipin WHERE id = ?')
   const tradable = db.prepare<[], PaipinRow>('SELECT * FROM paipin WHERE status = 1 AND is_open = 1 ORDER BY sort, id')
   const points = db.prepare<[number], Balance>('SELECT points_cents AS available, points_frozen_cents AS frozen FROM users WHERE id = ?')
@@ -161,9 +218,6 @@ export function createExchangeStore(db: Db) {
      ON CONFLICT (paipin_id, day_start) DO UPDATE SET close_cents = excluded.close_cents`,
   )
   const setGuidePrice = db.prepare('UPDATE paipin SET guide_price_cents = ? WHERE id = ?')
-  const movePoints = db.prepare(
-    'UPDATE users SET points_cents = points_cents + ?, points_frozen_cents = points_frozen_cents + ? WHERE id = ?',
-  )
   // Update first: SQLite checks the CHECK constraints of an upsert's new row before the conflict.
   const updateHolding = db.prepare('UPDATE holdings SET available = available + ?, frozen = frozen + ? WHERE user_id = ? AND paipin_id = ?')
   const insertHolding = db.prepare('INSERT INTO holdings (user_id, paipin_id, available, frozen) VALUES (?, ?, ?, ?)')
@@ -201,11 +255,9 @@ export function createExchangeStore(db: Db) {
       if (updateOrder.run(orderParams(order, finishedAt)).changes !== 1)
         throw new Error(`order ${order.id} is not standing in the database`)
     }
+    // Points move through the ledger, in this same transaction.
+    ledger.book(exchangeBookings(events, now))
     const net = netBalanceChanges(events)
-    for (const change of net.points) {
-      if (movePoints.run(change.available, change.frozen, change.userId).changes !== 1)
-        throw new Error(`user ${change.userId} has no account`)
-    }
     for (const change of net.holdings) moveHolding(change.userId, change.productId, change.available, change.frozen)
   })
 
@@ -215,6 +267,7 @@ export function createExchangeStore(db: Db) {
   }
 
   return {
+    ledger,
     balances,
     product: (id: number) => product.get(id),
     /** Listed products open for orders. */
@@ -248,7 +301,7 @@ export function createExchangeStore(db: Db) {
 
     /** Adds spendable points (demo data, tests). */
     depositPoints(userId: number, cents: number): void {
-      if (movePoints.run(cents, 0, userId).changes !== 1) throw new Error(`user ${userId} has no account`)
+      ledger.bookAlone([{ userId, unit: 'TJF', available: cents, memo: MEMO.deposit, ref: { type: 'grant', id: null } }])
     },
 
     /** Adds units of a product to a user's holding (demo data, tests). */

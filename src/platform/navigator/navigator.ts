@@ -168,7 +168,12 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       reLaunch: (url) => reLaunch(url, from),
       switchTab: (url) => switchTab(url, from),
       navigateBack: (delta) => navigateBack(delta),
+      currentPage,
     }
+  }
+
+  function currentPage(): string {
+    return top.value?.path ?? ''
   }
 
   function back(): void {
@@ -269,6 +274,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     reLaunch: (url) => reLaunch(url),
     switchTab: (url) => switchTab(url),
     navigateBack,
+    currentPage,
     start,
     back,
     bind,
@@ -283,4 +289,5 @@ const placeholderNav: Navigation = {
   reLaunch() {},
   switchTab() {},
   navigateBack() {},
+  currentPage: () => '',
 }

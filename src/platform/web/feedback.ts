@@ -5,6 +5,7 @@ import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showLoadingTo
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
+import './feedback.css'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
 
 /** The platform's ordinary short toast. */
@@ -53,7 +54,16 @@ export function createWebFeedback(): WebFeedback {
       loadingHandle.message = title
       return
     }
-    loadingHandle = showLoadingToast({ message: title, forbidClick: true, duration: 0, zIndex: 2900 })
+    // Not in the middle, where text toasts appear, and never blocking: while an answer is awaited
+    // (up to the time-out) the user may tap tabs, pull down, order again and type.
+    loadingHandle = showLoadingToast({
+      message: title,
+      forbidClick: false,
+      duration: 0,
+      zIndex: 2900,
+      position: 'top',
+      className: 'app-loading',
+    })
   }
 
   function hideLoading(): void {

@@ -127,6 +127,17 @@ describe('headers and the session', () => {
     expect(platform.nav.calls).toEqual([['navigateTo', LOGIN]])
     expect(platform.storage.get('userInfo')).toEqual(signedIn)
   })
+
+  it('opens no second login screen for such a refusal while one is in front', async () => {
+    const { platform, request } = setup({ session: signedIn })
+    platform.http.respond(() => reply({ code: 0, msg: '登录已失效' }))
+
+    await settled(Promise.all([request({ url: url('/my/home') }), request({ url: url('/home/home') })]))
+    platform.nav.front = 'pages/login/index'
+    expect(await settled(request({ url: url('/my/home') }))).toEqual({ code: 0, msg: '登录已失效' })
+
+    expect(platform.nav.calls).toEqual([['navigateTo', LOGIN]])
+  })
 })
 
 describe('parameters', () => {

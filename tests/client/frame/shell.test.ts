@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -40,6 +40,9 @@ afterEach(() => {
   events.length = 0
   contexts.clear()
 })
+// The tab bar measures its height again 100, 200 and 300 ms after it is drawn; those timers
+// must fire before the test page is torn down, or they fail on a missing window.
+afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 async function openShell(): Promise<{ nav: Navigator; firstRenders: number[] }> {
   const nav = createNavigator({ history: createMemoryHistory() })

@@ -23,6 +23,20 @@ describe('web feedback', () => {
     expect(document.querySelector('.van-toast .van-toast__icon')).not.toBeNull()
   })
 
+  it('shows the loading indicator away from text toasts, without locking the page', async () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('加载中...')
+    feedback.toast({ title: '短信发送成功', icon: 'none' })
+    await settle()
+    const loading = document.querySelector('.van-toast--loading')!
+    const text = [...document.querySelectorAll('.van-toast--text')].find((el) => el.textContent?.includes('短信发送成功'))!
+    expect(document.body.classList.contains('van-toast--unclickable')).toBe(false)
+    expect(loading.classList.contains('app-loading')).toBe(true)
+    expect(loading.classList.contains('van-toast--top')).toBe(true)
+    expect(text.classList.contains('van-toast--middle')).toBe(true)
+    feedback.hideLoading()
+  })
+
   it('answers modals one after another, with the buttons asked for', async () => {
     const feedback = createWebFeedback()
     const first = feedback.modal({ title: '温馨提示~', content: '内容', showCancel: false, confirmText: '确定更新' })

@@ -27,7 +27,7 @@ import type { AppEvents, FeedMessage } from '@/common/events'
 import type { ApiResult, UserInfo } from '@/common/records'
 import type { RequestRecord } from '@/common/request'
 import { SESSION_KEY } from '@/common/session'
-import { createStore } from '@/common/store'
+import { createStore, type Store } from '@/common/store'
 import { SocketClient } from '@/pages/websocket/socket'
 import { createFakePlatform, type FakePlatform } from '@/platform/fake'
 import type { NavCall } from '@/platform/fake'
@@ -115,6 +115,8 @@ export interface MountScreenOptions {
   show?: boolean
   /** A platform prepared beforehand (scripted uploads, modal answers, …). */
   platform?: FakePlatform
+  /** A store prepared beforehand (on the same platform's storage). */
+  store?: Store
   /** Renders into the document (for focus and layout-dependent code). */
   attach?: boolean
   stubs?: Record<string, Component | boolean>
@@ -167,7 +169,7 @@ export async function mountScreen(component: Component, options: MountScreenOpti
     $api: scripted.api,
     USER: createUser(platform.feedback),
     socketIo: new SocketClient({ sockets: platform.sockets, events, storage: platform.storage, config }, undefined, 15000),
-    $store: createStore(platform.storage),
+    $store: options.store ?? createStore(platform.storage),
     platform,
     events,
     config,

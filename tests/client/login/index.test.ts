@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import Login from '@/pages/login/index.vue'
 import { SESSION_KEY } from '@/common/session'
 import type { UserInfo } from '@/common/records'
+import { createStore } from '@/common/store'
+import { createFakePlatform } from '@/platform/fake'
 import { mountScreen, noReply, ok, refused, settle, type ApiScript, type MountedScreen } from '../helpers/mountScreen'
 
 const PATH = 'pages/login/index'
@@ -44,6 +46,20 @@ describe('login screen: arriving', () => {
   it('goes straight to the home tab when a session with a token is stored', async () => {
     const s = await open({}, { token: 'abc', user_id: 3 })
     expect(s.navigation).toEqual([['reLaunch', '/pages/home/home']])
+  })
+
+  it('stays, with the session kept, when it was opened for a refusal that doubts that session; once', async () => {
+    const session = { token: 'abc', user_id: 3 }
+    const platform = createFakePlatform()
+    platform.storage.set(SESSION_KEY, session)
+    const store = createStore(platform.storage)
+    store.doubtSession()
+    const doubted = await mountScreen(Login, { path: PATH, session, platform, store })
+    expect(doubted.navigation).toEqual([])
+    expect(platform.storage.get(SESSION_KEY)).toEqual(session)
+    // Opened again some other way, the rule holds again.
+    const again = await mountScreen(Login, { path: PATH, session, platform, store })
+    expect(again.navigation).toEqual([['reLaunch', '/pages/home/home']])
   })
 
   it.each([

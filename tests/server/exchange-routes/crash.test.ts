@@ -11,6 +11,7 @@ import { startChildServer, stopped, type ChildServer } from '../fixtures/childSe
 import { DATABASE_FILE } from '../../../server/server'
 import { lastSmsCode } from '../../../server/domain/smsGateway'
 import { createExchangeStore } from '../../../server/domain/exchange/store'
+import { createLedger } from '../../../server/domain/ledger/service'
 import { frozenByOrders } from '../../../server/domain/exchange/engine'
 import { encode, PASSWORD, registration } from '../helpers'
 import { rebuiltFromDatabase } from './fixtures'
@@ -147,6 +148,8 @@ describe('crash', () => {
       expect(lost).toEqual([])
       expect([...cancelled].filter((id) => stored.get(id)?.status !== 2)).toEqual([])
 
+      // Every committed change of points has its ledger row, and no row outlived a lost change.
+      expect(createLedger(db).mismatches()).toEqual([])
       const rebuilt = rebuiltFromDatabase(db)
       expect(rebuilt.stored).toEqual(frozenByOrders(createExchangeStore(db).engineState().orders))
       for (const product of PRODUCTS) {

@@ -50,6 +50,7 @@ describe('persistence', () => {
     try {
       expect(allBooks(second)).toEqual(before)
       expect(exchangeOf(second.ctx).frozenMismatches()).toEqual([])
+      expect(second.ctx.ledger.mismatches()).toEqual([])
       // New orders continue the numbering and trade with what stood before the restart.
       const b = await signIn(second, mobiles[1] as string)
       const answer = await buy(second, b, product, '10.50', 5)
@@ -75,6 +76,7 @@ describe('persistence', () => {
       expect(failed.status).toBe(500)
       expect(await bookOf(server, buyer, product)).toEqual({ buyOrder: [], sellOrder: [{ rank: 1, price: '10.00', total: 10 }] })
       expect(exchangeOf(server.ctx).frozenMismatches()).toEqual([])
+      expect(server.ctx.ledger.mismatches()).toEqual([])
 
       server.db.exec('DROP TRIGGER no_matches')
       expect((await buy(server, buyer, product, '10.00', 4)).code).toBe(1)

@@ -299,6 +299,41 @@ describe('paged lists', () => {
     expect(matches.data?.data).toHaveLength(4)
   })
 
+  it('lists orders and matches by time, newest first, whatever order their ids came in', async () => {
+    const [first, second] = [addProduct(server.db), addProduct(server.db)]
+    const user = await trader(server, 0)
+    const other = await trader(server, 0)
+    const day = 24 * 60 * 60_000
+    const now = Date.now()
+    // Ids grouped by product, as demo history is stored: product `first` gets the lower ids.
+    const rows = [
+      { id: 7_000_001, paipin: first, at: now - 5 * day, status: 1 },
+      { id: 7_000_002, paipin: first, at: now - 1 * day, status: 2 },
+      { id: 7_000_003, paipin: second, at: now - 3 * day, status: 1 },
+      { id: 7_000_004, paipin: second, at: now - 1 * day, status: 1 },
+      { id: 7_000_005, paipin: first, at: now - 2 * day, status: 0 },
+      { id: 7_000_006, paipin: second, at: now - 4 * day, status: 0 },
+    ]
+    const order = server.db.prepare(
+      `INSERT INTO exchange_orders (id, user_id, paipin_id, type, price_cents, quantity, fee_bps, status, created_at)
+       VALUES (?, ?, ?, 2, 1000, 1, 0, ?, ?)`,
+    )
+    const match = server.db.prepare(
+      `INSERT INTO exchange_matches (id, paipin_id, at, price_cents, quantity, amount_cents, buy_order_id, sell_order_id, buyer_id, seller_id, taker_type)
+       VALUES (?, ?, ?, 1000, 1, 1000, ?, ?, ?, ?, 1)`,
+    )
+    for (const row of rows) {
+      order.run(row.id, user.userId, row.paipin, row.status, row.at)
+      if (row.status === 1) match.run(row.id, row.paipin, row.at, row.id, row.id, other.userId, user.userId)
+    }
+
+    const ids = async (path: string, params: Record<string, number>) =>
+      (await ask<PagedList<{ id: number }>>(path, { ...params, page: 1 }, user)).data?.data.map((row) => row.id)
+    expect(await ids('/taviqdui/my_order', { status: 1 })).toEqual([7_000_004, 7_000_002, 7_000_003, 7_000_001])
+    expect(await ids('/taviqdui/my_order', { status: 0 })).toEqual([7_000_005, 7_000_006])
+    expect(await ids('/taviqdui/match_order', {})).toEqual([7_000_004, 7_000_003, 7_000_001])
+  })
+
   it('answers an empty first page for a user without orders', async () => {
     expect((await ask('/taviqdui/match_order', { page: 1 })).data).toMatchObject({ current_page: 1, last_page: 1, data: [] })
     expect((await ask('/taviqdui/my_order', { status: 0, page: 1 })).data).toMatchObject({ current_page: 1, last_page: 1, data: [] })

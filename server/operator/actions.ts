@@ -1,0 +1,7 @@
+// Every operator action. To add yours: write server/operator/<area>.ts exporting an array of
+// OperatorAction as its default, and add one line below.
+import type { OperatorAction } from './types'
+
+export const actionModules: OperatorAction[][] = [
+  // one line per area, e.g.: notices,
+]
