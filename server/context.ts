@@ -12,6 +12,7 @@ import type { Accounts } from './domain/accounts'
 import type { Uploads } from './domain/uploads'
 import type { Ledger } from './domain/ledger/service'
 import type { Addresses } from './domain/addresses/service'
+import type { Chengdui } from './domain/chengdui/service'
 
 export interface AppContext {
   db: Db
@@ -29,6 +30,8 @@ export interface AppContext {
   ledger: Ledger
   /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
   addresses: Addresses
+  /** The agent acceptance market: applications, listings, acceptance orders. */
+  chengdui: Chengdui
   /** The app's address as users reach it: the PUBLIC_URL setting, else this server's own address. */
   publicUrl(): string
 }

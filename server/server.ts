@@ -18,6 +18,7 @@ import { createSmsCodes } from './domain/smsCodes'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/smsGateway'
 import { createAccounts } from './domain/accounts'
 import { createUploads } from './domain/uploads'
+import { chengduiFor } from './domain/chengdui/wiring'
 import { createLedger } from './domain/ledger/service'
 import { createAddresses } from './domain/addresses/service'
 import regionTable from '../src/static/regionTable'
@@ -97,7 +98,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
   const ledger = createLedger(db, clock)
   const addresses = createAddresses({ db, clock, regions: regionTable })
-  const ctx: AppContext = {
+  const base = {
     db,
     settings,
     clock,
@@ -112,6 +113,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
     addresses,
     publicUrl,
   }
+  const ctx: AppContext = { ...base, chengdui: chengduiFor(base) }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))

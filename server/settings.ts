@@ -2,6 +2,7 @@
 // a bare start listens on 127.0.0.1 only, without demo data or a forced update.
 import { resolve } from 'node:path'
 import { isLoginPassword, isMobile, isSecurityCode } from '../src/common/validators'
+import { DEFAULT_CHENGDUI_SETTINGS, type ChengduiSettings } from './domain/chengdui/settings'
 
 export interface Settings {
   host: string
@@ -30,6 +31,10 @@ export interface Settings {
   /** Honour X-Forwarded-For when the server runs behind a reverse proxy. */
   trustProxy: boolean
   logLevel: string
+  /** The agent acceptance market: payment window, buy price range, fixed sell price, points per unit, online payment. */
+  chengdui: ChengduiSettings
+  /** Demo mode only: seconds after which the demo approves applications and moves acceptance orders on. */
+  demoChengduiDelaySeconds: number
 }
 
 export const defaultSettings: Settings = {
@@ -50,6 +55,8 @@ export const defaultSettings: Settings = {
   sessionDays: 30,
   trustProxy: false,
   logLevel: 'info',
+  chengdui: DEFAULT_CHENGDUI_SETTINGS,
+  demoChengduiDelaySeconds: 10,
 }
 
 const VERSION = /^v?\d+(\.\d+)*$/
@@ -67,6 +74,16 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   const value = Number(text)
   if (!Number.isInteger(value) || value < min || value > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
+  return value
+}
+
+/** A yuan or points amount with at most two decimals ("15", "15.5") → hundredths. */
+function hundredths(name: string, text: string | undefined, fallback: number, min: number): number {
+  if (text === undefined || text === '') return fallback
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new Error(`${name} must be an amount with at most two decimals, not "${text}"`)
+  const [whole = '0', fraction = ''] = text.split('.')
+  const value = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
+  if (value < min) throw new Error(`${name} must be at least ${min / 100}, not "${text}"`)
   return value
 }
 
@@ -101,6 +118,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.sessionDays = integer('SESSION_DAYS', env.SESSION_DAYS, s.sessionDays, 1, 365)
   s.trustProxy = flag('TRUST_PROXY', env.TRUST_PROXY, s.trustProxy)
   s.logLevel = env.LOG_LEVEL || s.logLevel
+  const c = s.chengdui
+  s.chengdui = {
+    payMinutes: integer('CHENGDUI_PAY_MINUTES', env.CHENGDUI_PAY_MINUTES, c.payMinutes, 1, 7 * 24 * 60),
+    minBuyPriceCents: hundredths('CHENGDUI_MIN_BUY_PRICE', env.CHENGDUI_MIN_BUY_PRICE, c.minBuyPriceCents, 1),
+    maxBuyPriceCents: hundredths('CHENGDUI_MAX_BUY_PRICE', env.CHENGDUI_MAX_BUY_PRICE, c.maxBuyPriceCents, 1),
+    sellPriceCents: hundredths('PDTA_SELL_PRICE', env.PDTA_SELL_PRICE, c.sellPriceCents, 1),
+    tjfPerUnitCents: hundredths('CHENGDUI_TJF_PER_UNIT', env.CHENGDUI_TJF_PER_UNIT, c.tjfPerUnitCents, 0),
+    onlinePay: flag('CHENGDUI_ONLINE_PAY', env.CHENGDUI_ONLINE_PAY, c.onlinePay),
+  }
+  s.demoChengduiDelaySeconds = integer('DEMO_CHENGDUI_DELAY_SECONDS', env.DEMO_CHENGDUI_DELAY_SECONDS, s.demoChengduiDelaySeconds, 1, 3600)
   checkSettings(s)
   return s
 }
@@ -113,6 +140,8 @@ export function checkSettings(s: Settings): void {
       throw new Error('MIN_APP_VERSION needs APP_PACKAGE_URL: outdated apps must learn where to download the new package')
   }
   if (s.appPackageUrl) httpUrl('APP_PACKAGE_URL', s.appPackageUrl)
+  if (s.chengdui.minBuyPriceCents > s.chengdui.maxBuyPriceCents)
+    throw new Error('CHENGDUI_MIN_BUY_PRICE must not be above CHENGDUI_MAX_BUY_PRICE')
   if (s.demo) {
     if (!isMobile(s.demoMobile)) throw new Error(`DEMO_MOBILE is not a valid mobile number: "${s.demoMobile}"`)
     if (!isLoginPassword(s.demoPassword))

@@ -59,6 +59,7 @@ export function createUploads(db: Db, clock: Clock, dir: string) {
   mkdirSync(dir, { recursive: true })
   const insert = db.prepare('INSERT INTO uploads (name, user_id, type, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)')
   const owner = db.prepare<[string], number>('SELECT user_id FROM uploads WHERE name = ?').pluck()
+  const record = db.prepare<[string], { user_id: number; type: string }>('SELECT user_id, type FROM uploads WHERE name = ?')
 
   return {
     dir,
@@ -79,6 +80,12 @@ export function createUploads(db: Db, clock: Clock, dir: string) {
     ownerOf(url: string): number | undefined {
       const name = /^\/uploads\/([^/]+)$/.exec(url)?.[1]
       return name ? owner.get(name) : undefined
+    },
+    /** Who uploaded a picture address, and as what type ("pay_order", …). */
+    describe(url: string): { userId: number; type: string } | undefined {
+      const name = /^\/uploads\/([^/]+)$/.exec(url)?.[1]
+      const row = name ? record.get(name) : undefined
+      return row ? { userId: row.user_id, type: row.type } : undefined
     },
   }
 }

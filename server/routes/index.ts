@@ -9,6 +9,7 @@ import uploadRoutes from './upload'
 import homeRoutes from './home'
 import taviqduiRoutes from './taviqdui'
 import agentRoutes from './agent'
+import chengduiRoutes from './chengdui'
 import mediaRoutes from './media'
 import addressRoutes from './address'
 import type { RouteModule } from './types'
@@ -24,6 +25,7 @@ export const routeModules: RouteModule[] = [
   homeRoutes,
   taviqduiRoutes,
   agentRoutes,
+  chengduiRoutes,
   mediaRoutes,
   addressRoutes,
 ]

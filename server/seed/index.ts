@@ -5,13 +5,14 @@ import accountsSeed from './accounts'
 import exchangeSeed from './exchange'
 import homeSeed from './home'
 import addressesSeed from './addresses'
+import chengduiSeed from './chengdui'
 
 export interface SeedModule {
   name: string
   run(ctx: AppContext): Promise<void> | void
 }
 
-export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed]
+export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed, chengduiSeed]
 
 export async function seedDemoData(ctx: AppContext, modules: SeedModule[] = seedModules): Promise<void> {
   for (const module of modules) {

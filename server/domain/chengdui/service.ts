@@ -24,6 +24,7 @@ import {
   type ListingRow,
   type OrderRow,
 } from './store'
+import type { ChengduiSettings } from './settings'
 import type {
   AgentApplicationInfo,
   AgentBuyListings,
@@ -38,6 +39,8 @@ import type {
   PagedList,
   SellerChengduiOrderDetail,
 } from '../../../src/common/records'
+
+export { DEFAULT_CHENGDUI_SETTINGS, type ChengduiSettings } from './settings'
 
 export const MSG = {
   applied: '申请成功',
@@ -110,28 +113,6 @@ export const NOT_PASSED = 2
 export const REJECTED = 3
 
 export const ORDER = { unpaid: 0, paid: 1, confirmed: 2, cancelled: 3, voided: 4, dispatched: 5, completed: 6 } as const
-
-export interface ChengduiSettings {
-  /** How long a buyer has to pay before the seller may cancel, in minutes. */
-  payMinutes: number
-  minBuyPriceCents: number
-  maxBuyPriceCents: number
-  /** The fixed price of every sell listing, in yuan hundredths. */
-  sellPriceCents: number
-  /** Points granted per unit bought from a sell listing, in hundredths (0 = none). */
-  tjfPerUnitCents: number
-  /** Whether buyers may declare an online payment without a proof picture. */
-  onlinePay: boolean
-}
-
-export const DEFAULT_CHENGDUI_SETTINGS: ChengduiSettings = {
-  payMinutes: 30,
-  minBuyPriceCents: 10_00,
-  maxBuyPriceCents: 20_00,
-  sellPriceCents: 15_00,
-  tjfPerUnitCents: 1_00,
-  onlinePay: false,
-}
 
 /** One change of one balance, as the account ledger takes it. */
 export interface Booking {

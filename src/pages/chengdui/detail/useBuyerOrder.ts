@@ -122,7 +122,13 @@ export function useBuyerOrder(deps: BuyerOrderDeps) {
     if (busy.value || !address.value) return
     busy.value = true
     const answer = await deps.api
-      .buyTrue({ id: orderId, address_id: address.value.id, password: password.value, pay_type: payType.value, pay_cd_proof_img: proof.value })
+      .buyTrue({
+        id: orderId,
+        address_id: address.value.id,
+        password: password.value,
+        pay_type: payType.value,
+        pay_cd_proof_img: proof.value,
+      })
       .finally(() => (busy.value = false))
     if (answer.code === 1) {
       successToast(deps.feedback, '支付成功')

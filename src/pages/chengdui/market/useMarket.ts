@@ -59,7 +59,10 @@ export function useMarket(deps: MarketDeps) {
   const popupAgent = ref('')
   const popupStock = ref('')
   // Each pop-up keeps its own fields.
-  const fields = reactive<Record<'buy' | 'sell', PopupFields>>({ buy: { quantity: '', password: '' }, sell: { quantity: '', password: '' } })
+  const fields = reactive<Record<'buy' | 'sell', PopupFields>>({
+    buy: { quantity: '', password: '' },
+    sell: { quantity: '', password: '' },
+  })
   const sending = ref(false)
 
   const scrollTop = ref(0)
