@@ -110,6 +110,24 @@ export default defineConfigWithVueTs(
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'tests/server/**/*.ts', 'tests/browser/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
+  // The domain knows nothing of HTTP: it throws Refusal (server/domain/refusal.ts), the HTTP layer answers it.
+  {
+    files: ['server/domain/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          patterns: [
+            {
+              group: ['**/http/*', '**/routes/*', 'fastify'],
+              allowTypeImports: true,
+              message: 'The domain must not import the HTTP layer.',
+            },
+          ],
+        },
+      ],
+    },
+  },
   // Layout is the formatter's job (npm run format); lint keeps to meaning.
   prettierConfig,
 )

@@ -9,19 +9,12 @@ import { join, resolve } from 'node:path'
 import type { Settings } from './settings'
 import { systemClock, type Clock } from './clock'
 import { openDatabase, type Db } from './db/database'
-import type { AppContext } from './context'
+import type { AppContext, Infrastructure } from './context'
 import { createFeed, type Feed, type FeedOptions } from './feed/feed'
-import { createSessions } from './domain/sessions'
-import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './domain/attempts'
+import { DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './domain/attempts/service'
 import { housekeeping, HOUSEKEEPING_INTERVAL_MS } from './domain/housekeeping'
-import { createSmsCodes } from './domain/smsCodes'
-import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/smsGateway'
-import { createAccounts } from './domain/accounts'
-import { createUploads } from './domain/uploads'
-import { chengduiFor } from './domain/chengdui/wiring'
-import { createLedger } from './domain/ledger/service'
-import { createAddresses } from './domain/addresses/service'
-import regionTable from '../src/static/regionTable'
+import type { SmsGateway } from './domain/sms/gateway'
+import { createServices } from './services'
 import { parseForm } from './http/forms'
 import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
@@ -90,30 +83,9 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   let ownAddress = `http://${settings.host}:${settings.port}`
   const publicUrl = () => settings.publicUrl || ownAddress
   const feed = createFeed(options.feed, app.log)
-  const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000)
-  const attempts = createAttempts(db, clock, options.attemptLimits)
-  const gateway = options.sms ?? (settings.demo ? consoleGateway() : unavailableGateway)
-  const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => app.log.warn({ err: error }, 'SMS not sent'))
-  const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
-  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
-  const ledger = createLedger(db, clock)
-  const addresses = createAddresses({ db, clock, regions: regionTable })
-  const base = {
-    db,
-    settings,
-    clock,
-    log: app.log,
-    feed,
-    sessions,
-    smsCodes,
-    attempts,
-    accounts,
-    uploads,
-    ledger,
-    addresses,
-    publicUrl,
-  }
-  const ctx: AppContext = { ...base, chengdui: chengduiFor(base) }
+  const infra: Infrastructure = { db, settings, clock, log: app.log, feed, publicUrl }
+  const domain = createServices(infra, { sms: options.sms, attemptLimits: options.attemptLimits })
+  const ctx: AppContext = { ...infra, ...domain.services }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
@@ -123,7 +95,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } })
   // Oversized files are cut at the limit and refused by the upload route, after it has read the whole request.
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })
-  await registerStatic(app, settings.clientDir, uploads.dir)
+  await registerStatic(app, settings.clientDir, ctx.uploads.dir)
 
   // One address serves the app, and the live feed by upgrade: "/?user_id=…".
   app.route({
@@ -136,7 +108,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   await app.register(
     async (api) => {
       registerCrossSiteCheck(api)
-      registerAuth(api, settings, sessions)
+      registerAuth(api, settings, ctx.sessions)
       api.addHook('preValidation', async (request) => {
         if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
       })
@@ -163,6 +135,9 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   }, HOUSEKEEPING_INTERVAL_MS)
   tidyTimer.unref()
 
+  // After the demo data is in place: the books are rebuilt from what is stored.
+  domain.start(ctx)
+
   let closed = false
   return {
     app,
@@ -181,6 +156,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
       if (closed) return
       closed = true
       clearInterval(tidyTimer)
+      domain.stop()
       feed.stop()
       await app.close()
       db.close()

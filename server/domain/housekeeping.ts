@@ -2,20 +2,21 @@
 // attempts), so tables of one-off visitors do not grow for ever.
 import type { Db } from '../db/database'
 import type { Clock } from '../clock'
-import { DAY_MS } from './smsCodes'
-import type { AttemptLimits } from './attempts'
+import { DAY_MS } from './sms/service'
+import type { AttemptLimits } from './attempts/service'
+import { createSessionsStore } from './sessions/store'
+import { createSmsStore } from './sms/store'
+import { createAttemptsStore } from './attempts/store'
 
 export const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000
 
 export function housekeeping(db: Db, clock: Clock, limits: AttemptLimits): () => void {
-  const expiredSessions = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
-  const oldCodes = db.prepare('DELETE FROM sms_codes WHERE created_at <= ?')
-  const oldAttempts = db.prepare('DELETE FROM failed_attempts WHERE at <= ?')
+  const [sessions, codes, attempts] = [createSessionsStore(db), createSmsStore(db), createAttemptsStore(db)]
   const longestWindow = Math.max(limits.account.windowMs, limits.address.windowMs)
   return db.transaction(() => {
     const now = clock.now()
-    expiredSessions.run(now)
-    oldCodes.run(now - DAY_MS)
-    oldAttempts.run(now - longestWindow)
+    sessions.removeExpired(now)
+    codes.removeOld(now - DAY_MS)
+    attempts.removeOld(now - longestWindow)
   })
 }

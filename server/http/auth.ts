@@ -3,7 +3,7 @@
 // `token` header on every route that is not login-free.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { compareVersions, isVersionText, type Settings } from '../settings'
-import type { Session, Sessions } from '../domain/sessions'
+import type { Session, Sessions } from '../domain/sessions/service'
 import { CODE_OUTDATED, CODE_SESSION } from './envelope'
 
 declare module 'fastify' {

@@ -18,14 +18,3 @@ export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
 export function refuse(msg: string): Envelope<never> {
   return { code: CODE_REFUSED, msg }
 }
-
-/**
- * Thrown by domain code to refuse a request; the error handler answers it as a refusal.
- * Throwing inside a database transaction also rolls the transaction back.
- */
-export class Refusal extends Error {
-  constructor(message: string) {
-    super(message)
-    this.name = 'Refusal'
-  }
-}

@@ -2,7 +2,8 @@
 // be parsed or fails its schema is a refusal (code 0) with a Chinese message; a Refusal thrown
 // by domain code is a refusal; anything else is logged and answered as HTTP 500 without details.
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { refuse, Refusal } from './envelope'
+import { refuse } from './envelope'
+import { Refusal } from '../domain/refusal'
 import { setSecurityHeaders } from './security'
 
 interface ValidationIssue {

@@ -3,7 +3,8 @@
 // parameters and returns an envelope; a schema failure is answered as a refusal whose message
 // names the field (see errors.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { Refusal, type Envelope } from './envelope'
+import type { Envelope } from './envelope'
+import { Refusal } from '../domain/refusal'
 import { validationMessage } from './errors'
 
 declare module 'fastify' {

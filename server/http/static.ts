@@ -4,7 +4,7 @@ import fastifyStatic from '@fastify/static'
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
-import { MIME_BY_EXT, UPLOAD_NAME } from '../domain/uploads'
+import { MIME_BY_EXT, UPLOAD_NAME } from '../domain/uploads/service'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
 

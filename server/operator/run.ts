@@ -1,6 +1,6 @@
 // Runs one operator action from its command-line words: `<action> [options] [words]`.
 import { parseArgs } from 'node:util'
-import { Refusal } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { actionModules } from './actions'
 import { OperatorError, type OperatorAction, type OperatorContext } from './types'
 

@@ -1,7 +1,6 @@
 import { defineRoute } from '../http/route'
 import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
-import { exchangeOf } from '../domain/exchange/service'
 import type { RouteModule } from './types'
 
 const cancellationRoutes: RouteModule = (api, ctx) => {
@@ -10,11 +9,7 @@ const cancellationRoutes: RouteModule = (api, ctx) => {
     url: '/cancellation/cancel',
     params: {},
     handler: (_params, request) => {
-      const { userId } = sessionOf(request)
-      // Standing orders go first: their frozen points and units return to the account, and
-      // nothing of a closed account can match afterwards.
-      exchangeOf(ctx).cancelAllOf(userId)
-      ctx.accounts.close(userId)
+      ctx.closing.close(sessionOf(request).userId)
       return ok(undefined, '注销成功')
     },
   })

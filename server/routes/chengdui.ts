@@ -1,15 +1,11 @@
 // The agent acceptance market: the market lists, taking an offer, the agents' own listings, and
 // the acceptance orders of both sides. The rules live in domain/chengdui.
 import { defineRoute, integer, text } from '../http/route'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { sessionOf } from '../http/auth'
 import { MSG } from '../domain/chengdui/service'
-import { DEMO_AGENTS, DEMO_PROOF_NAME } from '../seed/chengdui'
-import { MEDIA_PATH } from '../seed/pictures'
 import type { RouteModule } from './types'
-
-/** How often the demo looks for applications and orders to move on. */
-export const DEMO_SWEEP_MS = 2000
 
 export const ROUTE_MSG = {
   page: '页码不正确',
@@ -34,27 +30,6 @@ const quantity = () => text({ max: 32, msg: ROUTE_MSG.quantity })
 
 const chengduiRoutes: RouteModule = (api, ctx) => {
   const market = ctx.chengdui
-
-  // Demo mode plays the staff (and the seeded agents): one periodic sweep advances whatever has
-  // waited long enough, so it survives restarts and needs no timer per item.
-  let sweeper: ReturnType<typeof setInterval> | null = null
-  api.addHook('onReady', async () => {
-    if (!ctx.settings.demo) return
-    const demoAgents = () =>
-      new Set(DEMO_AGENTS.map((a) => ctx.accounts.users.byMobile(a.mobile)?.id).filter((id): id is number => id !== undefined))
-    sweeper = setInterval(() => {
-      try {
-        market.sweep(ctx.settings.demoChengduiDelaySeconds * 1000, demoAgents(), MEDIA_PATH + DEMO_PROOF_NAME)
-      } catch (error) {
-        ctx.log.warn({ err: error }, 'acceptance market demo sweep failed')
-      }
-    }, DEMO_SWEEP_MS)
-    sweeper.unref()
-  })
-  api.addHook('onClose', async () => {
-    if (sweeper) clearInterval(sweeper)
-    sweeper = null
-  })
 
   for (const [url, list] of [
     ['/chengdui/sell_list', market.buyList],

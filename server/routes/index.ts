@@ -12,6 +12,7 @@ import agentRoutes from './agent'
 import chengduiRoutes from './chengdui'
 import mediaRoutes from './media'
 import addressRoutes from './address'
+import myRoutes from './my'
 import type { RouteModule } from './types'
 
 export const routeModules: RouteModule[] = [
@@ -28,4 +29,5 @@ export const routeModules: RouteModule[] = [
   chengduiRoutes,
   mediaRoutes,
   addressRoutes,
+  myRoutes,
 ]

@@ -2,14 +2,9 @@
 // Login-free, since pictures are loaded by the browser without the app's headers.
 import type { RouteModule } from './types'
 
-const MEDIA_NAME = /^[a-z0-9-]{1,64}\.svg$/
-
 const mediaRoutes: RouteModule = (api, ctx) => {
-  const byName = ctx.db.prepare<[string], { mime: string; body: Buffer }>('SELECT mime, body FROM media WHERE name = ?')
-
   api.get<{ Params: { name: string } }>('/media/:name', { config: { public: true } }, async (request, reply) => {
-    const { name } = request.params
-    const picture = MEDIA_NAME.test(name) ? byName.get(name) : undefined
+    const picture = ctx.media.picture(request.params.name)
     if (!picture) return reply.code(404).type('text/plain; charset=utf-8').send('Not found')
     // Opened on its own, an SVG must not be able to run anything.
     reply.header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; sandbox")

@@ -1,6 +1,6 @@
 import { defineRoute, integer, text } from '../http/route'
 import { ok } from '../http/envelope'
-import type { SmsType } from '../domain/smsGateway'
+import type { SmsType } from '../domain/sms/gateway'
 import type { RouteModule } from './types'
 
 const smsRoutes: RouteModule = (api, ctx) => {

@@ -1,12 +1,10 @@
 // The product exchange: categories, product lists and details, the book, the price trend, buy-in
-// and sell-out orders, the user's orders and matches, and cancelling. The books are rebuilt from
-// the database once the server is ready (after demo data is in place); the demo market maker
-// starts then too, in demo mode only.
+// and sell-out orders, the user's orders and matches, and cancelling.
 import { defineRoute, integer, text } from '../http/route'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { sessionOf } from '../http/auth'
-import { exchangeOf, MSG as EXCHANGE_MSG } from '../domain/exchange/service'
-import { createMarketMaker, MARKET_MAKER_MOBILE, type MarketMaker } from '../domain/exchange/marketMaker'
+import { MSG as EXCHANGE_MSG } from '../domain/exchange/service'
 import { PRE_LISTED, LISTED, type ProductFilter } from '../domain/exchange/catalog'
 import { OrderSide } from '../domain/exchange/types'
 import { refusalMessages } from '../domain/exchange/rules'
@@ -50,21 +48,7 @@ export function productFilter(termId: string, status: string): ProductFilter {
 }
 
 const taviqduiRoutes: RouteModule = (api, ctx) => {
-  const exchange = exchangeOf(ctx)
-  let marketMaker: MarketMaker | null = null
-
-  api.addHook('onReady', async () => {
-    exchange.start()
-    if (!ctx.settings.demo || !ctx.settings.demoMarketMaker) return
-    const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
-    if (!bot) return void ctx.log.warn('no market maker account: demo prices stay still')
-    marketMaker = createMarketMaker({ exchange, botUserId: bot.id, log: ctx.log })
-    marketMaker.start()
-  })
-  api.addHook('onClose', async () => {
-    marketMaker?.stop()
-    exchange.stop()
-  })
+  const { exchange } = ctx
 
   function product(id: number) {
     const row = exchange.store.product(id)

@@ -1,9 +1,10 @@
 // Picture upload: multipart with the fields `file` and `type`, in either order. The file is read
 // into memory up to the size limit, then checked by content before anything is stored.
 import type { MultipartFile } from '@fastify/multipart'
-import { ok, Refusal } from '../http/envelope'
+import { ok } from '../http/envelope'
+import { Refusal } from '../domain/refusal'
 import { sessionOf } from '../http/auth'
-import { MAX_UPLOAD_BYTES, MSG } from '../domain/uploads'
+import { MAX_UPLOAD_BYTES, MSG } from '../domain/uploads/service'
 import type { RouteModule } from './types'
 
 /** The file's bytes, or null when it is over the limit; the stream is read to its end either way. */

@@ -4,7 +4,7 @@
 // market itself, so balances, ledger rows and counters agree. Made once (the first agent's
 // account marks it); the demo user gets 200 units to sell into buy requests.
 import { deflateSync } from 'node:zlib'
-import { hashSecret } from '../domain/passwords'
+import { hashSecret } from '../domain/accounts/passwords'
 import { storeSvg } from './pictures'
 import { chengduiFor } from '../domain/chengdui/wiring'
 import type { AppContext } from '../context'

@@ -5,7 +5,7 @@
 // Matches and orders are made by the matching engine itself, so they obey the same rules as live ones.
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context'
-import { hashSecret } from '../domain/passwords'
+import { hashSecret } from '../domain/accounts/passwords'
 import { MatchingEngine } from '../domain/exchange/engine'
 import { MARKET_MAKER_MOBILE, priceStep } from '../domain/exchange/marketMaker'
 import { formatPoints } from '../domain/exchange/money'

@@ -5,6 +5,7 @@ import accountsSeed from './accounts'
 import exchangeSeed from './exchange'
 import homeSeed from './home'
 import addressesSeed from './addresses'
+import noticesSeed from './notices'
 import chengduiSeed from './chengdui'
 
 export interface SeedModule {
@@ -12,7 +13,7 @@ export interface SeedModule {
   run(ctx: AppContext): Promise<void> | void
 }
 
-export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed, chengduiSeed]
+export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed, noticesSeed, chengduiSeed]
 
 export async function seedDemoData(ctx: AppContext, modules: SeedModule[] = seedModules): Promise<void> {
   for (const module of modules) {

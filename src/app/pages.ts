@@ -3,9 +3,9 @@
 
 import type { PageEntry } from '@/platform/navigator'
 
-export const ENTRY_PAGE = '/pages/home/home'
+export { ENTRY_PAGE } from './pageAddress'
 
-export const pages: readonly PageEntry[] = [
+const table = [
   { path: 'pages/home/home', tab: true, ownHeader: true, pullDownRefresh: true, load: () => import('../pages/home/home.vue') },
   { path: 'pages/login/index', ownHeader: true, load: () => import('../pages/login/index.vue') },
   { path: 'pages/home/exchange', title: '积分兑换', pullDownRefresh: true, load: () => import('../pages/home/exchange.vue') },
@@ -93,12 +93,17 @@ export const pages: readonly PageEntry[] = [
   { path: 'pages/my/settledDetails', title: '商家入驻', load: () => import('../pages/my/settledDetails.vue') },
   { path: 'pages/my/privacyPolicy', title: '隐私政策', load: () => import('../pages/my/privacyPolicy.vue') },
   { path: 'pages/my/cancelUser', title: '账号注销', load: () => import('../pages/my/cancelUser.vue') },
-]
+] as const satisfies readonly PageEntry[]
+
+export const pages: readonly PageEntry[] = table
+
+/** A registered page path without leading slash: "pages/my/notice". */
+export type PagePath = (typeof table)[number]['path']
 
 export type TabIconName = 'home' | 'shop' | 'exchange' | 'mine'
 
 export interface TabBarEntry {
-  path: string
+  path: PagePath
   text: string
   icon: TabIconName
 }

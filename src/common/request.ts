@@ -2,11 +2,14 @@
 // loading indicator, and turns every outcome into a result record, so screens never see a failure.
 // It alone reacts to the app-wide codes 8888 (forced update) and 9999 (session expired).
 import type { AppConfig } from '@/app/config'
+import { LOGIN_PAGE } from '@/app/pageAddress'
 import type { SocketClient } from '@/pages/websocket/socket'
 import type { HttpMethod, HttpReply, HttpRequest, Platform } from '@/platform/types'
 import { createUser, type User } from './common'
+import { asEnvelope, messageText, NO_REPLY_MSG } from './envelope'
+import { createForcedUpdate } from './forcedUpdate'
 import { encodeForm, withQuery } from './form'
-import type { ApiRefusal, ApiResponse, ApiResult } from './records'
+import type { ApiRefusal, ApiResult } from './records'
 import { clearSession, readSession, sessionToken } from './session'
 import type { Store } from './store'
 
@@ -36,34 +39,27 @@ export interface RequestDeps {
   store?: Pick<Store, 'logout' | 'doubtSession'>
 }
 
-export const LOGIN_PAGE = '/pages/login/index'
+export { LOGIN_PAGE }
 const LOGIN_PATH = LOGIN_PAGE.slice(1)
 export const LOADING_TEXT = '加载中...'
-export const NO_REPLY_MSG = '请求错误，请重试！'
+export { NO_REPLY_MSG }
 export const HTTP_TIMEOUT = 60000
 const FORM_CONTENT_TYPE = 'application/x-www-form-urlencoded'
 const LOGIN_FREE = ['api/passport/login', 'api/sms/send', 'api/user/register', 'api/password/remember']
 /** A refusal whose message says the session timed out or became invalid also pushes the login screen. */
 const EXPIRED_WORDS = ['超时', '失效']
 
-export const FORCED_UPDATE = {
-  title: '温馨提示~',
-  content: '当前版本过低，无法使用该功能，请升级到最新版本后重试。',
-  confirmText: '确定更新',
-  updating: '更新中……',
-  restartContent: '更新成功，确定现在重启吗？',
-  restartText: '重启',
-  restarting: '更新成功，重启中',
-} as const
+export { FORCED_UPDATE } from './forcedUpdate'
 
 export function isLoginFree(url: string): boolean {
   return LOGIN_FREE.some((address) => url.includes(address))
 }
 
 export function createRequest(deps: RequestDeps): Request {
-  const { nav, feedback, storage, http, app } = deps.platform
+  const { nav, feedback, storage, http } = deps.platform
   const { config } = deps
   const user = deps.user ?? createUser(feedback)
+  const forcedUpdate = createForcedUpdate({ platform: deps.platform, user, timeout: HTTP_TIMEOUT })
 
   function headersFor(record: RequestRecord): Record<string, string> {
     const headers: Record<string, string> = {
@@ -88,53 +84,6 @@ export function createRequest(deps: RequestDeps): Request {
     const encoded = encodeForm(record.data)
     if (method === 'GET') return { url: withQuery(record.url, encoded), method, headers, timeout: HTTP_TIMEOUT }
     return { url: record.url, method, headers, body: encoded, timeout: HTTP_TIMEOUT }
-  }
-
-  async function forcedUpdate(envelope: ApiResponse): Promise<void> {
-    const asked = await feedback.modal({
-      title: FORCED_UPDATE.title,
-      content: FORCED_UPDATE.content,
-      showCancel: false,
-      confirmText: FORCED_UPDATE.confirmText,
-    })
-    if (!asked.confirm) {
-      app.quit()
-      return
-    }
-
-    feedback.showLoading(FORCED_UPDATE.updating)
-    const url = (envelope.data as { url?: unknown } | undefined)?.url
-    let download
-    try {
-      // Without an address there is no package: fetching '' would load this very page and pass for one.
-      if (typeof url !== 'string' || url.trim() === '') throw new Error('no package address')
-      download = await http.download(url, HTTP_TIMEOUT)
-    } catch {
-      // No package: the flow ends; the app stays as it is and the next request asks again.
-      feedback.hideLoading()
-      return
-    }
-    feedback.hideLoading()
-    if (download.statusCode !== 200) return
-
-    const restart = await feedback.modal({
-      title: '',
-      content: FORCED_UPDATE.restartContent,
-      confirmText: FORCED_UPDATE.restartText,
-      showCancel: true,
-    })
-    if (!restart.confirm) {
-      app.quit()
-      return
-    }
-    try {
-      await app.install(download.tempFilePath)
-    } catch {
-      // A failed install ends the flow; the next request starts it again.
-      return
-    }
-    user.showToast(FORCED_UPDATE.restarting)
-    app.restart()
   }
 
   function sessionExpiry(): void {
@@ -206,17 +155,4 @@ export function createRequest(deps: RequestDeps): Request {
       )
     })
   }
-}
-
-function asEnvelope(body: unknown): ApiResponse | null {
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null
-  const { code } = body as { code?: unknown }
-  return typeof code === 'number' ? (body as ApiResponse) : null
-}
-
-/** The server's message as text; a missing one reads as empty. */
-function messageText(msg: unknown): string {
-  if (typeof msg === 'string') return msg
-  if (typeof msg === 'number') return String(msg)
-  return ''
 }

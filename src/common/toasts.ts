@@ -1,12 +1,13 @@
 // The screens' own toasts: text only or with the success icon, shown for 2 s, and the text a
 // reply without a message still gives the user.
+import { NO_REPLY_MSG } from './envelope'
 import type { ApiResult } from './records'
 import type { Feedback } from '@/platform/types'
 
 export const TOAST_MS = 2000
 
 /** Said when a failed reply carries no message of its own (an HTTP error). */
-export const NO_REPLY_TEXT = '请求错误，请重试！'
+export const NO_REPLY_TEXT = NO_REPLY_MSG
 
 /** A text-only toast; a failure without a message (an HTTP status other than 200/201) shows nothing. */
 export function textToast(feedback: Pick<Feedback, 'toast'>, title: string | undefined): void {

@@ -3,7 +3,7 @@
 import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { lastSmsCode } from '../../server/domain/smsGateway'
+import { lastSmsCode } from '../../server/domain/sms/gateway'
 import { createExchangeStore } from '../../server/domain/exchange/store'
 import { DATABASE_FILE } from '../../server/server'
 

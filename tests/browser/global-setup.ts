@@ -2,14 +2,14 @@
 // and the live feed on one free port, with the demo user seeded, the demo market maker off and
 // SMS codes written to a file instead of being sent. Workers read these environment variables:
 //   BASE_URL          the server's address
-//   SMS_CODES_FILE    JSON lines {phone, code, type}; read with lastSmsCode() of server/domain/smsGateway
+//   SMS_CODES_FILE    JSON lines {phone, code, type}; read with lastSmsCode() of server/domain/sms/gateway
 //   DEMO_MOBILE, DEMO_PASSWORD, DEMO_PAY_PASSWORD   the seeded demo user
 import { existsSync, mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer } from '../../server/testing'
-import { fileGateway } from '../../server/domain/smsGateway'
-import { DEFAULT_ATTEMPT_LIMITS } from '../../server/domain/attempts'
+import { fileGateway } from '../../server/domain/sms/gateway'
+import { DEFAULT_ATTEMPT_LIMITS } from '../../server/domain/attempts/service'
 
 export default async function globalSetup() {
   const clientDir = join(process.cwd(), 'dist')

@@ -2,7 +2,7 @@ import { execFileSync } from 'node:child_process'
 import { writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
-import { lastSmsCode } from '../../server/domain/smsGateway'
+import { lastSmsCode } from '../../server/domain/sms/gateway'
 import { startTestServer, type TestServer } from '../../server/testing'
 
 const LOGIN = 'pages/login/index'

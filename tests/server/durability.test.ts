@@ -8,7 +8,7 @@ import { join } from 'node:path'
 import Database from 'better-sqlite3'
 import { startChildServer, stopped, type ChildServer } from './fixtures/childServer'
 import { DATABASE_FILE } from '../../server/server'
-import { lastSmsCode } from '../../server/domain/smsGateway'
+import { lastSmsCode } from '../../server/domain/sms/gateway'
 import { encode, PASSWORD, registration } from './helpers'
 
 const dataDir = mkdtempSync(join(tmpdir(), 'standin-crash-'))

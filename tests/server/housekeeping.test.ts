@@ -2,7 +2,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/testing'
 import { manualClock } from '../../server/clock'
 import { housekeeping } from '../../server/domain/housekeeping'
-import { DEFAULT_ATTEMPT_LIMITS } from '../../server/domain/attempts'
+import { DEFAULT_ATTEMPT_LIMITS } from '../../server/domain/attempts/service'
 import { freshMobile, newUser, post, smsCode } from './helpers'
 
 describe('housekeeping', () => {

@@ -6,7 +6,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from '../../server/server'
 import { defaultSettings } from '../../server/settings'
-import { consoleGateway, maskPhone } from '../../server/domain/smsGateway'
+import { consoleGateway, maskPhone } from '../../server/domain/sms/gateway'
 import { freshMobile, post, registration, smsCode } from './helpers'
 
 const MINUTE = 60_000

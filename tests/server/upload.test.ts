@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/testing'
-import { MAX_UPLOAD_BYTES } from '../../server/domain/uploads'
+import { MAX_UPLOAD_BYTES } from '../../server/domain/uploads/service'
 import { newUser, type SignedIn } from './helpers'
 
 const JPEG = Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46])

@@ -11,17 +11,17 @@ async function restricted(filePath: string, source: string): Promise<string[]> {
 
 describe('screen areas stay apart', () => {
   it.each([
-    ['src/pages/home/useThing.ts', "import { a } from '@/pages/exchange/orderEntry'\nexport { a }\n"],
+    ['src/pages/home/useThing.ts', "import { a } from '@/pages/exchange/transaction/orderEntry'\nexport { a }\n"],
     ['src/pages/home/useThing.ts', "import { a } from '../exchange/orderEntry'\nexport { a }\n"],
     ['src/pages/my/address/useThing.ts', "import { a } from '../../shop/cart'\nexport { a }\n"],
-    ['src/components/thing/useThing.ts', "import { a } from '@/pages/login/useSignIn'\nexport { a }\n"],
+    ['src/components/thing/useThing.ts', "import { a } from '@/pages/login/index/useSignIn'\nexport { a }\n"],
   ])('%s may not import %j', async (file, source) => {
     expect(await restricted(file, source)).toEqual([expect.stringMatching(/may not import/)])
   })
 
   it.each([
     ['src/pages/home/useThing.ts', "import { a } from './useHome'\nexport { a }\n"],
-    ['src/pages/home/useThing.ts', "import { a } from '@/pages/home/useHome'\nexport { a }\n"],
+    ['src/pages/home/useThing.ts', "import { a } from '@/pages/home/home/useHome'\nexport { a }\n"],
     ['src/pages/home/useThing.ts', "import { a } from '@/pages/websocket/socket'\nexport { a }\n"],
     ['src/pages/exchange/useThing.ts', "import { a } from '@/common/ids'\nexport { a }\n"],
   ])('%s may import %j', async (file, source) => {

@@ -3,7 +3,7 @@
 // order names an address. Another user's address answers exactly like one that does not exist.
 import type { Clock } from '../../clock'
 import type { Db } from '../../db/database'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../refusal'
 import { isReceiverPhone } from '../../../src/common/validators'
 import { resolveRegion, type RegionTable } from '../../../src/common/regions'
 import { createAddressStore, type AddressRow } from './store'

@@ -12,7 +12,7 @@
 //   else to the owner's spendable part: exactly what the order reserved.
 import type { Db } from '../../db/database'
 import type { Clock } from '../../clock'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../refusal'
 import { parsePoints, parseQuantity, formatPoints } from '../exchange/money'
 import { marketTimeText } from '../exchange/orderLists'
 import {

@@ -22,7 +22,7 @@ import {
   type OrderRecord,
   type Outcome,
   type ProductRules,
-  type Refusal,
+  type Rejection,
   type TradeRecord,
 } from './types'
 
@@ -179,7 +179,7 @@ export class MatchingEngine {
     return accepted(order, events)
   }
 
-  private checkFunds(userId: number, productId: number, side: OrderSide, points: number, units: number): Refusal | null {
+  private checkFunds(userId: number, productId: number, side: OrderSide, points: number, units: number): Rejection | null {
     if (side === OrderSide.Buy) {
       return this.balances.availablePoints(userId) < points ? refuse('points') : null
     }

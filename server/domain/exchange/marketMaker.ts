@@ -3,7 +3,7 @@
 // the other side so that prices move. It goes through the same engine, database and feed as any
 // user; it runs in demo mode only.
 import type { FastifyBaseLogger } from 'fastify'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../refusal'
 import { formatPoints, parsePoints } from './money'
 import type { Exchange } from './service'
 import type { PaipinRow } from './store'

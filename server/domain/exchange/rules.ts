@@ -1,5 +1,5 @@
 import { formatPointsShort, MAX_ORDER_QUANTITY, MAX_PRICE_CENTS, parsePoints, parseQuantity } from './money'
-import type { ProductRules, Refusal, RefusalCode } from './types'
+import type { ProductRules, Rejection, RejectionCode } from './types'
 
 export const refusalMessages = {
   notListed: '产品尚未上架',
@@ -18,9 +18,9 @@ export const refusalMessages = {
   points: '可用积分不足',
   holding: '可用产品数量不足',
   unknownOrder: '委托不存在或已结束',
-} as const satisfies Record<RefusalCode, string>
+} as const satisfies Record<RejectionCode, string>
 
-export function refuse(code: RefusalCode, values: Record<string, string | number> = {}): Refusal {
+export function refuse(code: RejectionCode, values: Record<string, string | number> = {}): Rejection {
   const msg = refusalMessages[code].replace(/\{(\w+)\}/g, (whole, name: string) => String(values[name] ?? whole))
   return { ok: false, code, msg }
 }
@@ -45,7 +45,7 @@ export function productRules(row: ProductRow): ProductRules {
   }
 }
 
-export type OrderTerms = { ok: true; priceCents: number; quantity: number } | Refusal
+export type OrderTerms = { ok: true; priceCents: number; quantity: number } | Rejection
 
 /**
  * Reads and checks the price and quantity of an order as they come from the client, in the order

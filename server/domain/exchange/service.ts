@@ -4,7 +4,7 @@
 // runs ahead of the database. Book and price changes go to the feed, a few per second per product.
 import type { AppContext } from '../../context'
 import type { FeedMessage } from '../../feed/messages'
-import { Refusal } from '../../http/envelope'
+import { Refusal } from '../refusal'
 import { createCatalog, type Catalog } from './catalog'
 import { createCoalescer, type Coalescer } from './coalesce'
 import { frozenByOrders, MatchingEngine } from './engine'
@@ -29,6 +29,11 @@ export interface Exchange {
   lists: OrderLists
   /** Rebuilds the books from the standing orders in the database; called once the data is in place. */
   start(): void
+  /**
+   * Rebuilds the books from the database, for a caller whose enclosing transaction rolled back
+   * after orders were placed or cancelled inside it.
+   */
+  resync(): void
   stop(): void
   /** Places a buy-in or sell-out; throws a Refusal with the reason when it is not accepted. */
   place(userId: number, productId: number, side: OrderSide, price: string, quantity: string): OrderRecord
@@ -104,6 +109,9 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       const mismatches = this.frozenMismatches()
       if (mismatches.length > 0) log.error({ mismatches }, 'frozen balances differ from the standing orders')
     },
+    resync() {
+      if (engine) engine = build()
+    },
     stop() {
       publisher?.close()
       publisher = null
@@ -147,13 +155,4 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       return problems
     },
   }
-}
-
-// One exchange per running server, shared by every module that needs it.
-const exchanges = new WeakMap<object, Exchange>()
-
-export function exchangeOf(ctx: AppContext): Exchange {
-  let exchange = exchanges.get(ctx)
-  if (!exchange) exchanges.set(ctx, (exchange = createExchange(ctx)))
-  return exchange
 }

@@ -181,6 +181,12 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db)) {
   const tradable = db.prepare<[], PaipinRow>('SELECT * FROM paipin WHERE status = 1 AND is_open = 1 ORDER BY sort, id')
   const points = db.prepare<[number], Balance>('SELECT points_cents AS available, points_frozen_cents AS frozen FROM users WHERE id = ?')
   const holding = db.prepare<[number, number], Balance>('SELECT available, frozen FROM holdings WHERE user_id = ? AND paipin_id = ?')
+  const holdingsValue = db
+    .prepare<[number], number>(
+      `SELECT COALESCE(SUM((h.available + h.frozen) * p.guide_price_cents), 0)
+       FROM holdings h JOIN paipin p ON p.id = h.paipin_id WHERE h.user_id = ?`,
+    )
+    .pluck()
   const standingOrders = db.prepare<[], OrderRow>('SELECT * FROM exchange_orders WHERE status = 0 ORDER BY id')
   const maxOrderId = db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM exchange_orders').pluck()
   const maxMatchId = db.prepare<[], number>('SELECT COALESCE(MAX(id), 0) FROM exchange_matches').pluck()
@@ -274,6 +280,8 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db)) {
     tradableProducts: () => tradable.all(),
     points: (userId: number): Balance => points.get(userId) ?? { available: 0, frozen: 0 },
     holding: (userId: number, productId: number): Balance => holding.get(userId, productId) ?? { available: 0, frozen: 0 },
+    /** Points the user's products are worth at their guide prices, frozen ones included. */
+    holdingsValueCents: (userId: number): number => holdingsValue.get(userId) ?? 0,
 
     /** Writes one accepted operation, all or nothing. */
     persist: (events: readonly ExchangeEvent[], now: number) => persist(events, now),

@@ -132,7 +132,7 @@ export type ExchangeEvent =
   | { kind: 'bookChanged'; productId: number }
   | { kind: 'lastPriceChanged'; productId: number; previousCents: number | null; priceCents: number }
 
-export type RefusalCode =
+export type RejectionCode =
   | 'notListed'
   | 'closed'
   | 'quantityFormat'
@@ -151,9 +151,9 @@ export type RefusalCode =
   | 'unknownOrder'
 
 /** A refused operation: nothing changed. `msg` is the text for the client. */
-export interface Refusal {
+export interface Rejection {
   ok: false
-  code: RefusalCode
+  code: RejectionCode
   msg: string
 }
 
@@ -164,4 +164,4 @@ export interface Accepted {
   events: ExchangeEvent[]
 }
 
-export type Outcome = Accepted | Refusal
+export type Outcome = Accepted | Rejection

@@ -19,7 +19,6 @@ export interface SignInServices {
   timers: ScreenTimers
 }
 
-export const HOME_PAGE = '/pages/home/home'
 /** How long a success message stays before the screen moves on. */
 export const MOVE_ON_DELAY = 2500
 /** Sends an SMS code request without waiting: its outcome, even a refusal, is not reported. */

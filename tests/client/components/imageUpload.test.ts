@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { useImageUpload, PICK_SOURCES } from '@/components/image-upload/useImageUpload'
-import type { UploadWatch } from '@/common/api'
+import type { UploadWatch } from '@/common/upload'
 
 type Outcome = { url: string } | 'refused' | 'lost'
 

@@ -34,10 +34,18 @@ import type { NavCall } from '@/platform/fake'
 import { ScreenHost, ScreenInstance, type PageEntry } from '@/platform/navigator'
 import type { EventChannel, Query } from '@/platform/types'
 
-/* eslint-disable @typescript-eslint/no-explicit-any -- scripted answers are as loose as the server's */
-export type ApiAnswer = ApiResult<any> | Promise<ApiResult<any>> | ((params: any) => ApiResult<any> | Promise<ApiResult<any>>)
-/* eslint-enable @typescript-eslint/no-explicit-any */
-export type ApiScript = { [K in OperationName]?: ApiAnswer | ApiAnswer[] }
+/** What an operation's answer carries in `data` when it succeeds. */
+export type DataOf<K extends OperationName> = Api[K] extends (...args: never[]) => Promise<ApiResult<infer T>> ? T : never
+/** The parameters the scripted request sees: the record, or `{ id }` for the two id-in-address operations. */
+export type ParamsOf<K extends OperationName> = K extends 'delAddress' | 'detailAddress'
+  ? { id: string }
+  : Api[K] extends (params: infer P) => unknown
+    ? P
+    : never
+/** A scripted answer, typed by the operation's records so a fixture breaks when a record changes. */
+export type ApiAnswer<K extends OperationName = OperationName> =
+  ApiResult<DataOf<K>> | Promise<ApiResult<DataOf<K>>> | ((params: ParamsOf<K>) => ApiResult<DataOf<K>> | Promise<ApiResult<DataOf<K>>>)
+export type ApiScript = { [K in OperationName]?: ApiAnswer<K> | ApiAnswer<K>[] }
 
 export interface ApiCall {
   name: OperationName
@@ -51,7 +59,7 @@ export interface ScriptedApi {
   /** The parameters of every call of one operation, in order. */
   callsOf(name: OperationName): (Record<string, unknown> | undefined)[]
   /** Replaces the answers of an operation (used in turn, the last repeating). */
-  answer(name: OperationName, ...answers: ApiAnswer[]): void
+  answer<K extends OperationName>(name: K, ...answers: ApiAnswer<K>[]): void
 }
 
 /** A success envelope. */
@@ -77,10 +85,13 @@ function operationOf(url: string, config: AppConfig): { name: OperationName; sea
 }
 
 export function createScriptedApi(platform: FakePlatform, config: AppConfig = TEST_CONFIG, script: ApiScript = {}): ScriptedApi {
-  const answers = new Map<OperationName, ApiAnswer[]>()
+  // Typed on the way in; inside, every answer is one loose shape keyed by its operation.
+  type LooseAnswer =
+    ApiResult<unknown> | Promise<ApiResult<unknown>> | ((params: unknown) => ApiResult<unknown> | Promise<ApiResult<unknown>>)
+  const answers = new Map<OperationName, LooseAnswer[]>()
   const calls: ApiCall[] = []
-  const set = (name: OperationName, list: ApiAnswer[]) => answers.set(name, list)
-  for (const [name, answer] of Object.entries(script) as [OperationName, ApiAnswer | ApiAnswer[]][]) {
+  const set = (name: OperationName, list: readonly unknown[]) => answers.set(name, list as LooseAnswer[])
+  for (const [name, answer] of Object.entries(script) as [OperationName, unknown][]) {
     set(name, Array.isArray(answer) ? answer : [answer])
   }
 

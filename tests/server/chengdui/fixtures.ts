@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type Db } from '../../../server/db/database'
 import { manualClock, type ManualClock } from '../../../server/clock'
-import { Refusal } from '../../../server/http/envelope'
+import { Refusal } from '../../../server/domain/refusal'
 import {
   createChengdui,
   DEFAULT_CHENGDUI_SETTINGS,

@@ -72,6 +72,10 @@ describe('an order from take to completion over HTTP', () => {
     expect(taken).toMatchObject({ code: 1, msg: '购买成功' })
     const id = taken.data!.order_id
     expect(server.ctx.chengdui.store.listing(listing.id)!.stock).toBe(4)
+    const counters = async (token: string) => (await get<Record<string, number>>(server, '/my/home', {}, { token })).data!
+    expect((await counters(tokens.user!)).chengdui_buyer_orders).toBe(1)
+    // The seeded histories of this agent are all completed: this order is its one open sale.
+    expect((await counters(tokens.agent!)).chengdui_seller_orders).toBe(1)
 
     expect((await get(server, '/chengdui/buy_order_detail', { id }, { token: tokens.other })).msg).toBe('订单不存在')
     expect((await get(server, '/chengdui/sell_order_detail', { id }, { token: tokens.user })).msg).toBe('订单不存在')

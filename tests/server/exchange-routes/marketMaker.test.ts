@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/testing'
-import { exchangeOf } from '../../../server/domain/exchange/service'
 import { createMarketMaker, MARKET_MAKER_MOBILE } from '../../../server/domain/exchange/marketMaker'
 import { rebuiltFromDatabase } from './fixtures'
 
@@ -20,7 +19,7 @@ const count = (sql: string, ...params: number[]) =>
 
 describe('demo market maker', () => {
   it('places, withdraws and takes small orders through the exchange, within its limits', () => {
-    const exchange = exchangeOf(server.ctx)
+    const exchange = server.ctx.exchange
     const lastOrder = count('SELECT MAX(id) FROM exchange_orders')
     const lastMatch = count('SELECT MAX(id) FROM exchange_matches')
     let seed = 11

@@ -3,7 +3,6 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from '../../../server/testing'
-import { exchangeOf } from '../../../server/domain/exchange/service'
 import { addProduct, bookOf, buy, cancel, rebuiltFromDatabase, sell, trader } from './fixtures'
 import { signIn } from '../helpers'
 
@@ -13,7 +12,7 @@ afterAll(() => rmSync(dataDir, { recursive: true, force: true }))
 const FULL_DEPTH = 1_000
 
 function allBooks(server: TestServer) {
-  const exchange = exchangeOf(server.ctx)
+  const exchange = server.ctx.exchange
   const ids = server.db.prepare('SELECT id FROM paipin ORDER BY id').pluck().all() as number[]
   return Object.fromEntries(ids.map((id) => [id, exchange.bookView(id, FULL_DEPTH)]))
 }
@@ -49,7 +48,7 @@ describe('persistence', () => {
     const second = await startTestServer({ dataDir, seed: true })
     try {
       expect(allBooks(second)).toEqual(before)
-      expect(exchangeOf(second.ctx).frozenMismatches()).toEqual([])
+      expect(second.ctx.exchange.frozenMismatches()).toEqual([])
       expect(second.ctx.ledger.mismatches()).toEqual([])
       // New orders continue the numbering and trade with what stood before the restart.
       const b = await signIn(second, mobiles[1] as string)
@@ -75,7 +74,7 @@ describe('persistence', () => {
       const failed = await buy(server, buyer, product, '10.00', 4)
       expect(failed.status).toBe(500)
       expect(await bookOf(server, buyer, product)).toEqual({ buyOrder: [], sellOrder: [{ rank: 1, price: '10.00', total: 10 }] })
-      expect(exchangeOf(server.ctx).frozenMismatches()).toEqual([])
+      expect(server.ctx.exchange.frozenMismatches()).toEqual([])
       expect(server.ctx.ledger.mismatches()).toEqual([])
 
       server.db.exec('DROP TRIGGER no_matches')

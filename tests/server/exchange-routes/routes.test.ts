@@ -275,6 +275,26 @@ describe('closing an account', () => {
     expect(await bookOf(server, viewer, id)).toEqual({ buyOrder: [], sellOrder: [] })
     expect(balances(server.db, user.userId, id)).toEqual(before)
   })
+
+  it('changes nothing when the account cannot be closed after its orders were cancelled', async () => {
+    const id = addProduct(server.db)
+    const user = await trader(server, 100_00, { [id]: 5 })
+    expect(await buy(server, user, id, '5', 2)).toMatchObject({ code: 1 })
+    const held = balances(server.db, user.userId, id)
+    const { accounts } = server.ctx
+    const close = accounts.close
+    accounts.close = () => {
+      throw new Error('disk full')
+    }
+    try {
+      expect((await post(server, '/cancellation/cancel', {}, { token: user.token })).code).not.toBe(1)
+    } finally {
+      accounts.close = close
+    }
+    expect(await bookOf(server, user, id)).toEqual({ buyOrder: [{ rank: 1, price: '5.00', total: 2 }], sellOrder: [] })
+    expect(balances(server.db, user.userId, id)).toEqual(held)
+    expect(server.ctx.exchange.frozenMismatches()).toEqual([])
+  })
 })
 
 describe('paged lists', () => {

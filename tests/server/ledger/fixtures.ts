@@ -3,7 +3,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { openDatabase, type Db } from '../../../server/db/database'
-import { createUserRepository } from '../../../server/db/users'
+import { createAccountsStore } from '../../../server/domain/accounts/store'
 
 export interface TempDb {
   db: Db
@@ -16,7 +16,7 @@ let n = 0
 export function tempDb(): TempDb {
   const dir = mkdtempSync(join(tmpdir(), 'standin-ledger-'))
   const db = openDatabase(join(dir, 'app.sqlite'))
-  const users = createUserRepository(db)
+  const users = createAccountsStore(db)
   return {
     db,
     user: () => {

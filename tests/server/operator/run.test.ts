@@ -2,7 +2,7 @@
 import { describe, expect, it } from 'vitest'
 import { runOperator } from '../../../server/operator/run'
 import { OperatorError, type OperatorAction, type OperatorContext } from '../../../server/operator/types'
-import { Refusal } from '../../../server/http/envelope'
+import { Refusal } from '../../../server/domain/refusal'
 import { defaultSettings } from '../../../server/settings'
 import { manualClock } from '../../../server/clock'
 

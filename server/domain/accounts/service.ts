@@ -1,0 +1,281 @@
+// Accounts: registration, sign-in, password retrieval and changes, account closing and the
+// invitation. Format checks repeat the client's, in the client's order and with its messages,
+// because the server cannot trust that they ran. Login passwords never hold blanks: the app's
+// sign-in removes them from what is typed, so a stored one with blanks could never sign in.
+import { randomInt } from 'node:crypto'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+import { Refusal } from '../refusal'
+import type { RegistrationParams, RetrievalParams } from '../../../src/common/records'
+import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '../../../src/common/validators'
+import type { Attempter, Attempts } from '../attempts/service'
+import type { Sessions } from '../sessions/service'
+import type { SmsCodes } from '../sms/service'
+import type { SmsType } from '../sms/gateway'
+import { createAccountsStore, type UserRow } from './store'
+import { hashSecret, needsRehash, verifyAgainstNothing, verifySecret } from './passwords'
+
+export const MSG = {
+  mobileEmpty: '手机号不能为空',
+  mobileFormat: '手机号格式不正确',
+  smsEmpty: '请输入短信验证码',
+  passwordEmpty: '请输入密码',
+  passwordFormat: '密码必须6位或者6位以上，数字、字符或者两者组合',
+  passwordConfirmEmpty: '请确认密码',
+  passwordMismatch: '密码不一致',
+  payPasswordEmpty: '请输入安全码',
+  payPasswordFormat: '安全码必须是6位纯数字',
+  payPasswordConfirmEmpty: '请确认安全码',
+  payPasswordMismatch: '安全码不一致',
+  invitationFormat: '邀请码不能包含汉字',
+  userExists: '用户已存在',
+  mobileClosed: '该手机号已注销，无法再次注册',
+  invitationUnknown: '邀请码不存在',
+  loginPasswordEmpty: '密码不能为空',
+  loginFailed: '账号或密码错误',
+  accountClosed: '该账号已注销',
+  retrieveMobileEmpty: '请输入手机号',
+  newPasswordEmpty: '请输入新密码',
+  newPasswordConfirmEmpty: '请再次输入新密码',
+  userUnknown: '该手机号未注册',
+  incomplete: '请先完善信息再提交!',
+  changeMismatch: '2次输入的密码不一致，请确认!',
+  payChangeMismatch: '两次输入的密码不一致，请确认!',
+  passwordBlanks: '密码不能包含空格',
+  oldPasswordWrong: '原登录密码错误',
+  oldPayPasswordWrong: '原安全密码错误',
+} as const
+
+export interface ChangeInput {
+  old_password: string
+  password: string
+  password_confirm: string
+}
+
+/** The user's fields that the app may show; part of the session record. */
+export interface PublicUser {
+  user_id: number
+  uid: number
+  mobile: string
+  username: string
+  avatar: string
+  level: number
+  invitation_code: string
+}
+
+/** The `data` of the `login` reply, stored by the app as its session record. */
+export interface SessionRecord extends PublicUser {
+  token: string
+}
+
+export interface InviteInfo {
+  invitation_code: string
+  invitation_url: string
+}
+
+const INVITATION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
+const INVITATION_LENGTH = 8
+
+export function publicUser(user: UserRow): PublicUser {
+  return {
+    user_id: user.id,
+    uid: user.id,
+    mobile: user.mobile,
+    username: user.username,
+    avatar: user.avatar,
+    level: user.level,
+    invitation_code: user.invitation_code,
+  }
+}
+
+function check(condition: boolean, message: string): void {
+  if (!condition) throw new Refusal(message)
+}
+
+export interface AccountsDeps {
+  db: Db
+  clock: Clock
+  sessions: Sessions
+  smsCodes: SmsCodes
+  attempts: Attempts
+  /** The address of the app as users reach it, for invitation links. */
+  publicUrl: () => string
+}
+
+export function createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl }: AccountsDeps) {
+  const users = createAccountsStore(db)
+
+  function newInvitationCode(): string {
+    for (;;) {
+      let code = ''
+      for (let i = 0; i < INVITATION_LENGTH; i++) code += INVITATION_ALPHABET[randomInt(INVITATION_ALPHABET.length)]
+      if (!users.invitationCodeTaken(code)) return code
+    }
+  }
+
+  function ensureMobileFree(mobile: string): void {
+    const existing = users.byMobile(mobile)
+    if (existing) throw new Refusal(existing.closed_at === null ? MSG.userExists : MSG.mobileClosed)
+  }
+
+  function activeUser(userId: number): UserRow {
+    const user = users.byId(userId)
+    if (!user || user.closed_at !== null) throw new Refusal(MSG.accountClosed)
+    return user
+  }
+
+  /** Creates an account; the security-code repetition is compared as sent, like the client does. */
+  async function register(input: RegistrationParams, address: string): Promise<number> {
+    const invitation = removeBlanks(input.invitation_code)
+    check(input.mobile !== '', MSG.mobileEmpty)
+    check(isMobile(input.mobile), MSG.mobileFormat)
+    check(input.sms_code !== '', MSG.smsEmpty)
+    check(input.password !== '', MSG.passwordEmpty)
+    check(removeBlanks(input.password) === input.password, MSG.passwordBlanks)
+    check(isLoginPassword(input.password), MSG.passwordFormat)
+    check(input.password_confirm !== '', MSG.passwordConfirmEmpty)
+    check(input.password === input.password_confirm, MSG.passwordMismatch)
+    check(input.pay_password !== '', MSG.payPasswordEmpty)
+    check(isSecurityCode(input.pay_password), MSG.payPasswordFormat)
+    check(input.pay_password_confirm !== '', MSG.payPasswordConfirmEmpty)
+    check(input.pay_password === input.pay_password_confirm, MSG.payPasswordMismatch)
+    check(invitation === '' || isInvitationCode(invitation), MSG.invitationFormat)
+
+    ensureMobileFree(input.mobile)
+    const inviter = invitation === '' ? null : users.byInvitationCode(invitation)
+    if (invitation !== '' && (!inviter || inviter.closed_at !== null)) throw new Refusal(MSG.invitationUnknown)
+    const who = { mobile: input.mobile, address }
+    smsCodes.check(input.mobile, 0, input.sms_code, who)
+
+    const [passwordHash, payPasswordHash] = await Promise.all([hashSecret(input.password), hashSecret(input.pay_password)])
+    // Checked again inside the transaction: another registration may have finished while hashing.
+    return db.transaction(() => {
+      ensureMobileFree(input.mobile)
+      smsCodes.consume(smsCodes.check(input.mobile, 0, input.sms_code, who))
+      return users.insert({
+        mobile: input.mobile,
+        password_hash: passwordHash,
+        pay_password_hash: payPasswordHash,
+        username: `用户${input.mobile.slice(-4)}`,
+        invitation_code: newInvitationCode(),
+        inviter_id: inviter?.id ?? null,
+        created_at: clock.now(),
+      })
+    })()
+  }
+
+  async function login(mobile: string, password: string, address: string): Promise<SessionRecord> {
+    check(mobile !== '', MSG.mobileEmpty)
+    check(isMobile(mobile), MSG.mobileFormat)
+    check(password !== '', MSG.loginPasswordEmpty)
+    const who = { mobile, address }
+    attempts.check('password', who)
+    const user = users.byMobile(mobile)
+    const matches = user ? await verifySecret(password, user.password_hash) : await verifyAgainstNothing(password)
+    if (!user || !matches) {
+      attempts.fail('password', who)
+      throw new Refusal(MSG.loginFailed)
+    }
+    if (user.closed_at !== null) throw new Refusal(MSG.accountClosed)
+    attempts.succeed('password', who)
+    if (needsRehash(user.password_hash)) users.setPassword(user.id, await hashSecret(password))
+    return { token: sessions.issue(user.id), ...publicUser(user) }
+  }
+
+  /** Sends an SMS code: registration codes only to free numbers, retrieval codes only to accounts. */
+  async function sendSms(phone: string, type: SmsType): Promise<void> {
+    check(phone !== '', MSG.mobileEmpty)
+    check(isMobile(phone), MSG.mobileFormat)
+    const user = users.byMobile(phone)
+    if (type === 0) ensureMobileFree(phone)
+    else if (!user || user.closed_at !== null) throw new Refusal(user ? MSG.accountClosed : MSG.userUnknown)
+    await smsCodes.send(phone, type)
+  }
+
+  /** Sets a new login password with a retrieval SMS code; every session of the account ends. */
+  async function remember(input: RetrievalParams, address: string): Promise<void> {
+    check(input.mobile !== '', MSG.retrieveMobileEmpty)
+    check(isMobile(input.mobile), MSG.mobileFormat)
+    check(input.sms_code !== '', MSG.smsEmpty)
+    check(input.password !== '', MSG.newPasswordEmpty)
+    check(removeBlanks(input.password) === input.password, MSG.passwordBlanks)
+    check(isLoginPassword(input.password), MSG.passwordFormat)
+    check(input.password_confirm !== '', MSG.newPasswordConfirmEmpty)
+    check(input.password === input.password_confirm, MSG.passwordMismatch)
+    const user = users.byMobile(input.mobile)
+    if (!user || user.closed_at !== null) throw new Refusal(user ? MSG.accountClosed : MSG.userUnknown)
+    const who = { mobile: input.mobile, address }
+    smsCodes.check(input.mobile, 1, input.sms_code, who)
+    const hash = await hashSecret(input.password)
+    db.transaction(() => {
+      smsCodes.consume(smsCodes.check(input.mobile, 1, input.sms_code, who))
+      users.setPassword(user.id, hash)
+      sessions.revokeAll(user.id)
+    })()
+    attempts.succeed('password', who)
+  }
+
+  async function verifyOld(user: UserRow, kind: 'password' | 'pay_password', secret: string, who: Attempter): Promise<void> {
+    attempts.check(kind, who)
+    const ok = await verifySecret(secret, kind === 'password' ? user.password_hash : user.pay_password_hash)
+    if (!ok) {
+      attempts.fail(kind, who)
+      throw new Refusal(kind === 'password' ? MSG.oldPasswordWrong : MSG.oldPayPasswordWrong)
+    }
+    attempts.succeed(kind, who)
+  }
+
+  /**
+   * Changes the login password; every session of the account ends. The app sends the texts as
+   * typed, but its sign-in removes blanks: a new password with blanks could never be used, and
+   * the old one is checked without its blanks, as sign-in would (phone keyboards add them).
+   */
+  async function changePassword(userId: number, input: ChangeInput, address: string): Promise<void> {
+    check(input.old_password !== '' && input.password !== '' && input.password_confirm !== '', MSG.incomplete)
+    check(input.password === input.password_confirm, MSG.changeMismatch)
+    check(removeBlanks(input.password) === input.password, MSG.passwordBlanks)
+    check(isLoginPassword(input.password), MSG.passwordFormat)
+    const user = activeUser(userId)
+    await verifyOld(user, 'password', removeBlanks(input.old_password), { mobile: user.mobile, address })
+    const hash = await hashSecret(input.password)
+    db.transaction(() => {
+      users.setPassword(user.id, hash)
+      sessions.revokeAll(user.id)
+    })()
+  }
+
+  /** Changes the security code; the session stays. */
+  async function changePayPassword(userId: number, input: ChangeInput, address: string): Promise<void> {
+    check(input.old_password !== '' && input.password !== '' && input.password_confirm !== '', MSG.incomplete)
+    check(input.password === input.password_confirm, MSG.payChangeMismatch)
+    check(isSecurityCode(input.password), MSG.payPasswordFormat)
+    const user = activeUser(userId)
+    await verifyOld(user, 'pay_password', input.old_password, { mobile: user.mobile, address })
+    users.setPayPassword(user.id, await hashSecret(input.password))
+  }
+
+  /** Checks the security code of a money or goods action (used by later areas). */
+  async function verifyPayPassword(userId: number, secret: string, address: string): Promise<void> {
+    const user = activeUser(userId)
+    await verifyOld(user, 'pay_password', secret, { mobile: user.mobile, address })
+  }
+
+  /** Closes the account: it can no longer sign in, and its mobile number cannot register again. */
+  function close(userId: number): void {
+    db.transaction(() => {
+      activeUser(userId)
+      users.close(userId, clock.now())
+      sessions.revokeAll(userId)
+    })()
+  }
+
+  function invite(userId: number): InviteInfo {
+    const user = activeUser(userId)
+    const code = user.invitation_code
+    return { invitation_code: code, invitation_url: `${publicUrl()}/#/pages/login/index?invitation_code=${code}` }
+  }
+
+  return { users, register, login, sendSms, remember, changePassword, changePayPassword, verifyPayPassword, close, invite, activeUser }
+}
+
+export type Accounts = ReturnType<typeof createAccounts>

@@ -1,0 +1,95 @@
+// The personal centre's figures (`homeIndex`) and the team (`getMyTeam`).
+import type { Db } from '../../db/database'
+import type { Accounts } from '../accounts/service'
+import type { Exchange } from '../exchange/service'
+import type { Chengdui } from '../chengdui/service'
+import { formatPoints } from '../exchange/money'
+import { createPersonalStore } from './store'
+
+/** What the counters and figures read: each area's service. */
+export interface PersonalDeps {
+  db: Db
+  accounts: Accounts
+  exchange: Exchange
+  chengdui: Pick<Chengdui, 'openOrders'>
+}
+
+/** The open orders of the user in each area, as the personal centre counts them. */
+export interface OrderCounters {
+  chengdui_seller_orders: number
+  chengdui_buyer_orders: number
+  taviqdui_orders: number
+  pickup_orders: number
+}
+
+/**
+ * One line per area. An area whose orders do not exist yet answers 0: the engineer who builds
+ * it replaces that line (only that line) with the count of the user's open orders there, adding
+ * the area's service to PersonalDeps (and to the createPersonal call in services.ts) if needed.
+ */
+function orderCounters(deps: PersonalDeps, userId: number): OrderCounters {
+  return {
+    // AGENTS: acceptance orders in which the user sells, not finished or cancelled.
+    chengdui_seller_orders: deps.chengdui.openOrders('seller', userId),
+    // AGENTS: acceptance orders in which the user buys, not finished or cancelled.
+    chengdui_buyer_orders: deps.chengdui.openOrders('buyer', userId),
+    // EXCHANGE: the user's standing buy-ins and sell-outs.
+    taviqdui_orders: deps.exchange.lists.orders(userId, 0, 1).total,
+    // EXCHANGE REST: pick-up orders not yet received.
+    pickup_orders: 0,
+  }
+}
+
+export interface PersonalHome extends OrderCounters {
+  username: string
+  uid: number
+  level: number
+  avatar: string
+  invitation_code: string
+  /** Points now, available and frozen: the figure of "Taviq积分今日详情". */
+  today_tjf_balance: string
+  /** Points and the products held at their guide prices: the figure of "Taviq积分总详情". */
+  total_tjf_balance: string
+  tjf_balance: string
+  pp_balance: string
+}
+
+export interface TeamData {
+  my_team: number
+  direct_team: number
+  invitation_code: string
+}
+
+export function createPersonal(deps: PersonalDeps) {
+  const { accounts, exchange } = deps
+  const store = createPersonalStore(deps.db)
+
+  function home(userId: number): PersonalHome {
+    const user = accounts.activeUser(userId)
+    const points = exchange.store.points(userId)
+    const pointsCents = points.available + points.frozen
+    const productsCents = exchange.store.holdingsValueCents(userId)
+    return {
+      username: user.username,
+      uid: user.id,
+      level: user.level,
+      avatar: user.avatar,
+      invitation_code: user.invitation_code,
+      today_tjf_balance: formatPoints(pointsCents),
+      total_tjf_balance: formatPoints(pointsCents + productsCents),
+      tjf_balance: formatPoints(pointsCents),
+      pp_balance: formatPoints(productsCents),
+      // LEDGER: last_tjf_balance and last_pp_balance (yesterday's figures) join here.
+      ...orderCounters(deps, userId),
+    }
+  }
+
+  function team(userId: number): TeamData {
+    const user = accounts.activeUser(userId)
+    return { my_team: store.wholeTeam(userId), direct_team: store.directTeam(userId), invitation_code: user.invitation_code }
+  }
+
+  return { home, team }
+}
+
+export type Personal = ReturnType<typeof createPersonal>

@@ -1,0 +1,92 @@
+// Uploaded pictures: JPEG, PNG or WebP as their bytes say (the name and the declared type are
+// not trusted), at most 5 MB, stored under random names in the data folder.
+import { randomBytes } from 'node:crypto'
+import { closeSync, fsyncSync, mkdirSync, openSync, writeSync } from 'node:fs'
+import { join } from 'node:path'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+import { Refusal } from '../refusal'
+import { createUploadsStore } from './store'
+
+export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
+export const UPLOAD_TYPES = ['pay_order', 'verifcation', 'supplier'] as const
+export type UploadType = (typeof UPLOAD_TYPES)[number]
+
+export const MSG = {
+  type: '上传类型不正确',
+  missing: '请选择要上传的图片',
+  format: '只能上传JPG、PNG或WebP格式的图片',
+  tooLarge: '图片不能超过5MB',
+} as const
+
+interface ImageKind {
+  mime: string
+  ext: string
+}
+
+const KINDS = {
+  jpeg: { mime: 'image/jpeg', ext: 'jpg' },
+  png: { mime: 'image/png', ext: 'png' },
+  webp: { mime: 'image/webp', ext: 'webp' },
+} satisfies Record<string, ImageKind>
+
+/** The kind of picture the bytes hold, from their signature, or null. */
+export function sniffImage(bytes: Buffer): ImageKind | null {
+  if (bytes.length >= 3 && bytes[0] === 0xff && bytes[1] === 0xd8 && bytes[2] === 0xff) return KINDS.jpeg
+  if (bytes.length >= 8 && bytes.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]))) return KINDS.png
+  if (bytes.length >= 12 && bytes.toString('latin1', 0, 4) === 'RIFF' && bytes.toString('latin1', 8, 12) === 'WEBP') return KINDS.webp
+  return null
+}
+
+export const UPLOAD_NAME = /^[0-9a-f]{32}\.(jpg|png|webp)$/
+export const MIME_BY_EXT: Record<string, string> = { jpg: KINDS.jpeg.mime, png: KINDS.png.mime, webp: KINDS.webp.mime }
+
+export function isUploadType(type: string): type is UploadType {
+  return (UPLOAD_TYPES as readonly string[]).includes(type)
+}
+
+/** Writes a new file and flushes it to disk before returning. */
+function writeDurably(file: string, bytes: Buffer): void {
+  const fd = openSync(file, 'wx')
+  try {
+    writeSync(fd, bytes)
+    fsyncSync(fd)
+  } finally {
+    closeSync(fd)
+  }
+}
+
+export function createUploads(db: Db, clock: Clock, dir: string) {
+  mkdirSync(dir, { recursive: true })
+  const rows = createUploadsStore(db)
+
+  return {
+    dir,
+    /** Stores a picture and returns the address it is served at. */
+    store(userId: number, type: string, bytes: Buffer): string {
+      if (!isUploadType(type)) throw new Refusal(MSG.type)
+      if (bytes.length === 0) throw new Refusal(MSG.missing)
+      if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal(MSG.tooLarge)
+      const kind = sniffImage(bytes)
+      if (!kind) throw new Refusal(MSG.format)
+      const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
+      // Written before the row: a row never points at a missing file.
+      writeDurably(join(dir, name), bytes)
+      rows.insert({ name, userId, type, mime: kind.mime, size: bytes.length, createdAt: clock.now() })
+      return `/uploads/${name}`
+    },
+    /** The owner of an uploaded picture address, for later requests that refer to one. */
+    ownerOf(url: string): number | undefined {
+      const name = /^\/uploads\/([^/]+)$/.exec(url)?.[1]
+      return name ? rows.ownerOf(name) : undefined
+    },
+    /** Who uploaded a picture address, and as what type ("pay_order", …). */
+    describe(url: string): { userId: number; type: string } | undefined {
+      const name = /^\/uploads\/([^/]+)$/.exec(url)?.[1]
+      const row = name ? rows.describe(name) : undefined
+      return row ? { userId: row.user_id, type: row.type } : undefined
+    },
+  }
+}
+
+export type Uploads = ReturnType<typeof createUploads>

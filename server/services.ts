@@ -1,0 +1,139 @@
+// Every domain service, built here once at start-up and reached by routes, seeds and use cases
+// through the app context (`ctx.accounts`, `ctx.exchange`, …). Nothing is created on first use.
+//
+// Adding a service: write `server/domain/<area>/service.ts` exporting `create<Area>(…)` (its SQL
+// in `server/domain/<area>/store.ts`), add its field to `Services`, build it in `createServices`
+// after the services it needs; if it runs something in the background, start and stop it in
+// `start`/`stop` below (start runs after demo data is in place).
+import type { Infrastructure } from './context'
+import { createSessions, type Sessions } from './domain/sessions/service'
+import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits, type Attempts } from './domain/attempts/service'
+import { createSmsCodes, type SmsCodes } from './domain/sms/service'
+import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/sms/gateway'
+import { createAccounts, type Accounts } from './domain/accounts/service'
+import { createUploads, type Uploads } from './domain/uploads/service'
+import { createExchange, type Exchange } from './domain/exchange/service'
+import { createMarketMaker, MARKET_MAKER_MOBILE, type MarketMaker } from './domain/exchange/marketMaker'
+import { createHome, type Home } from './domain/home/service'
+import { createMedia, type Media } from './domain/media/service'
+import { createAccountClosing, type AccountClosing } from './domain/usecases/closeAccount'
+import { createAddresses, type Addresses } from './domain/addresses/service'
+import { createNotices, type Notices } from './domain/notices/service'
+import { createMessages, type Messages } from './domain/messages/service'
+import { createPersonal, type Personal } from './domain/personal/home'
+import { createLedger, type Ledger } from './domain/ledger/service'
+import { type Chengdui } from './domain/chengdui/service'
+import { chengduiFor, startChengduiDemo } from './domain/chengdui/wiring'
+import regionTable from '../src/static/regionTable'
+import { join } from 'node:path'
+
+export interface Services {
+  sessions: Sessions
+  attempts: Attempts
+  smsCodes: SmsCodes
+  accounts: Accounts
+  uploads: Uploads
+  /** The one account ledger: every change of points or 水仙 units goes through it. */
+  ledger: Ledger
+  exchange: Exchange
+  home: Home
+  media: Media
+  /** Closes an account with its standing orders, in one transaction. */
+  closing: AccountClosing
+  /** Delivery addresses; `forUser(userId, addressId?)` is the look-up for orders. */
+  addresses: Addresses
+  notices: Notices
+  /** Customer-service conversations. */
+  messages: Messages
+  /** The personal centre's figures and counters, and the team. */
+  personal: Personal
+  /** The agent acceptance market: applications, listings, acceptance orders. */
+  chengdui: Chengdui
+}
+
+const DEMO_SWEEP_INTERVAL_MS = 1000
+
+export interface ServiceOptions {
+  /** Where SMS codes go; by default the console in demo mode and nowhere otherwise. */
+  sms?: SmsGateway
+  attemptLimits?: AttemptLimits
+}
+
+export interface ServiceSet {
+  services: Services
+  /** Starts what runs in the background (the exchange's books and feed, the demo market maker). */
+  start(ctx: Infrastructure & Services): void
+  stop(): void
+}
+
+export function createServices(infra: Infrastructure, options: ServiceOptions = {}): ServiceSet {
+  const { db, clock, settings, log, publicUrl } = infra
+  const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000)
+  const attempts = createAttempts(db, clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS)
+  const gateway = options.sms ?? (settings.demo ? consoleGateway() : unavailableGateway)
+  const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => log.warn({ err: error }, 'SMS not sent'))
+  const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
+  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
+  const ledger = createLedger(db, clock)
+  const exchange = createExchange({ ...infra, ledger })
+  const home = createHome(db, exchange.catalog)
+  const media = createMedia(db)
+  const closing = createAccountClosing({ db, accounts, exchange })
+  const addresses = createAddresses({ db, clock, regions: regionTable })
+  const notices = createNotices({ db, clock })
+  const messages = createMessages({ db, clock })
+  const chengdui = chengduiFor({ db, clock, settings, ledger, accounts, uploads, addresses })
+  const personal = createPersonal({ db, accounts, exchange, chengdui })
+  const services: Services = {
+    sessions,
+    attempts,
+    smsCodes,
+    accounts,
+    uploads,
+    ledger,
+    exchange,
+    home,
+    media,
+    closing,
+    addresses,
+    notices,
+    messages,
+    personal,
+    chengdui,
+  }
+
+  let stopChengduiDemo: (() => void) | null = null
+  let marketMaker: MarketMaker | null = null
+  let demoAnswers: ReturnType<typeof setInterval> | undefined
+  return {
+    services,
+    start(ctx) {
+      exchange.start()
+      if (settings.demo) stopChengduiDemo = startChengduiDemo(ctx)
+      // Demo mode: customer service answers each new message a few seconds after it came in.
+      if (settings.demo) {
+        demoAnswers = setInterval(() => {
+          try {
+            messages.demoSweep()
+          } catch (error) {
+            log.error({ err: error }, 'demo answers failed')
+          }
+        }, DEMO_SWEEP_INTERVAL_MS)
+        demoAnswers.unref()
+      }
+      if (!settings.demo || !settings.demoMarketMaker) return
+      const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
+      if (!bot) return void log.warn('no market maker account: demo prices stay still')
+      marketMaker = createMarketMaker({ exchange, botUserId: bot.id, log })
+      marketMaker.start()
+    },
+    stop() {
+      stopChengduiDemo?.()
+      stopChengduiDemo = null
+      clearInterval(demoAnswers)
+      marketMaker?.stop()
+      marketMaker = null
+      exchange.stop()
+    },
+  }
+}

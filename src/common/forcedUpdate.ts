@@ -1,0 +1,71 @@
+// Code 8888: this version may no longer be used. Ask, download the package, offer a restart and
+// install it; every failure ends the flow quietly and the next request asks again.
+import type { Platform } from '@/platform/types'
+import type { User } from './common'
+import type { ApiResponse } from './records'
+
+export const FORCED_UPDATE = {
+  title: '温馨提示~',
+  content: '当前版本过低，无法使用该功能，请升级到最新版本后重试。',
+  confirmText: '确定更新',
+  updating: '更新中……',
+  restartContent: '更新成功，确定现在重启吗？',
+  restartText: '重启',
+  restarting: '更新成功，重启中',
+} as const
+
+export interface ForcedUpdateDeps {
+  platform: Pick<Platform, 'feedback' | 'http' | 'app'>
+  user: User
+  timeout: number
+}
+
+export function createForcedUpdate(deps: ForcedUpdateDeps): (envelope: ApiResponse) => Promise<void> {
+  const { feedback, http, app } = deps.platform
+  return async function forcedUpdate(envelope) {
+    const asked = await feedback.modal({
+      title: FORCED_UPDATE.title,
+      content: FORCED_UPDATE.content,
+      showCancel: false,
+      confirmText: FORCED_UPDATE.confirmText,
+    })
+    if (!asked.confirm) {
+      app.quit()
+      return
+    }
+
+    feedback.showLoading(FORCED_UPDATE.updating)
+    const url = (envelope.data as { url?: unknown } | undefined)?.url
+    let download
+    try {
+      // Without an address there is no package: fetching '' would load this very page and pass for one.
+      if (typeof url !== 'string' || url.trim() === '') throw new Error('no package address')
+      download = await http.download(url, deps.timeout)
+    } catch {
+      // No package: the flow ends; the app stays as it is and the next request asks again.
+      feedback.hideLoading()
+      return
+    }
+    feedback.hideLoading()
+    if (download.statusCode !== 200) return
+
+    const restart = await feedback.modal({
+      title: '',
+      content: FORCED_UPDATE.restartContent,
+      confirmText: FORCED_UPDATE.restartText,
+      showCancel: true,
+    })
+    if (!restart.confirm) {
+      app.quit()
+      return
+    }
+    try {
+      await app.install(download.tempFilePath)
+    } catch {
+      // A failed install ends the flow; the next request starts it again.
+      return
+    }
+    deps.user.showToast(FORCED_UPDATE.restarting)
+    app.restart()
+  }
+}

@@ -1,0 +1,54 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs'
+import { join, relative } from 'node:path'
+import { describe, expect, it } from 'vitest'
+import { pages } from '@/app/pages'
+import { pageUrl } from '@/app/pageAddress'
+
+const SRC = join(__dirname, '../../src')
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const full = join(dir, name)
+    if (statSync(full).isDirectory()) return sourceFiles(full)
+    return /\.(ts|vue)$/.test(name) ? [full] : []
+  })
+}
+
+// "/pages/area/screen" wherever it is written: in quotes, templates or comments, before a "?".
+// Module paths ("@/pages/…", "../pages/….vue") are not addresses.
+const ADDRESS = /(?<![\w.@])\/pages\/([A-Za-z0-9_]+(?:\/[A-Za-z0-9_]+)+)(?![\w/.])/g
+
+describe('page addresses', () => {
+  const registered = new Set<string>(pages.map((page) => page.path))
+
+  it('every /pages/… address written in src/ is a registered page', () => {
+    const unknown: string[] = []
+    let seen = 0
+    for (const file of sourceFiles(SRC)) {
+      for (const match of readFileSync(file, 'utf8').matchAll(ADDRESS)) {
+        seen += 1
+        if (!registered.has(`pages/${match[1]}`)) unknown.push(`${relative(SRC, file)}: ${match[0]}`)
+      }
+    }
+    expect(seen).toBeGreaterThan(0)
+    expect(unknown).toEqual([])
+  })
+
+  it('finds addresses in code, templates and comments, and skips module paths', () => {
+    const sample = `nav.navigateTo('/pages/my/nowhere?id=1') @click="go(\`/pages/shop/car\`)" // /pages/my/team
+      import x from '@/pages/websocket/socket'; import('../pages/home/home.vue')`
+    expect([...sample.matchAll(ADDRESS)].map((m) => m[1])).toEqual(['my/nowhere', 'shop/car', 'my/team'])
+  })
+
+  it.each([
+    [pageUrl('pages/my/noticelist'), '/pages/my/noticelist'],
+    [pageUrl('pages/my/notice', { id: 3 }), '/pages/my/notice?id=3'],
+    [pageUrl('pages/exchange/details', { id: '7', skip: undefined }), '/pages/exchange/details?id=7'],
+    [
+      pageUrl('pages/login/index', { invitation_code: 'MSwy+/==', n: 'a&b c' }),
+      '/pages/login/index?invitation_code=MSwy%2B%2F%3D%3D&n=a%26b%20c',
+    ],
+  ])('builds %s', (built, expected) => {
+    expect(built).toBe(expected)
+  })
+})
