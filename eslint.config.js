@@ -3,6 +3,7 @@ import globals from 'globals'
 import pluginVue from 'eslint-plugin-vue'
 import { defineConfigWithVueTs, vueTsConfigs } from '@vue/eslint-config-typescript'
 import prettierConfig from 'eslint-config-prettier'
+import tseslint from 'typescript-eslint'
 import { readdirSync } from 'node:fs'
 
 const toPlatform = (what) => `Use the platform layer (src/platform/) instead of ${what}.`
@@ -94,15 +95,34 @@ const sharedBelowScreens = {
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'reports/**', 'test-results/**', 'playwright-report/**'] },
   js.configs.recommended,
-  pluginVue.configs['flat/essential'],
-  vueTsConfigs.recommended,
+  pluginVue.configs['flat/recommended'],
+  vueTsConfigs.recommendedTypeChecked,
   {
     languageOptions: { globals: { ...globals.browser } },
     rules: {
       'vue/multi-word-component-names': 'off',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_' }],
+      // Promises: none left floating, none handed to a place that ignores them.
+      '@typescript-eslint/no-floating-promises': 'error',
+      '@typescript-eslint/no-misused-promises': 'error',
+      // Deliberate here: ids and flags are unknown values turned into text; codes are listed
+      // beside `number` to document them; composables hand out arrow functions, not methods;
+      // fakes reject with plain values as the platform does; test loaders are async by contract.
+      '@typescript-eslint/no-base-to-string': 'off',
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+      '@typescript-eslint/unbound-method': 'off',
+      '@typescript-eslint/prefer-promise-reject-errors': 'off',
+      '@typescript-eslint/require-await': 'off',
     },
   },
+  // Type information comes from the client's tsconfig; the server side, benches, scripts and
+  // configs are linted without it.
+  {
+    files: ['server/**', 'tests/server/**', 'bench/**', 'scripts/**', '*.config.{js,ts}', '**/*.{js,mjs,cjs}'],
+    ...tseslint.configs.disableTypeChecked,
+  },
+  // Tests declare small screens inline.
+  { files: ['tests/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**'], rules: platformOnly },
   ...areaApart,
   sharedBelowScreens,

@@ -24,6 +24,10 @@ import { createPersonal, type Personal } from './domain/personal/home'
 import { createLedger, type Ledger } from './domain/ledger/service'
 import { type Chengdui } from './domain/chengdui/service'
 import { chengduiFor, startChengduiDemo } from './domain/chengdui/wiring'
+import { createPointsExchange, type PointsExchange } from './domain/pointsExchange/service'
+import { createAssets, type Assets } from './domain/holdings/service'
+import { createPickups, type Pickups } from './domain/pickups/service'
+import type { AddressBook } from './domain/pickups/addresses'
 import regionTable from '../src/static/regionTable'
 import { join } from 'node:path'
 
@@ -49,6 +53,24 @@ export interface Services {
   personal: Personal
   /** The agent acceptance market: applications, listings, acceptance orders. */
   chengdui: Chengdui
+  /** Points into 水仙 units. */
+  pointsExchange: PointsExchange
+  /** Holdings, their value and the asset overview. */
+  assets: Assets
+  /** Pick-ups of held products. */
+  pickups: Pickups
+}
+
+/** A demo pick-up is shipped once it has waited this long; the sweep looks this often. */
+export const DEMO_SHIP_AFTER_MS = 20_000
+export const DEMO_SWEEP_MS = 5_000
+
+/** Pick-ups read the user's own addresses from the address book. */
+export function pickupAddresses(addresses: Addresses): AddressBook {
+  return {
+    ofUser: (userId, addressId) => addresses.forUser(userId, addressId) ?? undefined,
+    defaultOf: (userId) => addresses.forUser(userId) ?? undefined,
+  }
 }
 
 const DEMO_SWEEP_INTERVAL_MS = 1000
@@ -80,10 +102,13 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const media = createMedia(db)
   const closing = createAccountClosing({ db, accounts, exchange })
   const addresses = createAddresses({ db, clock, regions: regionTable })
+  const pointsExchange = createPointsExchange({ db, clock, settings, ledger, accounts, attempts })
+  const assets = createAssets({ db, clock, ledger }, exchange)
+  const pickups = createPickups({ db, clock }, exchange, pickupAddresses(addresses))
   const notices = createNotices({ db, clock })
   const messages = createMessages({ db, clock })
   const chengdui = chengduiFor({ db, clock, settings, ledger, accounts, uploads, addresses })
-  const personal = createPersonal({ db, accounts, exchange, chengdui })
+  const personal = createPersonal({ db, accounts, exchange, assets, pickups, chengdui })
   const services: Services = {
     sessions,
     attempts,
@@ -96,6 +121,9 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     media,
     closing,
     addresses,
+    pointsExchange,
+    assets,
+    pickups,
     notices,
     messages,
     personal,
@@ -105,6 +133,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   let stopChengduiDemo: (() => void) | null = null
   let marketMaker: MarketMaker | null = null
   let demoAnswers: ReturnType<typeof setInterval> | undefined
+  let pickupSweep: ReturnType<typeof setInterval> | undefined
   return {
     services,
     start(ctx) {
@@ -120,6 +149,15 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
           }
         }, DEMO_SWEEP_INTERVAL_MS)
         demoAnswers.unref()
+        // Each new pick-up is shipped after a short wait, so the whole path can be tried.
+        pickupSweep = setInterval(() => {
+          try {
+            pickups.demoSweep(DEMO_SHIP_AFTER_MS)
+          } catch (error) {
+            log.error({ err: error }, 'demo pick-up sweep failed')
+          }
+        }, DEMO_SWEEP_MS)
+        pickupSweep.unref()
       }
       if (!settings.demo || !settings.demoMarketMaker) return
       const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
@@ -131,6 +169,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       stopChengduiDemo?.()
       stopChengduiDemo = null
       clearInterval(demoAnswers)
+      clearInterval(pickupSweep)
       marketMaker?.stop()
       marketMaker = null
       exchange.stop()

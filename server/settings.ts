@@ -21,6 +21,12 @@ export interface Settings {
   /** Exchange fees in basis points of the matched amount (100 = 1 %), paid by the buy-in and the sell-out side. */
   exchangeBuyFeeBps: number
   exchangeSellFeeBps: number
+  /** Points exchange: points that one box of 水仙 is worth, in cents (TJF_TO_PDTA). */
+  tjfToPdtaCents: number
+  /** Points exchange fee in hundredths of a percent (TJF_TO_PDTA_FEE "1.5" = 150). */
+  tjfToPdtaFeeBps: number
+  /** Points a new user may exchange in all, in cents (EXCHANGE_QUOTA_TJF). */
+  exchangeQuotaCents: number
   /** Requests whose `version` header is below this answer 8888; null = no forced update. */
   minAppVersion: string | null
   /** Where an outdated app downloads its new package (the `data.url` of code 8888). */
@@ -49,6 +55,9 @@ export const defaultSettings: Settings = {
   demoMarketMaker: true,
   exchangeBuyFeeBps: 20,
   exchangeSellFeeBps: 20,
+  tjfToPdtaCents: 100_00,
+  tjfToPdtaFeeBps: 100,
+  exchangeQuotaCents: 10_000_00,
   minAppVersion: null,
   appPackageUrl: '',
   publicUrl: '',
@@ -77,13 +86,13 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   return value
 }
 
-/** A yuan or points amount with at most two decimals ("15", "15.5") → hundredths. */
-function hundredths(name: string, text: string | undefined, fallback: number, min: number): number {
+/** A decimal text with at most two decimals, as hundredths: "1.5" → 150. */
+function hundredths(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
   if (text === undefined || text === '') return fallback
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) throw new Error(`${name} must be an amount with at most two decimals, not "${text}"`)
-  const [whole = '0', fraction = ''] = text.split('.')
-  const value = Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
-  if (value < min) throw new Error(`${name} must be at least ${min / 100}, not "${text}"`)
+  const match = /^(\d{1,12})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  const value = match ? Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0')) : NaN
+  if (!(value >= min && value <= max))
+    throw new Error(`${name} must be a number from ${min / 100} to ${max / 100} with at most two decimals, not "${text}"`)
   return value
 }
 
@@ -112,6 +121,9 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.demoMarketMaker = flag('DEMO_MARKET_MAKER', env.DEMO_MARKET_MAKER, s.demoMarketMaker)
   s.exchangeBuyFeeBps = integer('EXCHANGE_BUY_FEE_BPS', env.EXCHANGE_BUY_FEE_BPS, s.exchangeBuyFeeBps, 0, 10_000)
   s.exchangeSellFeeBps = integer('EXCHANGE_SELL_FEE_BPS', env.EXCHANGE_SELL_FEE_BPS, s.exchangeSellFeeBps, 0, 10_000)
+  s.tjfToPdtaCents = hundredths('TJF_TO_PDTA', env.TJF_TO_PDTA, s.tjfToPdtaCents, 1, 100_000_000)
+  s.tjfToPdtaFeeBps = hundredths('TJF_TO_PDTA_FEE', env.TJF_TO_PDTA_FEE, s.tjfToPdtaFeeBps, 0, 99_99)
+  s.exchangeQuotaCents = hundredths('EXCHANGE_QUOTA_TJF', env.EXCHANGE_QUOTA_TJF, s.exchangeQuotaCents, 0, 100_000_000_000)
   s.minAppVersion = env.MIN_APP_VERSION || null
   s.appPackageUrl = env.APP_PACKAGE_URL || ''
   s.publicUrl = env.PUBLIC_URL ? httpUrl('PUBLIC_URL', env.PUBLIC_URL).replace(/\/+$/, '') : ''
@@ -121,10 +133,10 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   const c = s.chengdui
   s.chengdui = {
     payMinutes: integer('CHENGDUI_PAY_MINUTES', env.CHENGDUI_PAY_MINUTES, c.payMinutes, 1, 7 * 24 * 60),
-    minBuyPriceCents: hundredths('CHENGDUI_MIN_BUY_PRICE', env.CHENGDUI_MIN_BUY_PRICE, c.minBuyPriceCents, 1),
-    maxBuyPriceCents: hundredths('CHENGDUI_MAX_BUY_PRICE', env.CHENGDUI_MAX_BUY_PRICE, c.maxBuyPriceCents, 1),
-    sellPriceCents: hundredths('PDTA_SELL_PRICE', env.PDTA_SELL_PRICE, c.sellPriceCents, 1),
-    tjfPerUnitCents: hundredths('CHENGDUI_TJF_PER_UNIT', env.CHENGDUI_TJF_PER_UNIT, c.tjfPerUnitCents, 0),
+    minBuyPriceCents: hundredths('CHENGDUI_MIN_BUY_PRICE', env.CHENGDUI_MIN_BUY_PRICE, c.minBuyPriceCents, 1, 100_000_000),
+    maxBuyPriceCents: hundredths('CHENGDUI_MAX_BUY_PRICE', env.CHENGDUI_MAX_BUY_PRICE, c.maxBuyPriceCents, 1, 100_000_000),
+    sellPriceCents: hundredths('PDTA_SELL_PRICE', env.PDTA_SELL_PRICE, c.sellPriceCents, 1, 100_000_000),
+    tjfPerUnitCents: hundredths('CHENGDUI_TJF_PER_UNIT', env.CHENGDUI_TJF_PER_UNIT, c.tjfPerUnitCents, 0, 100_000_000),
     onlinePay: flag('CHENGDUI_ONLINE_PAY', env.CHENGDUI_ONLINE_PAY, c.onlinePay),
   }
   s.demoChengduiDelaySeconds = integer('DEMO_CHENGDUI_DELAY_SECONDS', env.DEMO_CHENGDUI_DELAY_SECONDS, s.demoChengduiDelaySeconds, 1, 3600)

@@ -3,6 +3,7 @@
 import type { OperatorAction } from './types'
 import notices from './notices'
 import messages from './messages'
+import assets from './assets'
 import chengdui from './chengdui'
 
-export const actionModules: OperatorAction[][] = [notices, messages, chengdui]
+export const actionModules: OperatorAction[][] = [notices, messages, assets, chengdui]

@@ -11,6 +11,7 @@ import taviqduiRoutes from './taviqdui'
 import agentRoutes from './agent'
 import chengduiRoutes from './chengdui'
 import mediaRoutes from './media'
+import assetRoutes from './assets'
 import addressRoutes from './address'
 import myRoutes from './my'
 import type { RouteModule } from './types'
@@ -28,6 +29,7 @@ export const routeModules: RouteModule[] = [
   agentRoutes,
   chengduiRoutes,
   mediaRoutes,
+  assetRoutes,
   addressRoutes,
   myRoutes,
 ]

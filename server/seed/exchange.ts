@@ -241,7 +241,7 @@ function insertCatalog(ctx: AppContext, now: number): PaipinRow[] {
        @list_price_cents, @guide_price_cents, @brand, @origin, @production_date, @description, @sort, @created_at)`,
   )
   const insertPicture = db.prepare('INSERT INTO paipin_pictures (paipin_id, position, url) VALUES (?, ?, ?)')
-  const store = createExchangeStore(db, ctx.ledger)
+  const store = createExchangeStore(db, ctx.ledger, ctx.clock)
   return SEED_PRODUCTS.map((product, index) => {
     const id = index + 1
     const picture = storeSvg(db, `paipin-${id}.svg`, productPicture(product.motif, index, product.symbol), now)
@@ -314,7 +314,7 @@ const exchangeSeed: SeedModule = {
 
     db.transaction(() => {
       const products = insertCatalog(ctx, now)
-      const store = createExchangeStore(db, ctx.ledger)
+      const store = createExchangeStore(db, ctx.ledger, ctx.clock)
       const botId = ctx.accounts.users.insert({
         mobile: MARKET_MAKER_MOBILE,
         password_hash: botPassword,

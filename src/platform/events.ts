@@ -12,7 +12,7 @@ export function createEventChannel<Events extends Record<string, unknown> = Reco
 
   return {
     on(event, handler) {
-      const subscription: Subscription = { handler: handler as (payload: never) => void }
+      const subscription: Subscription = { handler: handler }
       subscribers.set(event, [...(subscribers.get(event) ?? []), subscription])
       const unsubscribe: Unsubscribe = () => {
         const current = subscribers.get(event)

@@ -1,8 +1,10 @@
 import { ESLint } from 'eslint'
+import tseslint from 'typescript-eslint'
 import { describe, expect, it } from 'vitest'
 
-// The lint rule that keeps screen areas apart, checked on made-up sources at real paths.
-const eslint = new ESLint()
+// The lint rule that keeps screen areas apart, checked on made-up sources at paths that need not
+// exist (so without type information, which only real project files have).
+const eslint = new ESLint({ overrideConfig: [tseslint.configs.disableTypeChecked] })
 
 async function restricted(filePath: string, source: string): Promise<string[]> {
   const [result] = await eslint.lintText(source, { filePath })

@@ -19,7 +19,11 @@ export const FEED_MESSAGES_PER_SECOND = 4
 export const MSG = {
   unknownProduct: '产品不存在',
   notStarted: '交易服务正在启动，请稍后再试',
+  /** A sell-out or pick-up beyond what is available while units bought today still wait. */
+  nextDay: '今日兑入的产品次日可用，当前可用{available}个',
 } as const
+
+export const nextDayMessage = (available: number) => MSG.nextDay.replace('{available}', String(available))
 
 export type ExchangeContext = Pick<AppContext, 'db' | 'clock' | 'feed' | 'log' | 'settings' | 'ledger'>
 
@@ -51,7 +55,7 @@ export interface Exchange {
 
 export function createExchange(ctx: ExchangeContext): Exchange {
   const { db, clock, feed, log, settings } = ctx
-  const store = createExchangeStore(db, ctx.ledger)
+  const store = createExchangeStore(db, ctx.ledger, clock)
   const catalog = createCatalog(db, clock)
   const lists = createOrderLists(db)
   const fees: FeeSchedule = { buyBps: settings.exchangeBuyFeeBps, sellBps: settings.exchangeSellFeeBps }
@@ -118,7 +122,12 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     },
     place(userId, productId, side, price, quantity) {
       const product = rulesOf(productOf(productId))
-      return commit(running().place({ userId, product, side, price, quantity }))
+      const outcome = running().place({ userId, product, side, price, quantity })
+      if (!outcome.ok && outcome.code === 'holding') {
+        const held = store.holdingState(userId, productId)
+        if (held.pending > 0) throw new Refusal(nextDayMessage(held.available))
+      }
+      return commit(outcome)
     },
     cancel(userId, orderId) {
       return commit(running().cancel({ userId, orderId }))

@@ -2,6 +2,7 @@
 // and the one transaction that writes everything an accepted operation changed.
 import type { Db } from '../../db/database'
 import { createLedger, type Booking, type Ledger } from '../ledger/service'
+import { systemClock, type Clock } from '../../clock'
 import type { EngineState } from './engine'
 import { netBalanceChanges } from './ledger'
 import { marketDayStart } from './trend'
@@ -176,14 +177,74 @@ export function exchangeBookings(events: readonly ExchangeEvent[], at: number): 
   return [...rows.values()]
 }
 
-export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db)) {
+interface HoldingRow {
+  user_id: number
+  paipin_id: number
+  available: number
+  frozen: number
+  pending: number
+  pending_day: number
+  pickup_frozen: number
+}
+
+/** A user's units of one product as of a moment. */
+export interface HoldingState {
+  productId: number
+  /** May be sold or picked up now. */
+  available: number
+  /** Held by standing sell-outs. */
+  frozen: number
+  /** Bought on today's market day: available from the next one. */
+  pending: number
+  /** Held by pick-ups awaiting dispatch. */
+  pickupFrozen: number
+}
+
+/** Units a buy-in received in a match: they wait until the next market day. */
+const isBoughtUnits = (event: ExchangeEvent) => event.kind === 'holding' && event.reason === 'trade' && event.available > 0
+
+export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), clock: Clock = systemClock) {
   const product = db.prepare<[number], PaipinRow>('SELECT * FROM paipin WHERE id = ?')
   const tradable = db.prepare<[], PaipinRow>('SELECT * FROM paipin WHERE status = 1 AND is_open = 1 ORDER BY sort, id')
   const points = db.prepare<[number], Balance>('SELECT points_cents AS available, points_frozen_cents AS frozen FROM users WHERE id = ?')
-  const holding = db.prepare<[number, number], Balance>('SELECT available, frozen FROM holdings WHERE user_id = ? AND paipin_id = ?')
+  const holdingRow = db.prepare<[number, number], HoldingRow>('SELECT * FROM holdings WHERE user_id = ? AND paipin_id = ?')
+  const holdingRows = db.prepare<[number], HoldingRow>('SELECT * FROM holdings WHERE user_id = ? ORDER BY paipin_id')
+  /** A holding as of `now`: units bought before today's market day count as available. */
+  const holdingAt = (row: HoldingRow | undefined, now: number): HoldingState => {
+    if (!row) return { productId: 0, available: 0, frozen: 0, pending: 0, pickupFrozen: 0 }
+    const matured = row.pending_day < marketDayStart(now)
+    return {
+      productId: row.paipin_id,
+      available: row.available + (matured ? row.pending : 0),
+      frozen: row.frozen,
+      pending: matured ? 0 : row.pending,
+      pickupFrozen: row.pickup_frozen,
+    }
+  }
+  const holding = {
+    get: (userId: number, productId: number): Balance | undefined => {
+      const state = holdingRow.get(userId, productId)
+      return state ? { available: holdingAt(state, clock.now()).available, frozen: state.frozen } : undefined
+    },
+  }
+  const mature = db.prepare<[number]>(
+    'UPDATE holdings SET available = available + pending, pending = 0 WHERE pending > 0 AND pending_day < ?',
+  )
+  const addPending = db.prepare<[number, number, number, number]>(
+    'UPDATE holdings SET pending = pending + ?, pending_day = ? WHERE user_id = ? AND paipin_id = ?',
+  )
+  const insertPending = db.prepare<[number, number, number, number]>(
+    'INSERT INTO holdings (user_id, paipin_id, pending, pending_day) VALUES (?, ?, ?, ?)',
+  )
+  const freezePickup = db.prepare<[number, number, number, number]>(
+    'UPDATE holdings SET available = available - ?, pickup_frozen = pickup_frozen + ? WHERE user_id = ? AND paipin_id = ?',
+  )
+  const dispatchPickup = db.prepare<[number, number, number]>(
+    'UPDATE holdings SET pickup_frozen = pickup_frozen - ? WHERE user_id = ? AND paipin_id = ?',
+  )
   const holdingsValue = db
     .prepare<[number], number>(
-      `SELECT COALESCE(SUM((h.available + h.frozen) * p.guide_price_cents), 0)
+      `SELECT COALESCE(SUM((h.available + h.frozen + h.pending + h.pickup_frozen) * p.guide_price_cents), 0)
        FROM holdings h JOIN paipin p ON p.id = h.paipin_id WHERE h.user_id = ?`,
     )
     .pluck()
@@ -263,8 +324,15 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db)) {
     }
     // Points move through the ledger, in this same transaction.
     ledger.book(exchangeBookings(events, now))
-    const net = netBalanceChanges(events)
+    const today = marketDayStart(now)
+    mature.run(today)
+    const net = netBalanceChanges(events.filter((event) => !isBoughtUnits(event)))
     for (const change of net.holdings) moveHolding(change.userId, change.productId, change.available, change.frozen)
+    for (const event of events) {
+      if (event.kind !== 'holding' || !isBoughtUnits(event)) continue
+      if (addPending.run(event.available, today, event.userId, event.productId).changes === 0)
+        insertPending.run(event.userId, event.productId, event.available, today)
+    }
   })
 
   const balances: BalanceReader = {
@@ -310,6 +378,24 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db)) {
     /** Adds spendable points (demo data, tests). */
     depositPoints(userId: number, cents: number): void {
       ledger.bookAlone([{ userId, unit: 'TJF', available: cents, memo: MEMO.deposit, ref: { type: 'grant', id: null } }])
+    },
+
+    /** The user's units of one product as of `now`. */
+    holdingState: (userId: number, productId: number, now = clock.now()): HoldingState => ({
+      ...holdingAt(holdingRow.get(userId, productId), now),
+      productId,
+    }),
+    /** Every product the user has or had units of, as of `now`. */
+    holdingStates: (userId: number, now = clock.now()): HoldingState[] => holdingRows.all(userId).map((row) => holdingAt(row, now)),
+    /** Makes units bought before the market day of `now` available; run before moving holdings. */
+    matureHoldings: (now: number) => void mature.run(marketDayStart(now)),
+    /** Holds units for a pick-up; call inside a transaction after matureHoldings. A shortfall throws. */
+    freezeForPickup(userId: number, productId: number, units: number): void {
+      if (freezePickup.run(units, units, userId, productId).changes !== 1) throw new Error(`user ${userId} holds no product ${productId}`)
+    },
+    /** The units of a dispatched pick-up leave the holding. */
+    dispatchPickup(userId: number, productId: number, units: number): void {
+      if (dispatchPickup.run(units, userId, productId).changes !== 1) throw new Error(`user ${userId} holds no product ${productId}`)
     },
 
     /** Adds units of a product to a user's holding (demo data, tests). */

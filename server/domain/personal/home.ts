@@ -3,7 +3,8 @@ import type { Db } from '../../db/database'
 import type { Accounts } from '../accounts/service'
 import type { Exchange } from '../exchange/service'
 import type { Chengdui } from '../chengdui/service'
-import { formatPoints } from '../exchange/money'
+import type { AssetFigures, Assets } from '../holdings/service'
+import type { Pickups } from '../pickups/service'
 import { createPersonalStore } from './store'
 
 /** What the counters and figures read: each area's service. */
@@ -12,6 +13,8 @@ export interface PersonalDeps {
   accounts: Accounts
   exchange: Exchange
   chengdui: Pick<Chengdui, 'openOrders'>
+  assets: Pick<Assets, 'figures'>
+  pickups: Pick<Pickups, 'openCount'>
 }
 
 /** The open orders of the user in each area, as the personal centre counts them. */
@@ -36,22 +39,16 @@ function orderCounters(deps: PersonalDeps, userId: number): OrderCounters {
     // EXCHANGE: the user's standing buy-ins and sell-outs.
     taviqdui_orders: deps.exchange.lists.orders(userId, 0, 1).total,
     // EXCHANGE REST: pick-up orders not yet received.
-    pickup_orders: 0,
+    pickup_orders: deps.pickups.openCount(userId),
   }
 }
 
-export interface PersonalHome extends OrderCounters {
+export interface PersonalHome extends OrderCounters, AssetFigures {
   username: string
   uid: number
   level: number
   avatar: string
   invitation_code: string
-  /** Points now, available and frozen: the figure of "Taviq积分今日详情". */
-  today_tjf_balance: string
-  /** Points and the products held at their guide prices: the figure of "Taviq积分总详情". */
-  total_tjf_balance: string
-  tjf_balance: string
-  pp_balance: string
 }
 
 export interface TeamData {
@@ -61,25 +58,20 @@ export interface TeamData {
 }
 
 export function createPersonal(deps: PersonalDeps) {
-  const { accounts, exchange } = deps
+  const { accounts } = deps
   const store = createPersonalStore(deps.db)
 
   function home(userId: number): PersonalHome {
     const user = accounts.activeUser(userId)
-    const points = exchange.store.points(userId)
-    const pointsCents = points.available + points.frozen
-    const productsCents = exchange.store.holdingsValueCents(userId)
     return {
       username: user.username,
       uid: user.id,
       level: user.level,
       avatar: user.avatar,
       invitation_code: user.invitation_code,
-      today_tjf_balance: formatPoints(pointsCents),
-      total_tjf_balance: formatPoints(pointsCents + productsCents),
-      tjf_balance: formatPoints(pointsCents),
-      pp_balance: formatPoints(productsCents),
-      // LEDGER: last_tjf_balance and last_pp_balance (yesterday's figures) join here.
+      // Points now and at yesterday's close, the products held at their last price and at
+      // yesterday's close; "今日详情" shows the points, "总详情" points and products together.
+      ...deps.assets.figures(userId),
       ...orderCounters(deps, userId),
     }
   }

@@ -21,7 +21,3 @@ export interface SignInServices {
 
 /** How long a success message stays before the screen moves on. */
 export const MOVE_ON_DELAY = 2500
-/** Sends an SMS code request without waiting: its outcome, even a refusal, is not reported. */
-export function fireSms(api: Pick<Api, 'sms'>, phone: string, type: 0 | 1): void {
-  api.sms({ phone, type }).catch(() => undefined)
-}

@@ -82,7 +82,7 @@ describe('shell', () => {
   it('title bar: the page table title, a back arrow except on the first screen, the text button with its blanks', async () => {
     const { nav } = await openShell()
     expect(layer('pages/home/home').find('.van-nav-bar').exists()).toBe(false)
-    wrapper!.findAll('.van-tabbar-item')[2]!.trigger('click')
+    await wrapper!.findAll('.van-tabbar-item')[2]!.trigger('click')
     await flushPromises()
     expect(nav.top?.path).toBe('pages/exchange/exchange')
     const exchange = layer('pages/exchange/exchange')
@@ -144,26 +144,76 @@ describe('shell', () => {
 })
 
 describe('a screen whose code cannot be fetched', () => {
-  it('shows the failure note, which lets the start-up picture go like a first render', async () => {
+  async function quietly(run: () => Promise<void>): Promise<void> {
     // The failed fetch is re-raised for the error log; keep it out of this run's report.
     const listeners = process.listeners('unhandledRejection')
     process.removeAllListeners('unhandledRejection')
     process.on('unhandledRejection', () => {})
     try {
-      const nav = createNavigator({ history: createMemoryHistory() })
-      nav.register([{ path: 'pages/home/home', tab: true, ownHeader: true, load: () => Promise.reject(new Error('offline')) }])
-      const firstRenders: number[] = []
-      wrapper = mount(Shell, { props: { navigator: nav, tabs: tabBar, onFirstRender: () => firstRenders.push(1) } })
-      nav.start('/pages/home/home')
-      await flushPromises()
-      await new Promise((resolve) => setTimeout(resolve, 0))
-
-      expect(layer('pages/home/home').text()).toBe('页面加载失败，请检查网络后重试')
-      expect(firstRenders).toEqual([1])
-      expect(wrapper.find('.van-tabbar').exists()).toBe(true)
+      await run()
     } finally {
       process.removeAllListeners('unhandledRejection')
       for (const listener of listeners) process.on('unhandledRejection', listener)
     }
-  })
+  }
+
+  /** A home tab whose code fails to arrive until `online` is set. */
+  async function openFailing() {
+    const state = { online: false, fetches: 0 }
+    const Home = defineComponent({ setup: () => () => h('div', { class: 'content' }, '首页内容') })
+    const nav = createNavigator({ history: createMemoryHistory() })
+    nav.register([
+      {
+        path: 'pages/home/home',
+        tab: true,
+        ownHeader: true,
+        load: () => {
+          state.fetches += 1
+          return state.online ? Promise.resolve({ default: Home }) : Promise.reject(new Error('offline'))
+        },
+      },
+    ])
+    const firstRenders: number[] = []
+    wrapper = mount(Shell, { props: { navigator: nav, tabs: tabBar, onFirstRender: () => firstRenders.push(1) }, attachTo: document.body })
+    nav.start('/pages/home/home')
+    await flushPromises()
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    return { state, firstRenders }
+  }
+
+  it('shows the failure note with a retry, and lets the start-up picture go like a first render', () =>
+    quietly(async () => {
+      const { firstRenders } = await openFailing()
+      const failed = layer('pages/home/home').find('[role="alert"]')
+      expect(failed.find('p').text()).toBe('页面加载失败，请检查网络后重试')
+      expect(failed.find('button').text()).toBe('重新加载')
+      expect(firstRenders).toEqual([1])
+      expect(wrapper!.find('.van-tabbar').exists()).toBe(true)
+    }))
+
+  it('fetches the code again on the retry tap, and the screen then opens', () =>
+    quietly(async () => {
+      const { state } = await openFailing()
+      await layer('pages/home/home').find('button').trigger('click')
+      await flushPromises()
+      expect(state.fetches).toBe(2)
+      expect(layer('pages/home/home').find('[role="alert"]').exists()).toBe(true)
+      state.online = true
+      await layer('pages/home/home').find('button').trigger('click')
+      await flushPromises()
+      expect(layer('pages/home/home').text()).toBe('首页内容')
+    }))
+
+  it('tries again by itself when the browser is back online', () =>
+    quietly(async () => {
+      const { state } = await openFailing()
+      state.online = true
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect(state.fetches).toBe(2)
+      expect(layer('pages/home/home').text()).toBe('首页内容')
+      window.dispatchEvent(new Event('online'))
+      await flushPromises()
+      expect(state.fetches).toBe(2)
+    }))
 })

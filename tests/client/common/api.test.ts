@@ -151,9 +151,9 @@ describe('catalogue', () => {
     const { appIndex, logout } = api
     const later: Api['getApplyInfo'] = [api.getApplyInfo, api.getAuthInfo][1]!
 
-    appIndex()
-    logout()
-    later()
+    void appIndex()
+    void logout()
+    void later()
 
     expect(records.map((record) => record.url)).toEqual([
       `${config.api}/home/home`,

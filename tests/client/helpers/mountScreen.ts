@@ -106,7 +106,7 @@ export function createScriptedApi(platform: FakePlatform, config: AppConfig = TE
     return Promise.resolve(typeof answer === 'function' ? answer(params) : answer) as Promise<ApiResult<T>>
   }
 
-  const api = createApi(request as Parameters<typeof createApi>[0], { platform, config, user: createUser(platform.feedback) })
+  const api = createApi(request, { platform, config, user: createUser(platform.feedback) })
   return {
     api,
     calls,

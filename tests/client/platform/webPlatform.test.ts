@@ -50,7 +50,7 @@ describe('web http', () => {
   })
 
   it('rejects a network failure and the time-out with an HttpFailure', async () => {
-    const broken = createWebHttp((() => Promise.reject(new TypeError('Failed to fetch'))) as unknown as typeof fetch)
+    const broken = createWebHttp(() => Promise.reject(new TypeError('Failed to fetch')))
     await expect(broken.request({ url: '/api/x', method: 'GET', headers: {} })).rejects.toMatchObject({ reason: 'network' })
 
     vi.useFakeTimers()

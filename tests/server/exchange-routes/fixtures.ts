@@ -46,7 +46,7 @@ export function addProduct(db: Db, options: ProductOptions = {}): number {
 /** A signed-in user with points (cents) and units of the given products. */
 export async function trader(server: TestServer, pointsCents: number, holdings: Record<number, number> = {}): Promise<SignedIn> {
   const user = await newUser(server)
-  const store = createExchangeStore(server.db)
+  const store = server.ctx.exchange.store
   if (pointsCents > 0) store.depositPoints(user.userId, pointsCents)
   for (const [productId, units] of Object.entries(holdings)) store.grantHolding(user.userId, Number(productId), units)
   return user

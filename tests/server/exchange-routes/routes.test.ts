@@ -172,10 +172,12 @@ describe('orders', () => {
     expect(await buy(server, buyer, id, '13.00', 4)).toMatchObject({ code: 1, msg: '兑入成功' })
 
     // 4 × 12.50 = 50.00; 0.2 % of it = 0.10 on each side.
+    // The 4 units bought wait until the next market day before they can be sold or picked up.
     expect(balances(server.db, buyer.userId, id)).toEqual({
       points: { available: 1000_00 - 50_00 - 10, frozen: 0 },
-      holding: { available: 4, frozen: 0 },
+      holding: { available: 0, frozen: 0 },
     })
+    expect(server.ctx.exchange.store.holdingState(buyer.userId, id)).toMatchObject({ available: 0, pending: 4 })
     expect(balances(server.db, seller.userId, id)).toEqual({
       points: { available: 50_00 - 10, frozen: 0 },
       holding: { available: 0, frozen: 6 },

@@ -3,7 +3,7 @@ import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '@/common/validators'
 import { replyText } from '@/common/toasts'
 import { HOME_PAGE } from '@/app/pageAddress'
-import { fireSms, MOVE_ON_DELAY, type SignInServices } from '../services'
+import { MOVE_ON_DELAY, type SignInServices } from '../services'
 
 export type PanelName = '登录' | '注册'
 
@@ -83,7 +83,8 @@ export function useSignIn(deps: SignInServices) {
     invitation_code: '',
     checkedChange: false,
   })
-  const { send, sendnum, start } = useSmsCountdown(timers)
+  const countdown = useSmsCountdown(timers)
+  const { send, sendnum } = countdown
 
   function select(name: PanelName): void {
     for (const entry of choose.value) entry.selected = entry.name === name
@@ -101,9 +102,7 @@ export function useSignIn(deps: SignInServices) {
     const phone = registration.register_mobile
     if (phone === '') return toast('手机号不能为空')
     if (!isMobile(phone)) return toast('手机号格式不正确')
-    if (!start()) return
-    fireSms(api, phone, 0)
-    toast('短信发送成功')
+    countdown.request(() => api.sms({ phone, type: 0 }), toast)
   }
 
   async function submitSignIn(): Promise<void> {

@@ -3,7 +3,7 @@ import type { Api } from '@/common/api'
 import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isLoginPassword, isMobile, removeBlanks } from '@/common/validators'
 import { replyText } from '@/common/toasts'
-import { fireSms, MOVE_ON_DELAY, type SignInServices } from '../services'
+import { MOVE_ON_DELAY, type SignInServices } from '../services'
 
 export interface RetrieveFields {
   phones: string
@@ -40,15 +40,14 @@ export function useRetrieve(deps: RetrieveDeps) {
   const fields = reactive<RetrieveFields>({ phones: '', smsnum: '', passwordnum: '', password_confirm: '' })
   const password = reactive<PasswordFieldState>({ visibility: 0, placeholder: '请输入新密码' })
   const passwordTow = reactive<Pick<PasswordFieldState, 'visibility'>>({ visibility: 0 })
-  const { send, sendnum, start } = useSmsCountdown(timers)
+  const countdown = useSmsCountdown(timers)
+  const { send, sendnum } = countdown
 
   function sendSms(): void {
     const phone = fields.phones
     if (phone === '') return toast('请输入手机号')
     if (!isMobile(phone)) return toast('手机号格式不正确')
-    if (!start()) return
-    fireSms(api, phone, 1)
-    toast('短信发送成功')
+    countdown.request(() => api.sms({ phone, type: 1 }), toast)
   }
 
   async function submit(): Promise<void> {

@@ -67,7 +67,7 @@ describe('login screen: arriving', () => {
     ['a session without token', { user_id: 3 }],
     ['a session with an empty token', { token: '', user_id: 3 }],
   ])('stays with %s', async (_label, session) => {
-    const s = await open({}, session as UserInfo | null)
+    const s = await open({}, session)
     expect(s.navigation).toEqual([])
   })
 
@@ -350,8 +350,23 @@ describe('login screen: SMS code button', () => {
     expect(lastToast(s)).toEqual({ title: '短信发送成功', icon: 'none', duration: 2000 })
   })
 
+  it.each([
+    ['用户已存在', refused('用户已存在'), '用户已存在'],
+    ['发送过于频繁', refused('发送过于频繁'), '发送过于频繁'],
+    ['no reply', noReply(), '请求错误，请重试！'],
+  ])('on a refusal (%s) shows its message after the first toast and gives the button back', async (_case, answer, msg) => {
+    const s = await openWithMobile(GOOD_MOBILE, { sms: answer })
+    await tap(s, 'sms-send')
+    expect(s.toasts).toEqual(['短信发送成功', msg])
+    expect(lastToast(s)).toEqual({ title: msg, icon: 'none', duration: 2000 })
+    expect(s.wrapper.find('[data-test="sms-countdown"]').exists()).toBe(false)
+    expect(vi.getTimerCount()).toBe(0)
+    await tap(s, 'sms-send')
+    expect(s.api.callsOf('sms')).toHaveLength(2)
+  })
+
   it('cannot be pressed again until the 60-second countdown has ended', async () => {
-    const s = await openWithMobile(GOOD_MOBILE, { sms: refused('发送太频繁') })
+    const s = await openWithMobile(GOOD_MOBILE, { sms: ok() })
     await tap(s, 'sms-send')
     const countdown = () => s.wrapper.find('[data-test="sms-countdown"]')
     expect(countdown().text()).toBe('60s后重发')

@@ -110,6 +110,16 @@ describe('password retrieval: code button and eyes', () => {
     expect(s.wrapper.find('[data-test="sms-send"]').text()).toBe('发送验证码')
   })
 
+  it('on a refused code request shows the refusal and gives the button back', async () => {
+    const s = await open({ sms: refused('该手机号未注册') })
+    await fill(s, { phones: GOOD_MOBILE })
+    await s.wrapper.find('[data-test="sms-send"]').trigger('click')
+    await settle()
+    expect(s.toasts).toEqual(['短信发送成功', '该手机号未注册'])
+    expect(s.wrapper.find('[data-test="sms-send"]').text()).toBe('发送验证码')
+    expect(vi.getTimerCount()).toBe(0)
+  })
+
   it('toggles each eye on its own field only', async () => {
     const s = await open()
     const typeOf = (box: string) => s.wrapper.find(`[data-test="${box}"] input`).attributes('type')

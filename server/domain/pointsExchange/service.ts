@@ -1,0 +1,128 @@
+// The points exchange: points (TJF) into 水仙 units (PDTA) at the reference rate, less a fee in
+// percent, within the user's quota, confirmed with the security password.
+//
+// Rounding: the fee is rounded down to the cent, and the units received, (amount − fee) ÷ rate, down
+// to a hundredth of a box; the user gives exactly the amount typed. Amounts of both units are
+// integer hundredths throughout.
+import type { AppContext } from '../../context'
+import { Refusal } from '../refusal'
+import { feeCents, formatPoints, formatPointsShort, parsePoints } from '../exchange/money'
+import { marketTimeText } from '../exchange/orderLists'
+import { checkSecurityPassword } from '../accounts/securityPassword'
+import { createPointsExchangeStore, type PointsExchangeRow } from './store'
+
+export const MSG = {
+  amountEmpty: '请输入兑换商品数量',
+  amountFormat: '兑换数量格式不正确',
+  amountPositive: '兑换数量须大于0',
+  amountPrecision: '兑换数量最多保留两位小数',
+  balance: '可用Taviq积分不足',
+  quota: '兑换额度不足，剩余额度{rest}TJF',
+  tooSmall: '兑换数量过少，不足0.01盒水仙',
+  done: '兑换成功',
+} as const
+
+/** The latest exchanges the screen lists. */
+export const LOG_SIZE = 50
+
+export type PointsExchangeContext = Pick<AppContext, 'db' | 'clock' | 'settings' | 'ledger' | 'accounts' | 'attempts'>
+
+export interface ExchangeOverviewOut {
+  balance: { TJF: string; PDTA: string }
+  config: { tjf_to_pdta: string; tjf_to_pdta_shouxufei: string }
+  availableTjf: string
+  usedTjf: string
+}
+
+export interface ExchangeLogRow {
+  id: number
+  add_time: string
+  tjf_amount: string
+  pdta_amount: string
+  fee_amount: string
+}
+
+/** What an amount of points gives at a rate and fee: all in hundredths. */
+export function exchangeTerms(amountCents: number, rateCents: number, feeBps: number): { fee: number; pdta: number } {
+  const fee = feeCents(amountCents, feeBps)
+  const pdta = Math.floor(((amountCents - fee) * 100) / rateCents)
+  return { fee, pdta }
+}
+
+export function createPointsExchange(ctx: PointsExchangeContext) {
+  const { db, clock, settings, ledger } = ctx
+  const store = createPointsExchangeStore(db)
+
+  function parseAmount(text: string): number {
+    if (text.trim() === '') throw new Refusal(MSG.amountEmpty)
+    const parsed = parsePoints(text)
+    if (!parsed.ok) throw new Refusal(parsed.reason === 'precision' ? MSG.amountPrecision : MSG.amountFormat)
+    if (parsed.value <= 0) throw new Refusal(MSG.amountPositive)
+    return parsed.value
+  }
+
+  const book = db.transaction((userId: number, amount: number): PointsExchangeRow => {
+    const rate = settings.tjfToPdtaCents
+    const feeBps = settings.tjfToPdtaFeeBps
+    if (ledger.balance(userId, 'TJF').available < amount) throw new Refusal(MSG.balance)
+    const rest = store.quota(userId, settings.exchangeQuotaCents) - store.used(userId)
+    if (amount > rest) throw new Refusal(MSG.quota.replace('{rest}', formatPoints(Math.max(0, rest))))
+    const { fee, pdta } = exchangeTerms(amount, rate, feeBps)
+    if (pdta <= 0) throw new Refusal(MSG.tooSmall)
+    const row = { user_id: userId, at: clock.now(), tjf_cents: amount, fee_cents: fee, rate_cents: rate, fee_bps: feeBps, pdta_cents: pdta }
+    const id = store.insert(row)
+    const ref = { type: 'points_exchange', id }
+    ledger.book([
+      { userId, unit: 'TJF', available: -(amount - fee), memo: '积分兑换水仙', ref, at: row.at },
+      { userId, unit: 'TJF', available: -fee, memo: '积分兑换手续费', ref, at: row.at },
+      { userId, unit: 'PDTA', available: pdta, memo: '积分兑换水仙', ref, at: row.at },
+    ])
+    return { id, ...row }
+  })
+
+  return {
+    store,
+    overview(userId: number): ExchangeOverviewOut {
+      const quota = store.quota(userId, settings.exchangeQuotaCents)
+      return {
+        balance: {
+          TJF: formatPoints(ledger.balance(userId, 'TJF').available),
+          PDTA: formatPoints(ledger.balance(userId, 'PDTA').available),
+        },
+        config: {
+          tjf_to_pdta: formatPointsShort(settings.tjfToPdtaCents),
+          tjf_to_pdta_shouxufei: formatPointsShort(settings.tjfToPdtaFeeBps),
+        },
+        availableTjf: formatPoints(quota),
+        usedTjf: formatPoints(store.used(userId)),
+      }
+    },
+
+    /**
+     * Checks in this order: the amount (given, a number, above 0, at most two decimals), the
+     * security password (with the attempt limits of sign-in), then, in the transaction that books
+     * it, the balance, the quota and that at least 0.01 box results.
+     */
+    async exchange(userId: number, amountText: string, password: string, address: string): Promise<PointsExchangeRow> {
+      const amount = parseAmount(amountText)
+      await checkSecurityPassword(ctx, userId, password, address)
+      return book(userId, amount)
+    },
+
+    /** The exchange once the security password has been checked (and for the property test). */
+    convert: (userId: number, amountText: string): PointsExchangeRow => book(userId, parseAmount(amountText)),
+
+    log(userId: number): { current_page: number; last_page: number; data: ExchangeLogRow[] } {
+      const data = store.recent(userId, LOG_SIZE).map((row) => ({
+        id: row.id,
+        add_time: marketTimeText(row.at),
+        tjf_amount: formatPoints(row.tjf_cents),
+        pdta_amount: formatPoints(row.pdta_cents),
+        fee_amount: formatPoints(row.fee_cents),
+      }))
+      return { current_page: 1, last_page: 1, data }
+    },
+  }
+}
+
+export type PointsExchange = ReturnType<typeof createPointsExchange>

@@ -1,0 +1,110 @@
+// The user's assets: the points exchange (points into 水仙), the holdings and their pick-up, the
+// asset overview and the account ledger.
+import { defineRoute, integer, text } from '../http/route'
+import { ok } from '../http/envelope'
+import { sessionOf } from '../http/auth'
+import { MSG as EXCHANGE_MSG } from '../domain/pointsExchange/service'
+import { MSG as PICKUP_MSG } from '../domain/pickups/service'
+import type { PickupStatus } from '../domain/pickups/store'
+import type { RouteModule } from './types'
+
+const MAX_PAGE = 1_000_000
+const PAGE_MSG = '页码不正确'
+const page = () => integer({ min: 1, max: MAX_PAGE, optional: 1, msg: PAGE_MSG })
+
+const assetRoutes: RouteModule = (api, ctx) => {
+  const { pointsExchange, assets, pickups } = ctx
+  defineRoute(api, {
+    method: 'GET',
+    url: '/home/pre_exchange',
+    params: {},
+    handler: (_params, request) => ok(pointsExchange.overview(sessionOf(request).userId)),
+  })
+
+  defineRoute(api, {
+    method: 'POST',
+    url: '/home/exchange',
+    params: { amount: text({ max: 32, msg: EXCHANGE_MSG.amountFormat }), password: text({ max: 32 }) },
+    handler: async (params, request) => {
+      const row = await pointsExchange.exchange(sessionOf(request).userId, params.amount, params.password, request.ip)
+      return ok({ id: row.id }, EXCHANGE_MSG.done)
+    },
+  })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/chengdui/duihuan_log',
+    params: {},
+    handler: (_params, request) => ok(pointsExchange.log(sessionOf(request).userId)),
+  })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/my/total_asset',
+    params: {},
+    handler: (_params, request) => ok(assets.totalAsset(sessionOf(request).userId)),
+  })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/my/tx_log',
+    params: { page: page() },
+    handler: (params, request) => ok(ctx.ledger.page(sessionOf(request).userId, params.page)),
+  })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/taviqdui/user_paipin',
+    params: {},
+    handler: (_params, request) => ok({ data: assets.holdings(sessionOf(request).userId) }),
+  })
+
+  const productId = () => integer({ min: 1, msg: PICKUP_MSG.product })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/taviqdui/pre_pickup',
+    params: { id: productId(), address_id: text({ max: 20, msg: PICKUP_MSG.addressUnknown }) },
+    handler: (params, request) => ok(pickups.preview(sessionOf(request).userId, params.id, params.address_id)),
+  })
+
+  defineRoute(api, {
+    method: 'POST',
+    url: '/taviqdui/pickup',
+    params: {
+      id: productId(),
+      address_id: text({ max: 20, msg: PICKUP_MSG.addressUnknown }),
+      quantity: text({ max: 32, msg: PICKUP_MSG.quantityFormat }),
+    },
+    handler: (params, request) => {
+      const order = pickups.request(sessionOf(request).userId, params.id, params.address_id, params.quantity)
+      return ok({ id: order.id, order_no: order.order_no }, PICKUP_MSG.requested)
+    },
+  })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/taviqdui/pickup_order',
+    params: { status: integer({ values: [0, 1, 2], msg: '提货订单状态不正确' }), page: page() },
+    handler: (params, request) => ok(pickups.list(sessionOf(request).userId, params.status as PickupStatus, params.page)),
+  })
+
+  defineRoute(api, {
+    method: 'GET',
+    url: '/taviqdui/pickup_detail',
+    params: { id: integer({ min: 1, msg: PICKUP_MSG.unknown }) },
+    handler: (params, request) => ok(pickups.details(sessionOf(request).userId, params.id)),
+  })
+
+  defineRoute(api, {
+    method: 'POST',
+    url: '/taviqdui/confirm_pickup_order',
+    params: { id: integer({ min: 1, msg: PICKUP_MSG.unknown }) },
+    handler: (params, request) => {
+      pickups.confirm(sessionOf(request).userId, params.id)
+      return ok(undefined, PICKUP_MSG.received)
+    },
+  })
+}
+
+export default assetRoutes

@@ -1,0 +1,123 @@
+// Layout at the phone widths we support: headings that must stay on one line, a bottom bar that
+// covers the safe area, a tab row that shows it scrolls, carousel dots legible on any picture.
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+async function signIn(page: Page, request: APIRequestContext): Promise<string> {
+  const form = { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! }
+  const login = await (await request.post('/api/passport/login', { form })).json()
+  expect(login.code).toBe(1)
+  await page.addInitScript((session) => localStorage.setItem('userInfo', session), JSON.stringify(login.data))
+  return login.data.token
+}
+
+/** A listed product of the demo data. */
+async function productId(request: APIRequestContext, token: string): Promise<number> {
+  const list = await (await request.get('/api/taviqdui/paipin', { headers: { token } })).json()
+  expect(list.data.data.length).toBeGreaterThan(0)
+  return list.data.data[0].id
+}
+
+type Rgba = [number, number, number, number]
+const parse = (css: string): Rgba => {
+  const [r, g, b, a = 1] = (css.match(/[\d.]+/g) ?? []).map(Number)
+  return [r!, g!, b!, a]
+}
+const over = ([r, g, b, a]: Rgba, [R, G, B]: Rgba): Rgba => [r * a + R * (1 - a), g * a + G * (1 - a), b * a + B * (1 - a), 1]
+const luminance = ([r, g, b]: Rgba) =>
+  [r, g, b]
+    .map((c) => ((c /= 255) <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+    .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i]!, 0)
+const contrast = (a: Rgba, b: Rgba) => {
+  const [hi, lo] = [luminance(a), luminance(b)].sort((x, y) => y - x)
+  return (hi! + 0.05) / (lo! + 0.05)
+}
+
+for (const width of [320, 390, 430]) {
+  test.describe(`at ${width} px`, () => {
+    test.use({ viewport: { width, height: 760 } })
+
+    test('the trading screen keeps each book heading on one line', async ({ page, request }) => {
+      const id = await productId(request, await signIn(page, request))
+      await page.goto(`/#/pages/exchange/transaction?id=${id}`)
+      const headings = screen(page, 'pages/exchange/transaction').locator('.order-book th')
+      await expect(headings).toHaveCount(6)
+      for (const heading of await headings.all()) {
+        const lines = await heading.evaluate((th) => {
+          const range = document.createRange()
+          range.selectNodeContents(th)
+          return new Set([...range.getClientRects()].map((rect) => Math.round(rect.top))).size
+        })
+        expect(lines, `${await heading.textContent()} on one line`).toBe(1)
+      }
+    })
+
+    test('the details bar covers the bottom safe area: no text shows under it', async ({ page, request }) => {
+      const id = await productId(request, await signIn(page, request))
+      const cdp = await page.context().newCDPSession(page)
+      await cdp.send('Emulation.setSafeAreaInsetsOverride', { insets: { bottom: 34, bottomMax: 34 } })
+      await page.goto(`/#/pages/exchange/details?id=${id}`)
+      const details = screen(page, 'pages/exchange/details')
+      const bar = details.locator('.details__bar')
+      await expect(bar).toBeVisible()
+      await expect(details.locator('.details__title')).not.toBeEmpty()
+      const scroller = details.locator('.screen__page')
+      for (const top of [0, 200, 100_000]) {
+        await scroller.evaluate((el, y) => (el.scrollTop = y), top)
+        const box = (await bar.boundingBox())!
+        // The bar reaches the foot of the screen, and every point between its buttons and the foot is the bar's own.
+        expect(Math.round(box.y + box.height)).toBe(760)
+        const hits = await page.evaluate(([x, ys]) => ys.map((y) => document.elementFromPoint(x, y)?.closest('.details__bar') !== null), [
+          width / 2,
+          [760 - 2, 760 - 17, 760 - 33],
+        ] as const)
+        expect(hits).toEqual([true, true, true])
+      }
+    })
+
+    test('the exchange tab row shows when it scrolls', async ({ page, request }) => {
+      await signIn(page, request)
+      await page.goto('/#/pages/exchange/exchange')
+      const row = screen(page, 'pages/exchange/exchange').getByRole('tablist', { name: '产品分类' })
+      await expect(row.getByRole('tab')).toHaveCount(5)
+      const state = () =>
+        row.evaluate((el) => ({
+          overflows: el.scrollWidth > el.clientWidth + 1,
+          mask: getComputedStyle(el).maskImage,
+        }))
+      const first = await state()
+      if (!first.overflows) {
+        expect(first.mask).toBe('none')
+        return
+      }
+      // The last tab peeks in, faded: the row visibly goes on.
+      const rowBox = (await row.boundingBox())!
+      const last = (await row.getByRole('tab').last().boundingBox())!
+      expect(last.x).toBeLessThan(rowBox.x + rowBox.width - 16)
+      expect(first.mask).toContain('linear-gradient')
+      await row.evaluate((el) => el.scrollTo({ left: el.scrollWidth }))
+      await expect.poll(async () => (await state()).mask).toContain('to right')
+      await row.evaluate((el) => el.scrollTo({ left: 0 }))
+      await expect.poll(async () => (await state()).mask).toContain('to left')
+    })
+
+    test('carousel dots stand out from the lightest and the darkest picture', async ({ page, request }) => {
+      await signIn(page, request)
+      await page.goto('/')
+      const dots = screen(page, 'pages/home/home').locator('.van-swipe__indicators')
+      await expect(dots.locator('.van-swipe__indicator')).not.toHaveCount(0)
+      const colours = await dots.evaluate((el) => {
+        const dot = el.querySelector('.van-swipe__indicator:not(.van-swipe__indicator--active)')!
+        const style = getComputedStyle(dot)
+        return { pill: getComputedStyle(el).backgroundColor, dot: style.backgroundColor, opacity: Number(style.opacity) }
+      })
+      const [r, g, b, a] = parse(colours.dot)
+      const dot: Rgba = [r, g, b, a * colours.opacity]
+      for (const picture of [[255, 255, 255, 1] as Rgba, [0, 0, 0, 1] as Rgba]) {
+        const behind = over(parse(colours.pill), picture)
+        expect(contrast(over(dot, behind), behind)).toBeGreaterThanOrEqual(3)
+      }
+    })
+  })
+}
