@@ -141,8 +141,10 @@ export function createWebFeedback(): WebFeedback {
             closeOnClickAction: true,
             onSelect: (_action: unknown, index: number) => finish(index),
             onCancel: () => finish(-1),
+            // The sheet hides itself before it reports the tapped action (a tick later): a hide
+            // counts as a dismissal only once that tick has passed without a choice.
             'onUpdate:show': (value: boolean) => {
-              if (!value) finish(-1)
+              if (!value) setTimeout(() => finish(-1), 0)
             },
             onClosed: () => {
               app.unmount()

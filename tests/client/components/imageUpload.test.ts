@@ -32,7 +32,7 @@ function harness(sheet: number, picked: string | null, outcomes: Outcome[]) {
 describe('picture upload', () => {
   it('offers 本地 and 拍照, uploads with the type and shows the stored address', async () => {
     const h = harness(0, 'blob:1', [{ url: '/uploads/a.jpg' }])
-    const upload = useImageUpload(h.deps as never, 'pay_order')
+    const upload = useImageUpload(h.deps, 'pay_order')
     const done = upload.choose()
     expect(h.sheets).toEqual([[...PICK_SOURCES]])
     await done
@@ -43,7 +43,7 @@ describe('picture upload', () => {
 
   it.each(['refused', 'lost'] as const)('keeps the previous picture when the upload is %s', async (outcome) => {
     const h = harness(1, 'blob:2', [{ url: '/uploads/first.jpg' }, outcome])
-    const upload = useImageUpload(h.deps as never, 'supplier')
+    const upload = useImageUpload(h.deps, 'supplier')
     await upload.choose()
     await upload.choose()
     expect(upload.url.value).toBe('/uploads/first.jpg')
@@ -55,7 +55,7 @@ describe('picture upload', () => {
     ['no picture is picked', 0, null],
   ] as const)('sends nothing when %s', async (_name, sheet, picked) => {
     const h = harness(sheet, picked, [])
-    const upload = useImageUpload(h.deps as never, 'pay_order')
+    const upload = useImageUpload(h.deps, 'pay_order')
     await upload.choose()
     expect(h.sent).toEqual([])
     expect(upload.url.value).toBe('')

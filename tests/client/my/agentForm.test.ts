@@ -30,7 +30,7 @@ describe('the application form checks, in order', () => {
     [1, { district_id: -1 }, '开户所在区县'],
     [1, { bank_branch: '' }, null],
   ] as const)('identity %i with %o → %s', (type, change, message) => {
-    expect(applicationRefusal({ ...filled, type, ...change } as AgentApplication)).toBe(message)
+    expect(applicationRefusal({ ...filled, type, ...change })).toBe(message)
   })
 
   it('starts empty, and a new province clears the city and the district', () => {

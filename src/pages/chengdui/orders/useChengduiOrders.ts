@@ -37,6 +37,18 @@ export const SIDES: Record<OrderSide, { tabs: OrderTab[]; detail: string }> = {
   },
 }
 
+/** The list of one side, with the screen's show and reach-bottom hooks. */
+export function useOrderListScreen(
+  side: OrderSide,
+  deps: OrdersDeps,
+  hooks: { onShow(fn: () => void): void; onReachBottom(fn: () => void): void },
+) {
+  const orders = useChengduiOrders(side, deps)
+  hooks.onShow(() => void orders.show())
+  hooks.onReachBottom(() => void orders.nextPage())
+  return orders
+}
+
 export interface OrdersDeps {
   api: Pick<Api, 'sellerChengduiOrderList' | 'buyerChengduiOrderList'>
 }
@@ -72,3 +84,5 @@ export function useChengduiOrders(side: OrderSide, deps: OrdersDeps) {
     detailUrl: (row: ChengduiOrder) => `${detail}?order_id=${encodeURIComponent(String(row.order_id ?? ''))}`,
   }
 }
+
+export type ChengduiOrders = ReturnType<typeof useChengduiOrders>
