@@ -1,5 +1,6 @@
 // npm run bench: what the first screen costs to load (gzip sizes from the build manifest), the
-// largest screen chunk, then every benchmark under bench/ (node --import tsx bench/<file>.ts).
+// largest screen chunk, then every benchmark under bench/ (node --import tsx bench/<file>.ts), then
+// which client operations still have no server route.
 import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
@@ -97,6 +98,14 @@ function benchmarks() {
   return failed
 }
 
+/** Which client operations the stand-in server answers (npm run coverage:ops). */
+function operationCoverage() {
+  console.log('\n== operations')
+  return spawnSync(process.execPath, ['--import', 'tsx', join('scripts', 'operation-coverage.ts')], { stdio: 'inherit' }).status === 0
+    ? 0
+    : 1
+}
+
 buildIfNeeded()
 sizes()
-process.exit(benchmarks() > 0 ? 1 : 0)
+process.exit(benchmarks() + operationCoverage() > 0 ? 1 : 0)

@@ -11,7 +11,7 @@ import { systemClock, type Clock } from './clock'
 import { openDatabase, type Db } from './db/database'
 import type { AppContext, Infrastructure } from './context'
 import { createFeed, type Feed, type FeedOptions } from './feed/feed'
-import { DEFAULT_ATTEMPT_LIMITS, type AttemptLimits } from './domain/attempts/service'
+import type { AttemptLimits } from './domain/attempts/service'
 import { housekeeping, HOUSEKEEPING_INTERVAL_MS } from './domain/housekeeping'
 import type { SmsGateway } from './domain/sms/gateway'
 import { createServices } from './services'
@@ -47,10 +47,17 @@ export interface StandInServer {
 export const DATABASE_FILE = 'app.sqlite'
 
 // One line per request, without query strings or headers, so no secret reaches the log.
+// The client's address is on every line, so limits hit and lockouts can be traced to their source.
 class RequestLog extends LogController {
   override incomingRequest(): void {}
   override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = { method: request.method, path: request.url.split('?')[0], status: reply.statusCode, ms: Math.round(reply.elapsedTime) }
+    const line = {
+      method: request.method,
+      path: request.url.split('?')[0],
+      status: reply.statusCode,
+      ms: Math.round(reply.elapsedTime),
+      ip: request.ip,
+    }
     if (error) reply.log.error({ ...line, err: error }, 'request failed')
     else reply.log.info(line, 'request')
   }
@@ -59,7 +66,7 @@ class RequestLog extends LogController {
 export async function createServer(given: Settings, options: ServerOptions = {}): Promise<StandInServer> {
   const settings = { ...given, dataDir: resolve(given.dataDir), clientDir: resolve(given.clientDir) }
   mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE), undefined, settings.dbBusyTimeoutMs)
   try {
     return await build(settings, db, options)
   } catch (error) {
@@ -74,11 +81,16 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'] },
     logController: new RequestLog(),
-    trustProxy: settings.trustProxy,
+    // A number of hops: the address the outermost trusted proxy saw, never what the client wrote.
+    trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     bodyLimit: 256 * 1024,
+    // A request that trickles in byte by byte is cut off: headers, then the whole request.
+    requestTimeout: settings.requestTimeoutS * 1000,
     routerOptions: { querystringParser: parseForm },
     frameworkErrors: answerUnroutable,
   })
+
+  app.server.headersTimeout = settings.headersTimeoutS * 1000
 
   let ownAddress = `http://${settings.host}:${settings.port}`
   const publicUrl = () => settings.publicUrl || ownAddress
@@ -124,7 +136,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
 
   if (settings.demo || options.seed) await seedDemoData(ctx)
 
-  const tidy = housekeeping(db, clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS)
+  const tidy = housekeeping(db, clock, [ctx.attempts, ctx.rates])
   tidy()
   const tidyTimer = setInterval(() => {
     try {

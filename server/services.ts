@@ -8,12 +8,14 @@
 import type { Infrastructure } from './context'
 import { createSessions, type Sessions } from './domain/sessions/service'
 import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits, type Attempts } from './domain/attempts/service'
+import { createHasher, type Hasher } from './domain/accounts/hashing'
+import { createRates, type Rates } from './domain/rates/service'
 import { createSmsCodes, type SmsCodes } from './domain/sms/service'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/sms/gateway'
-import { createAccounts, type Accounts } from './domain/accounts/service'
+import { accountRateLimits, createAccounts, type Accounts } from './domain/accounts/service'
 import { createUploads, type Uploads } from './domain/uploads/service'
 import { createExchange, type Exchange } from './domain/exchange/service'
-import { createMarketMaker, MARKET_MAKER_MOBILE, type MarketMaker } from './domain/exchange/marketMaker'
+import { createMarketMaker, MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE, type MarketMaker } from './domain/exchange/marketMaker'
 import { createHome, type Home } from './domain/home/service'
 import { createMedia, type Media } from './domain/media/service'
 import { createAccountClosing, type AccountClosing } from './domain/usecases/closeAccount'
@@ -33,7 +35,15 @@ import { join } from 'node:path'
 
 export interface Services {
   sessions: Sessions
+  /**
+   * The one gate of every check of a secret: `attempts.guard(kind, {mobile, address}, check)`.
+   * For a security password use `accounts.verifyPayPassword(userId, secret, request.ip)`.
+   */
   attempts: Attempts
+  /** The bounded queue every password hash goes through (never call scrypt directly in a request). */
+  hasher: Hasher
+  /** Sliding-window limits of SMS sends and registration look-ups. */
+  rates: Rates
   smsCodes: SmsCodes
   accounts: Accounts
   uploads: Uploads
@@ -91,10 +101,26 @@ export interface ServiceSet {
 export function createServices(infra: Infrastructure, options: ServiceOptions = {}): ServiceSet {
   const { db, clock, settings, log, publicUrl } = infra
   const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000)
-  const attempts = createAttempts(db, clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS)
+  const attempts = createAttempts(clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS, log)
+  const hasher = createHasher({
+    concurrency: settings.hashConcurrency,
+    maxQueued: settings.hashQueue,
+    maxQueuedPerAddress: settings.hashQueuePerAddress,
+  })
+  const rates = createRates(clock, log)
   const gateway = options.sms ?? (settings.demo ? consoleGateway() : unavailableGateway)
   const smsCodes = createSmsCodes(db, clock, gateway, attempts, (error) => log.warn({ err: error }, 'SMS not sent'))
-  const accounts = createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl })
+  const accounts = createAccounts({
+    db,
+    clock,
+    sessions,
+    smsCodes,
+    attempts,
+    hasher,
+    rates,
+    rateLimits: accountRateLimits(settings),
+    publicUrl,
+  })
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
   const ledger = createLedger(db, clock)
   const exchange = createExchange({ ...infra, ledger })
@@ -112,6 +138,8 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const services: Services = {
     sessions,
     attempts,
+    hasher,
+    rates,
     smsCodes,
     accounts,
     uploads,
@@ -161,8 +189,15 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       }
       if (!settings.demo || !settings.demoMarketMaker) return
       const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
-      if (!bot) return void log.warn('no market maker account: demo prices stay still')
-      marketMaker = createMarketMaker({ exchange, botUserId: bot.id, log })
+      const taker = ctx.accounts.users.byMobile(MARKET_TAKER_MOBILE)
+      if (!bot || !taker) return void log.warn('no market maker accounts: demo prices stay still')
+      marketMaker = createMarketMaker({
+        exchange,
+        botUserId: bot.id,
+        takerUserId: taker.id,
+        bandPct: settings.demoMarketMakerBandPct,
+        log,
+      })
       marketMaker.start()
     },
     stop() {

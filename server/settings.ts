@@ -34,13 +34,40 @@ export interface Settings {
   /** Address of the app as users reach it, for invitation links; empty = this server's own address. */
   publicUrl: string
   sessionDays: number
-  /** Honour X-Forwarded-For when the server runs behind a reverse proxy. */
-  trustProxy: boolean
+  /** Sessions one user may hold; a new sign-in beyond it ends the oldest. */
+  sessionsPerUser: number
+  /**
+   * Reverse proxies in front of the server (0: none). The client's address is the one the
+   * outermost trusted proxy saw: the entry this many hops from the right of X-Forwarded-For.
+   */
+  trustProxy: number
   logLevel: string
   /** The agent acceptance market: payment window, buy price range, fixed sell price, points per unit, online payment. */
   chengdui: ChengduiSettings
   /** Demo mode only: seconds after which the demo approves applications and moves acceptance orders on. */
   demoChengduiDelaySeconds: number
+  /** Password hashes running at once, and waiting in all and per address (beyond: "服务器繁忙"). */
+  hashConcurrency: number
+  hashQueue: number
+  hashQueuePerAddress: number
+  /** SMS sends per client address per hour, and by the whole server per hour. */
+  smsPerAddressPerHour: number
+  smsPerHour: number
+  /** Answers that tell whether a mobile number is registered (SMS, retrieval, registration), per address per hour. */
+  lookupsPerAddressPerHour: number
+  /** Uploads per user per hour; megabytes per user in all; megabytes of all uploads together. */
+  uploadsPerUserPerHour: number
+  uploadUserTotalMb: number
+  uploadTotalMb: number
+  /** Seconds to receive a request's headers, and the whole request with its body. */
+  headersTimeoutS: number
+  requestTimeoutS: number
+  /** How long a write waits for another process's lock on the database before "服务器繁忙". */
+  dbBusyTimeoutMs: number
+  /** Daily price band of the exchange, in percent around the previous close (0: no band). */
+  exchangePriceBandPct: number
+  /** The demo market maker trades only this many percent around its reference price. */
+  demoMarketMakerBandPct: number
 }
 
 export const defaultSettings: Settings = {
@@ -62,10 +89,25 @@ export const defaultSettings: Settings = {
   appPackageUrl: '',
   publicUrl: '',
   sessionDays: 30,
-  trustProxy: false,
+  sessionsPerUser: 5,
+  trustProxy: 0,
   logLevel: 'info',
   chengdui: DEFAULT_CHENGDUI_SETTINGS,
   demoChengduiDelaySeconds: 10,
+  hashConcurrency: 2,
+  hashQueue: 64,
+  hashQueuePerAddress: 4,
+  smsPerAddressPerHour: 10,
+  smsPerHour: 300,
+  lookupsPerAddressPerHour: 30,
+  uploadsPerUserPerHour: 20,
+  uploadUserTotalMb: 100,
+  uploadTotalMb: 2048,
+  headersTimeoutS: 10,
+  requestTimeoutS: 60,
+  dbBusyTimeoutMs: 250,
+  exchangePriceBandPct: 10,
+  demoMarketMakerBandPct: 2,
 }
 
 const VERSION = /^v?\d+(\.\d+)*$/
@@ -107,6 +149,13 @@ function httpUrl(name: string, text: string): string {
   return text
 }
 
+/** TRUST_PROXY: off/on (one proxy) or the number of proxies in front of the server. */
+function proxies(text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  if (/^\d+$/.test(text)) return integer('TRUST_PROXY', text, fallback, 0, 10)
+  return flag('TRUST_PROXY', text, false) ? 1 : 0
+}
+
 /** Reads the settings from `env` (and `--demo` from argv); throws a clear message for a bad value. */
 export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[] = process.argv.slice(2)): Settings {
   const s = { ...defaultSettings }
@@ -128,7 +177,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.appPackageUrl = env.APP_PACKAGE_URL || ''
   s.publicUrl = env.PUBLIC_URL ? httpUrl('PUBLIC_URL', env.PUBLIC_URL).replace(/\/+$/, '') : ''
   s.sessionDays = integer('SESSION_DAYS', env.SESSION_DAYS, s.sessionDays, 1, 365)
-  s.trustProxy = flag('TRUST_PROXY', env.TRUST_PROXY, s.trustProxy)
+  s.sessionsPerUser = integer('SESSIONS_PER_USER', env.SESSIONS_PER_USER, s.sessionsPerUser, 1, 100)
+  s.trustProxy = proxies(env.TRUST_PROXY, s.trustProxy)
   s.logLevel = env.LOG_LEVEL || s.logLevel
   const c = s.chengdui
   s.chengdui = {
@@ -140,6 +190,26 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     onlinePay: flag('CHENGDUI_ONLINE_PAY', env.CHENGDUI_ONLINE_PAY, c.onlinePay),
   }
   s.demoChengduiDelaySeconds = integer('DEMO_CHENGDUI_DELAY_SECONDS', env.DEMO_CHENGDUI_DELAY_SECONDS, s.demoChengduiDelaySeconds, 1, 3600)
+  s.hashConcurrency = integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, s.hashConcurrency, 1, 64)
+  s.hashQueue = integer('HASH_QUEUE', env.HASH_QUEUE, s.hashQueue, 0, 100_000)
+  s.hashQueuePerAddress = integer('HASH_QUEUE_PER_ADDRESS', env.HASH_QUEUE_PER_ADDRESS, s.hashQueuePerAddress, 0, 100_000)
+  s.smsPerAddressPerHour = integer('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, s.smsPerAddressPerHour, 1, 1_000_000)
+  s.smsPerHour = integer('SMS_PER_HOUR', env.SMS_PER_HOUR, s.smsPerHour, 1, 1_000_000)
+  s.lookupsPerAddressPerHour = integer(
+    'LOOKUPS_PER_ADDRESS_PER_HOUR',
+    env.LOOKUPS_PER_ADDRESS_PER_HOUR,
+    s.lookupsPerAddressPerHour,
+    1,
+    1_000_000,
+  )
+  s.uploadsPerUserPerHour = integer('UPLOADS_PER_USER_PER_HOUR', env.UPLOADS_PER_USER_PER_HOUR, s.uploadsPerUserPerHour, 1, 1_000_000)
+  s.uploadUserTotalMb = integer('UPLOAD_USER_TOTAL_MB', env.UPLOAD_USER_TOTAL_MB, s.uploadUserTotalMb, 1, 1_000_000)
+  s.uploadTotalMb = integer('UPLOAD_TOTAL_MB', env.UPLOAD_TOTAL_MB, s.uploadTotalMb, 1, 100_000_000)
+  s.headersTimeoutS = integer('HEADERS_TIMEOUT_S', env.HEADERS_TIMEOUT_S, s.headersTimeoutS, 1, 3600)
+  s.requestTimeoutS = integer('REQUEST_TIMEOUT_S', env.REQUEST_TIMEOUT_S, s.requestTimeoutS, 1, 3600)
+  s.dbBusyTimeoutMs = integer('DB_BUSY_TIMEOUT_MS', env.DB_BUSY_TIMEOUT_MS, s.dbBusyTimeoutMs, 0, 60_000)
+  s.exchangePriceBandPct = integer('EXCHANGE_PRICE_BAND_PCT', env.EXCHANGE_PRICE_BAND_PCT, s.exchangePriceBandPct, 0, 99)
+  s.demoMarketMakerBandPct = integer('DEMO_MARKET_MAKER_BAND_PCT', env.DEMO_MARKET_MAKER_BAND_PCT, s.demoMarketMakerBandPct, 1, 50)
   checkSettings(s)
   return s
 }
@@ -154,6 +224,7 @@ export function checkSettings(s: Settings): void {
   if (s.appPackageUrl) httpUrl('APP_PACKAGE_URL', s.appPackageUrl)
   if (s.chengdui.minBuyPriceCents > s.chengdui.maxBuyPriceCents)
     throw new Error('CHENGDUI_MIN_BUY_PRICE must not be above CHENGDUI_MAX_BUY_PRICE')
+  if (s.headersTimeoutS > s.requestTimeoutS) throw new Error('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S')
   if (s.demo) {
     if (!isMobile(s.demoMobile)) throw new Error(`DEMO_MOBILE is not a valid mobile number: "${s.demoMobile}"`)
     if (!isLoginPassword(s.demoPassword))

@@ -38,6 +38,14 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     clientDir: join(dataDir, 'no-client'),
     demoMarketMaker: false,
     logLevel: 'silent',
+    // Every test request comes from 127.0.0.1: the limits per address would make one test's
+    // users hold up the next. Tests of those limits set their own.
+    hashQueuePerAddress: 64,
+    smsPerAddressPerHour: 100_000,
+    smsPerHour: 100_000,
+    lookupsPerAddressPerHour: 100_000,
+    // Tests trade at any price they like around their own products; tests of the daily price band set it.
+    exchangePriceBandPct: 0,
     ...settingOverrides,
     dataDir,
   }

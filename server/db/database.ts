@@ -40,14 +40,16 @@ function setPragma(db: Db, name: string, value: string, expected: unknown): void
 }
 
 /** Opens (creating when needed) the database file and brings its schema up to date. */
-export function openDatabase(file: string, migrations: Migration[] = loadMigrations()): Db {
+export function openDatabase(file: string, migrations: Migration[] = loadMigrations(), busyTimeoutMs = 250): Db {
   const db = new Database(file)
   try {
     setPragma(db, 'journal_mode', 'WAL', 'wal')
     // FULL: a transaction reported as committed survives a power cut, not only a crash of the process.
     setPragma(db, 'synchronous', 'FULL', 2)
     setPragma(db, 'foreign_keys', 'ON', 1)
-    db.pragma('busy_timeout = 5000')
+    // The wait for another process's lock (the operator command) blocks the whole server, so it
+    // stays short; a write that still finds the lock is answered "服务器繁忙，请稍后再试".
+    db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`)
     migrate(db, migrations)
     return db
   } catch (error) {

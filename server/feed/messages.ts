@@ -1,23 +1,9 @@
-// Messages of the live feed, as the app reads them.
-import type { OrderBookRow } from '../domain/exchange/book'
+// Messages of the live feed. What the server sends is declared once, in the app's feed types.
+import type { OrderBookMessage, PriceMessage } from '../../src/common/feed'
 
-export const ORDER_BOOK = 1001
-export const PRICE = 1002
+export { ORDER_BOOK, PRICE, type OrderBookMessage, type PriceMessage } from '../../src/common/feed'
 
-/** One row of an order book, as the exchange's book view writes it. */
-export type BookRow = OrderBookRow
-
-export interface OrderBookMessage {
-  msgType: typeof ORDER_BOOK
-  msg: { id: number; buyOrder: readonly BookRow[]; sellOrder: readonly BookRow[] }
-}
-
-export interface PriceMessage {
-  msgType: typeof PRICE
-  /** `price` the new guide price, `flag` the direction of the last change, `rate` the change rate. */
-  msg: { id: number; price: string | number; flag: number; rate: string | number }
-}
-
+/** Every message the server sends. */
 export type FeedMessage = OrderBookMessage | PriceMessage
 
 /** What the app sends: the first message, the heartbeat and the close message. */

@@ -1,11 +1,13 @@
-// One way to declare an API route: its method, path, whether it is login-free, and the schema
-// of its parameters (query string for GET, form body for POST). The handler gets the checked
-// parameters and returns an envelope; a schema failure is answered as a refusal whose message
-// names the field (see errors.ts).
+// One way to declare an API route: the client operation it serves (its method and path come from
+// the operation catalogue the client uses too), whether it is login-free, and the schema of its
+// parameters (query string for GET, form body for POST). The handler gets the checked parameters
+// and returns an envelope. Every field carries the refusal message its schema failure answers
+// with, so a refusal never shows a parameter's raw name (see errors.ts).
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import type { Envelope } from './envelope'
 import { Refusal } from '../domain/refusal'
 import { validationMessage } from './errors'
+import { endpoints, type OperationName } from '../../src/common/endpoints'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -15,12 +17,15 @@ declare module 'fastify' {
     changesState?: boolean
     /** Refusal message per parameter, used when the schema check of that parameter fails. */
     fieldMessages?: Record<string, string>
+    /** The client operation the route serves. */
+    operation?: OperationName
   }
 }
 
 export interface Field<T> {
   schema: Record<string, unknown>
   required: boolean
+  /** The refusal when the value fails its schema (too long, wrong type, missing): the field's own message. */
   msg?: string
   /** A whole number: checked again after the schema, which takes "Infinity" and "1e309" for integers. */
   whole?: boolean
@@ -57,8 +62,8 @@ export function list(opts: { maxItems?: number; itemMax?: number; msg?: string }
 }
 
 export interface RouteSpec<F extends Fields> {
-  method: 'GET' | 'POST'
-  url: string
+  /** The operation of `$api` this route answers; its method and path are the catalogue's. */
+  operation: OperationName
   public?: boolean
   changesState?: boolean
   params: F
@@ -75,18 +80,28 @@ export function objectSchema(fields: Fields): Record<string, unknown> {
   return { type: 'object', properties, required, additionalProperties: false }
 }
 
+/** Method and path (under "/api") of an operation; an upload is a multipart POST. */
+export function endpointOf(operation: OperationName): { method: 'GET' | 'POST'; url: string } {
+  const { method, path } = endpoints[operation]
+  return { method: method === 'GET' ? 'GET' : 'POST', url: path }
+}
+
 export function defineRoute<F extends Fields>(app: FastifyInstance, spec: RouteSpec<F>): void {
+  const { operation } = spec
+  if (!Object.hasOwn(endpoints, operation)) throw new Error(`no operation "${operation}" in the catalogue`)
+  if (endpoints[operation].method === 'upload') throw new Error(`"${operation}" is an upload: declare it with endpointOf()`)
+  const { method, url } = endpointOf(operation)
   const fieldMessages: Record<string, string> = {}
   for (const [name, field] of Object.entries(spec.params)) if (field.msg) fieldMessages[name] = field.msg
   const wholeFields = Object.keys(spec.params).filter((name) => spec.params[name]?.whole)
-  const where = spec.method === 'GET' ? 'querystring' : 'body'
+  const where = method === 'GET' ? 'querystring' : 'body'
   app.route({
-    method: spec.method,
-    url: spec.url,
+    method,
+    url,
     schema: { [where]: objectSchema(spec.params) },
-    config: { public: spec.public ?? false, changesState: spec.changesState ?? spec.method !== 'GET', fieldMessages },
+    config: { public: spec.public ?? false, changesState: spec.changesState ?? method !== 'GET', fieldMessages, operation },
     handler: (request, reply) => {
-      const params = (spec.method === 'GET' ? request.query : request.body) as ParamsOf<F>
+      const params = (method === 'GET' ? request.query : request.body) as ParamsOf<F>
       for (const name of wholeFields) {
         const value: unknown = params[name]
         if (value !== undefined && !Number.isSafeInteger(value))

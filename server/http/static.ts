@@ -1,7 +1,7 @@
 // The built app at "/" and the uploaded pictures at "/uploads/…". Hashed build assets are
 // cached for a year; index.html and the other unhashed files are revalidated on every load.
 import fastifyStatic from '@fastify/static'
-import { existsSync } from 'node:fs'
+import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { MIME_BY_EXT, UPLOAD_NAME } from '../domain/uploads/service'
@@ -32,17 +32,26 @@ export async function registerStatic(app: FastifyInstance, clientDir: string, up
   })
 }
 
-/** GET "/": the app's index.html (the same address also accepts the live feed's upgrade). */
+/**
+ * GET "/": the app's index.html (the same address also accepts the live feed's upgrade). It is
+ * answered from memory, so loading the app never waits for the thread pool that password hashing
+ * and file reads share; a new build is picked up by its changed modification time.
+ */
 export function serveIndex(clientDir: string) {
   const index = join(clientDir, 'index.html')
+  let cached: { mtimeMs: number; body: Buffer } | null = null
   return async (_request: FastifyRequest, reply: FastifyReply) => {
-    if (!existsSync(index)) {
+    let mtimeMs: number
+    try {
+      mtimeMs = statSync(index).mtimeMs
+    } catch {
       return reply
         .code(503)
         .type('text/plain; charset=utf-8')
         .send('The app is not built yet: run "npm run build" (npm start does it for you).')
     }
+    if (!cached || cached.mtimeMs !== mtimeMs) cached = { mtimeMs, body: readFileSync(index) }
     reply.header('cache-control', 'no-cache')
-    return reply.sendFile('index.html', clientDir, { cacheControl: false })
+    return reply.type('text/html; charset=utf-8').send(cached.body)
   }
 }

@@ -9,22 +9,19 @@ const addressRoutes: RouteModule = (api, ctx) => {
   const addressId = () => integer({ min: 1, msg: ADDRESS_MSG.notFound })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/address/list',
+    operation: 'getAddressList',
     params: {},
     handler: (_params, request) => ok({ data: ctx.addresses.list(sessionOf(request).userId) }),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/address/detail',
+    operation: 'detailAddress',
     params: { id: addressId() },
     handler: ({ id }, request) => ok(ctx.addresses.detail(sessionOf(request).userId, id)),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/address/save',
+    operation: 'addAddress',
     params: {
       id: integer({ min: 0, optional: 0, msg: ADDRESS_MSG.notFound }),
       name: text({ max: 30, msg: '收件人名字不能超过30个字' }),
@@ -43,8 +40,7 @@ const addressRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/address/delete',
+    operation: 'delAddress',
     changesState: true,
     params: { id: addressId() },
     handler: ({ id }, request) => {

@@ -13,22 +13,19 @@ function choice(value: string): number {
 
 const agentRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
-    method: 'GET',
-    url: '/agent/getApplyInfo',
+    operation: 'getApplyInfo',
     params: {},
     handler: (_params, request) => ok(ctx.chengdui.applyInfo(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/bank/list',
+    operation: 'getBankList',
     params: {},
     handler: () => ok(ctx.chengdui.banks()),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/agent/apply',
+    operation: 'agentApply',
     params: {
       type: text({ max: 4, msg: MSG.typeUnknown }),
       mch_type: text({ max: 4, msg: MSG.classEmpty }),

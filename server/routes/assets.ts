@@ -15,15 +15,13 @@ const page = () => integer({ min: 1, max: MAX_PAGE, optional: 1, msg: PAGE_MSG }
 const assetRoutes: RouteModule = (api, ctx) => {
   const { pointsExchange, assets, pickups } = ctx
   defineRoute(api, {
-    method: 'GET',
-    url: '/home/pre_exchange',
+    operation: 'pre_exchange',
     params: {},
     handler: (_params, request) => ok(pointsExchange.overview(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/home/exchange',
+    operation: 'exchange',
     params: { amount: text({ max: 32, msg: EXCHANGE_MSG.amountFormat }), password: text({ max: 32 }) },
     handler: async (params, request) => {
       const row = await pointsExchange.exchange(sessionOf(request).userId, params.amount, params.password, request.ip)
@@ -32,29 +30,25 @@ const assetRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/chengdui/duihuan_log',
+    operation: 'duihuan_log',
     params: {},
     handler: (_params, request) => ok(pointsExchange.log(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/my/total_asset',
+    operation: 'totalAsset',
     params: {},
     handler: (_params, request) => ok(assets.totalAsset(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/my/tx_log',
+    operation: 'txLog',
     params: { page: page() },
     handler: (params, request) => ok(ctx.ledger.page(sessionOf(request).userId, params.page)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/taviqdui/user_paipin',
+    operation: 'myAuction',
     params: {},
     handler: (_params, request) => ok({ data: assets.holdings(sessionOf(request).userId) }),
   })
@@ -62,15 +56,13 @@ const assetRoutes: RouteModule = (api, ctx) => {
   const productId = () => integer({ min: 1, msg: PICKUP_MSG.product })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/taviqdui/pre_pickup',
+    operation: 'extractGoods',
     params: { id: productId(), address_id: text({ max: 20, msg: PICKUP_MSG.addressUnknown }) },
     handler: (params, request) => ok(pickups.preview(sessionOf(request).userId, params.id, params.address_id)),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/taviqdui/pickup',
+    operation: 'extractGood',
     params: {
       id: productId(),
       address_id: text({ max: 20, msg: PICKUP_MSG.addressUnknown }),
@@ -83,22 +75,19 @@ const assetRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/taviqdui/pickup_order',
+    operation: 'extractGoodList',
     params: { status: integer({ values: [0, 1, 2], msg: '提货订单状态不正确' }), page: page() },
     handler: (params, request) => ok(pickups.list(sessionOf(request).userId, params.status as PickupStatus, params.page)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/taviqdui/pickup_detail',
+    operation: 'extractGoodDetails',
     params: { id: integer({ min: 1, msg: PICKUP_MSG.unknown }) },
     handler: (params, request) => ok(pickups.details(sessionOf(request).userId, params.id)),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/taviqdui/confirm_pickup_order',
+    operation: 'confirmGood',
     params: { id: integer({ min: 1, msg: PICKUP_MSG.unknown }) },
     handler: (params, request) => {
       pickups.confirm(sessionOf(request).userId, params.id)

@@ -5,8 +5,7 @@ import type { RouteModule } from './types'
 
 const cancellationRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
-    method: 'POST',
-    url: '/cancellation/cancel',
+    operation: 'cancelUser',
     params: {},
     handler: (_params, request) => {
       ctx.closing.close(sessionOf(request).userId)

@@ -31,13 +31,12 @@ const quantity = () => text({ max: 32, msg: ROUTE_MSG.quantity })
 const chengduiRoutes: RouteModule = (api, ctx) => {
   const market = ctx.chengdui
 
-  for (const [url, list] of [
-    ['/chengdui/sell_list', market.buyList],
-    ['/chengdui/buy_list', market.sellList],
+  for (const [operation, list] of [
+    ['buyList', market.buyList],
+    ['sellList', market.sellList],
   ] as const) {
     defineRoute(api, {
-      method: 'GET',
-      url,
+      operation,
       params: {
         page: page(),
         limit: integer({ min: 1, max: 50, optional: 10, msg: ROUTE_MSG.limit }),
@@ -47,13 +46,12 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
     })
   }
 
-  for (const [url, take, done] of [
-    ['/chengdui/buy', market.buy, MSG.bought],
-    ['/chengdui/sell', market.sell, MSG.sold],
+  for (const [operation, take, done] of [
+    ['buy', market.buy, MSG.bought],
+    ['sell', market.sell, MSG.sold],
   ] as const) {
     defineRoute(api, {
-      method: 'POST',
-      url,
+      operation,
       params: { product_id: id(ROUTE_MSG.listing), password: password(), quantity: quantity() },
       handler: async (params, request) => {
         const orderId = await take(sessionOf(request).userId, params.product_id, params.quantity, params.password, request.ip)
@@ -63,41 +61,36 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
   }
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/chengdui/my_buy',
+    operation: 'myBuy',
     params: {},
     handler: (_params, request) => ok(market.myBuy(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/chengdui/my_sell',
+    operation: 'mySell',
     params: {},
     handler: (_params, request) => ok(market.mySell(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/chengdui/add_buy',
+    operation: 'addBuy',
     params: { price: text({ max: 32, msg: ROUTE_MSG.price }), quantity: quantity() },
     handler: (params, request) => ok({ id: market.addBuy(sessionOf(request).userId, params.price, params.quantity) }, MSG.published),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/chengdui/add_sell',
+    operation: 'addSell',
     params: { quantity: quantity(), password: password() },
     handler: async (params, request) =>
       ok({ id: await market.addSell(sessionOf(request).userId, params.quantity, params.password, request.ip) }, MSG.published),
   })
 
-  for (const [url, withdraw] of [
-    ['/chengdui/off_shelf_buy', market.offShelfBuy],
-    ['/chengdui/off_shelf_sell', market.offShelfSell],
+  for (const [operation, withdraw] of [
+    ['offShelfBuy', market.offShelfBuy],
+    ['offShelfSell', market.offShelfSell],
   ] as const) {
     defineRoute(api, {
-      method: 'POST',
-      url,
+      operation,
       params: { password: password() },
       handler: async (params, request) => ok({ count: await withdraw(sessionOf(request).userId, params.password, request.ip) }, MSG.done),
     })
@@ -106,36 +99,31 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
   const status = () => integer({ values: [0, 1, 2, 3, 4, 5, 6], msg: ROUTE_MSG.status })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/chengdui/seller_order_list',
+    operation: 'sellerChengduiOrderList',
     params: { status: status(), page: page() },
     handler: (params, request) => ok(market.sellerOrders(sessionOf(request).userId, params.status, params.page)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/chengdui/buyer_order_list',
+    operation: 'buyerChengduiOrderList',
     params: { status: status(), page: page() },
     handler: (params, request) => ok(market.buyerOrders(sessionOf(request).userId, params.status, params.page)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/chengdui/sell_order_detail',
+    operation: 'sellerChengduiOrderDetail',
     params: { id: id(ROUTE_MSG.order) },
     handler: (params, request) => ok(market.sellerDetail(sessionOf(request).userId, params.id)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/chengdui/buy_order_detail',
+    operation: 'buyerChengduiOrderDetail',
     params: { id: id(ROUTE_MSG.order) },
     handler: (params, request) => ok(market.buyerDetail(sessionOf(request).userId, params.id)),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/chengdui/seller_cancel',
+    operation: 'sellerCancelChengduiOrder',
     params: { id: id(ROUTE_MSG.order) },
     handler: (params, request) => {
       market.sellerCancel(sessionOf(request).userId, params.id)
@@ -144,8 +132,7 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/chengdui/buyer_cancel',
+    operation: 'buyerCancelChengduiOrder',
     params: { id: id(ROUTE_MSG.order), reason: text({ max: 800, msg: ROUTE_MSG.reason }) },
     handler: (params, request) => {
       market.buyerCancel(sessionOf(request).userId, params.id, params.reason)
@@ -154,8 +141,7 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/chengdui/seller_confirm_paid',
+    operation: 'sellerConfirmPaid',
     params: { id: id(ROUTE_MSG.order), password: password() },
     handler: async (params, request) => {
       await market.sellerConfirm(sessionOf(request).userId, params.id, params.password, request.ip)
@@ -164,8 +150,7 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/chengdui/buyer_confirm_paid',
+    operation: 'buyTrue',
     params: {
       id: id(ROUTE_MSG.order),
       address_id: text({ max: 12, msg: MSG.addressEmpty }),

@@ -5,8 +5,7 @@ import type { RouteModule } from './types'
 
 const homeRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
-    method: 'GET',
-    url: '/home/home',
+    operation: 'appIndex',
     params: {},
     handler: () => ok(ctx.home.dashboard()),
   })

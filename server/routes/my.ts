@@ -8,36 +8,31 @@ import type { RouteModule } from './types'
 
 const myRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
-    method: 'GET',
-    url: '/my/home',
+    operation: 'homeIndex',
     params: {},
     handler: (_params, request) => ok(ctx.personal.home(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/my/team',
+    operation: 'getMyTeam',
     params: {},
     handler: (_params, request) => ok(ctx.personal.team(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/my/post_list',
+    operation: 'postList',
     params: {},
     handler: () => ok(ctx.notices.list()),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/my/post_detail',
+    operation: 'postDetail',
     params: { id: integer({ min: 1, msg: NOTICE_MSG.notFound }) },
     handler: ({ id }) => ok(ctx.notices.detail(id)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/my/message_list',
+    operation: 'messageList',
     params: {},
     handler: (_params, request) => {
       const user = ctx.accounts.activeUser(sessionOf(request).userId)
@@ -46,8 +41,7 @@ const myRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/my/add_message',
+    operation: 'addMessage',
     params: {
       // The message's text travels in this field.
       msg_title: text({ max: MESSAGE_MAX * 4, msg: MESSAGE_MSG.tooLong }),

@@ -5,16 +5,14 @@ import type { RouteModule } from './types'
 
 const passportRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
-    method: 'POST',
-    url: '/passport/login',
+    operation: 'login',
     public: true,
     params: { mobile: text({ max: 20 }), password: text({ max: 128 }) },
     handler: async ({ mobile, password }, request) => ok(await ctx.accounts.login(mobile, password, request.ip), '登录成功'),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/passport/logout',
+    operation: 'logout',
     params: {},
     handler: (_params, request) => {
       ctx.sessions.revoke(sessionOf(request))

@@ -7,8 +7,7 @@ const change = { old_password: text({ max: 128 }), password: text({ max: 128 }),
 
 const passwordRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
-    method: 'POST',
-    url: '/password/remember',
+    operation: 'remember',
     public: true,
     params: { mobile: text({ max: 20 }), password: text({ max: 128 }), password_confirm: text({ max: 128 }), sms_code: text({ max: 10 }) },
     handler: async (params, request) => {
@@ -18,8 +17,7 @@ const passwordRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/password/change_password',
+    operation: 'changePassword',
     params: change,
     handler: async (params, request) => {
       await ctx.accounts.changePassword(sessionOf(request).userId, params, request.ip)
@@ -28,8 +26,7 @@ const passwordRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/password/change_pay_password',
+    operation: 'changePayPassword',
     params: change,
     handler: async (params, request) => {
       await ctx.accounts.changePayPassword(sessionOf(request).userId, params, request.ip)

@@ -5,8 +5,7 @@ import type { RouteModule } from './types'
 
 const shopRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
-    method: 'GET',
-    url: '/shop/home/invite',
+    operation: 'getShopInvite',
     params: {},
     handler: (_params, request) => ok(ctx.accounts.invite(sessionOf(request).userId)),
   })

@@ -5,12 +5,11 @@ import type { RouteModule } from './types'
 
 const smsRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
-    method: 'POST',
-    url: '/sms/send',
+    operation: 'sms',
     public: true,
     params: { phone: text({ max: 20 }), type: integer({ values: [0, 1], msg: '短信类型不正确' }) },
-    handler: async ({ phone, type }) => {
-      await ctx.accounts.sendSms(phone, type as SmsType)
+    handler: async ({ phone, type }, request) => {
+      await ctx.accounts.sendSms(phone, type as SmsType, request.ip)
       return ok(undefined, '短信发送成功')
     },
   })

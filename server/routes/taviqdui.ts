@@ -57,22 +57,19 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
   }
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/taviqdui/paipin_terms',
+    operation: 'itemscategory',
     params: {},
     handler: () => ok({ data: exchange.catalog.categories() }),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/taviqdui/paipin',
+    operation: 'auctionList',
     params: { term_id: text({ max: 12, msg: MSG.category }), status: text({ max: 4, msg: MSG.status }) },
     handler: (params) => ok({ data: exchange.catalog.list(productFilter(params.term_id, params.status)) }),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/taviqdui/paipin_detail',
+    operation: 'auctionDetails',
     params: { id: productId() },
     handler: (params) => {
       const details = exchange.catalog.details(params.id)
@@ -82,8 +79,7 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/taviqdui/paipin_order',
+    operation: 'paipinOrder',
     params: { id: productId() },
     handler: (params) => {
       const paipin = exchange.catalog.record(params.id)
@@ -93,19 +89,17 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/taviqdui/price_trend',
+    operation: 'priceTrend',
     params: { id: productId(), type: integer({ min: 1, max: 9, msg: MSG.period }) },
     handler: (params) => ok(exchange.catalog.trend(product(params.id), params.type as TrendPeriod)),
   })
 
-  for (const [url, side, done] of [
-    ['/taviqdui/buy', OrderSide.Buy, MSG.bought],
-    ['/taviqdui/sell', OrderSide.Sell, MSG.sold],
+  for (const [operation, side, done] of [
+    ['redeem', OrderSide.Buy, MSG.bought],
+    ['cashOut', OrderSide.Sell, MSG.sold],
   ] as const) {
     defineRoute(api, {
-      method: 'POST',
-      url,
+      operation,
       params: { id: productId(), price: priceText(), quantity: quantityText() },
       handler: (params, request) => {
         const order = exchange.place(sessionOf(request).userId, params.id, side, params.price, params.quantity)
@@ -115,22 +109,19 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
   }
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/taviqdui/my_order',
+    operation: 'myOrder',
     params: { status: integer({ values: [0, 1], msg: MSG.orderStatus }), page: page() },
     handler: (params, request) => ok(exchange.lists.orders(sessionOf(request).userId, params.status as 0 | 1, params.page)),
   })
 
   defineRoute(api, {
-    method: 'GET',
-    url: '/taviqdui/match_order',
+    operation: 'reachDetail',
     params: { page: page() },
     handler: (params, request) => ok(exchange.lists.matches(sessionOf(request).userId, params.page)),
   })
 
   defineRoute(api, {
-    method: 'POST',
-    url: '/taviqdui/order_cancel',
+    operation: 'paipinOrderCancel',
     params: { id: integer({ min: 1, msg: MSG.orderId }) },
     handler: (params, request) => {
       exchange.cancel(sessionOf(request).userId, params.id)

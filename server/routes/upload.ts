@@ -2,6 +2,7 @@
 // into memory up to the size limit, then checked by content before anything is stored.
 import type { MultipartFile } from '@fastify/multipart'
 import { ok } from '../http/envelope'
+import { endpointOf } from '../http/route'
 import { Refusal } from '../domain/refusal'
 import { sessionOf } from '../http/auth'
 import { MAX_UPLOAD_BYTES, MSG } from '../domain/uploads/service'
@@ -19,7 +20,8 @@ async function readLimited(part: MultipartFile): Promise<Buffer | null> {
 }
 
 const uploadRoutes: RouteModule = (api, ctx) => {
-  api.post('/upload/file', { config: { changesState: true } }, async (request) => {
+  // Multipart, so not a defineRoute: its method and path still come from the catalogue.
+  api.post(endpointOf('uploadFile').url, { config: { changesState: true, operation: 'uploadFile' } }, async (request) => {
     const userId = sessionOf(request).userId
     if (!request.isMultipart()) throw new Refusal(MSG.missing)
     let file: Buffer | null | undefined

@@ -4,8 +4,7 @@ import type { RouteModule } from './types'
 
 const userRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
-    method: 'POST',
-    url: '/user/register',
+    operation: 'register',
     public: true,
     params: {
       mobile: text({ max: 20 }),

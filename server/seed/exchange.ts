@@ -5,13 +5,14 @@
 // Matches and orders are made by the matching engine itself, so they obey the same rules as live ones.
 import { randomBytes } from 'node:crypto'
 import type { AppContext } from '../context'
+import type { Db } from '../db/database'
 import { hashSecret } from '../domain/accounts/passwords'
 import { MatchingEngine } from '../domain/exchange/engine'
-import { MARKET_MAKER_MOBILE, priceStep } from '../domain/exchange/marketMaker'
+import { MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE, priceStep } from '../domain/exchange/marketMaker'
 import { formatPoints } from '../domain/exchange/money'
 import { createExchangeStore, rulesOf, type ExchangeStore, type PaipinRow } from '../domain/exchange/store'
 import { OrderSide, type Outcome } from '../domain/exchange/types'
-import { productPicture, storeSvg, widePicture, type Motif } from './pictures'
+import { storeSvg, subjectPicture, subjectSlide, type Kind, type PictureSubject } from './pictures'
 import type { SeedModule } from './index'
 
 export const CATEGORIES = ['默认产品', '艺术实物类', '文旅实物类', '文创实物类'] as const
@@ -24,7 +25,8 @@ interface SeedProduct {
   symbol: string
   term: number
   supplier: number | null
-  motif: Motif
+  /** What the pictures draw. */
+  kind: Kind
   /** Points per unit at listing. */
   price: number
   /** Points step of an order's price. */
@@ -44,7 +46,7 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
     symbol: 'TQJZ',
     term: 1,
     supplier: 1,
-    motif: 'gift',
+    kind: 'medal',
     price: 128,
     markup: 0.5,
     minBuy: 1,
@@ -58,7 +60,7 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
     symbol: 'FYLH',
     term: 1,
     supplier: 1,
-    motif: 'gift',
+    kind: 'giftbox',
     price: 56,
     markup: 1,
     minBuy: 2,
@@ -70,7 +72,7 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
     symbol: 'QCMP',
     term: 2,
     supplier: 2,
-    motif: 'vase',
+    kind: 'vase',
     price: 368,
     markup: 1,
     minBuy: 1,
@@ -84,7 +86,7 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
     symbol: 'SSCJ',
     term: 2,
     supplier: 2,
-    motif: 'scroll',
+    kind: 'landscape',
     price: 520,
     markup: 2,
     minBuy: 1,
@@ -96,7 +98,7 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
     symbol: 'EMJN',
     term: 3,
     supplier: 3,
-    motif: 'mountain',
+    kind: 'album',
     price: 45.5,
     markup: 0.5,
     minBuy: 5,
@@ -108,7 +110,7 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
     symbol: 'JNCY',
     term: 3,
     supplier: 3,
-    motif: 'teapot',
+    kind: 'caddy',
     price: 88,
     markup: 0.5,
     minBuy: 2,
@@ -121,7 +123,7 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
     symbol: 'DHZS',
     term: 4,
     supplier: 1,
-    motif: 'fan',
+    kind: 'fan',
     price: 66,
     markup: 0.5,
     minBuy: 1,
@@ -133,7 +135,7 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
     symbol: 'ZSCH',
     term: 4,
     supplier: 2,
-    motif: 'teapot',
+    kind: 'teapot',
     price: 238,
     markup: 1,
     minBuy: 1,
@@ -141,14 +143,24 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
     origin: '宜兴',
     productionDate: '2024-01-08',
   },
-  { title: '非遗剪纸书签', code: 'TQ0303', symbol: 'JZSQ', term: 4, supplier: null, motif: 'scroll', price: 12.8, markup: 0.1, minBuy: 10 },
+  {
+    title: '非遗剪纸书签',
+    code: 'TQ0303',
+    symbol: 'JZSQ',
+    term: 4,
+    supplier: null,
+    kind: 'bookmark',
+    price: 12.8,
+    markup: 0.1,
+    minBuy: 10,
+  },
   {
     title: '铜胎掐丝珐琅盘',
     code: 'TQ0103',
     symbol: 'FLP',
     term: 2,
     supplier: 2,
-    motif: 'vase',
+    kind: 'plate',
     price: 880,
     markup: 5,
     minBuy: 1,
@@ -161,7 +173,7 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
     symbol: 'HSMD',
     term: 3,
     supplier: 3,
-    motif: 'mountain',
+    kind: 'inkstick',
     price: 150,
     markup: 1,
     minBuy: 1,
@@ -174,7 +186,7 @@ export const SEED_PRODUCTS: readonly SeedProduct[] = [
     symbol: 'SXYB',
     term: 1,
     supplier: 1,
-    motif: 'gift',
+    kind: 'coin',
     price: 299,
     markup: 1,
     minBuy: 1,
@@ -227,6 +239,22 @@ function descriptionOf(product: SeedProduct, supplier: string | null, pictureUrl
   )
 }
 
+export const SLIDE_CAPTIONS = ['产品外观', '细节与工艺', '包装与证书'] as const
+
+export function pictureSubject(product: SeedProduct): PictureSubject {
+  return { title: product.title, kind: product.kind, category: CATEGORIES[product.term - 1] ?? '' }
+}
+
+/** Stores (or replaces) the pictures of the seeded product `id`: its picture and three slides. */
+export function storeProductPictures(db: Db, id: number, product: SeedProduct, index: number, now: number) {
+  const subject = pictureSubject(product)
+  const picture = storeSvg(db, `paipin-${id}.svg`, subjectPicture(subject, index), now)
+  const slides = SLIDE_CAPTIONS.map((caption, n) =>
+    storeSvg(db, `paipin-${id}-${n + 1}.svg`, subjectSlide(subject, index + n, caption), now),
+  )
+  return { picture, slides }
+}
+
 function insertCatalog(ctx: AppContext, now: number): PaipinRow[] {
   const { db } = ctx
   const insertTerm = db.prepare('INSERT INTO paipin_terms (term_id, title) VALUES (?, ?)')
@@ -244,8 +272,7 @@ function insertCatalog(ctx: AppContext, now: number): PaipinRow[] {
   const store = createExchangeStore(db, ctx.ledger, ctx.clock)
   return SEED_PRODUCTS.map((product, index) => {
     const id = index + 1
-    const picture = storeSvg(db, `paipin-${id}.svg`, productPicture(product.motif, index, product.symbol), now)
-    const slides = [0, 1, 2].map((n) => storeSvg(db, `paipin-${id}-${n + 1}.svg`, widePicture(product.motif, index + n), now))
+    const { picture, slides } = storeProductPictures(db, id, product, index, now)
     const supplier = product.supplier === null ? null : (SUPPLIERS[product.supplier - 1] ?? null)
     const priceCents = Math.round(product.price * 100)
     insertProduct.run({
@@ -302,12 +329,51 @@ function seedTrader(ctx: AppContext, store: ExchangeStore) {
   }
 }
 
+/** A bot account: not a mobile number and a random password nobody knows, so nobody can sign in with it. */
+async function insertBot(
+  ctx: AppContext,
+  mobile: string,
+  username: string,
+  createdAt: number,
+  products: readonly PaipinRow[],
+): Promise<number> {
+  const password = await hashSecret(randomBytes(24).toString('base64'))
+  return ctx.db.transaction(() => {
+    const store = createExchangeStore(ctx.db, ctx.ledger, ctx.clock)
+    const id = ctx.accounts.users.insert({
+      mobile,
+      password_hash: password,
+      pay_password_hash: password,
+      username,
+      invitation_code: `MM${randomBytes(4).toString('hex').toUpperCase()}`,
+      inviter_id: null,
+      created_at: createdAt,
+    })
+    store.depositPoints(id, BOT_POINTS_CENTS)
+    for (const product of products) store.grantHolding(id, product.id, BOT_UNITS)
+    return id
+  })()
+}
+
 const exchangeSeed: SeedModule = {
   name: 'exchange',
   async run(ctx) {
     const { db } = ctx
-    if (db.prepare('SELECT 1 FROM paipin LIMIT 1').get()) return
+    if (db.prepare('SELECT 1 FROM paipin LIMIT 1').get()) {
+      // Data made before the market maker had a second account for its takes.
+      if (!ctx.accounts.users.byMobile(MARKET_TAKER_MOBILE)) {
+        await insertBot(
+          ctx,
+          MARKET_TAKER_MOBILE,
+          '做市账户B',
+          ctx.clock.now(),
+          createExchangeStore(db, ctx.ledger, ctx.clock).tradableProducts(),
+        )
+      }
+      return
+    }
     const botPassword = await hashSecret(randomBytes(24).toString('base64'))
+    const takerPassword = await hashSecret(randomBytes(24).toString('base64'))
     const now = ctx.clock.now()
     const random = seededRandom(20240501)
     const pick = (n: number) => Math.floor(random() * n)
@@ -315,21 +381,28 @@ const exchangeSeed: SeedModule = {
     db.transaction(() => {
       const products = insertCatalog(ctx, now)
       const store = createExchangeStore(db, ctx.ledger, ctx.clock)
-      const botId = ctx.accounts.users.insert({
-        mobile: MARKET_MAKER_MOBILE,
-        password_hash: botPassword,
-        pay_password_hash: botPassword,
-        username: '做市账户',
-        invitation_code: `MM${randomBytes(4).toString('hex').toUpperCase()}`,
-        inviter_id: null,
-        created_at: now - 400 * DAY,
-      })
+      const [botId, takerId] = (
+        [
+          [MARKET_MAKER_MOBILE, '做市账户', botPassword],
+          [MARKET_TAKER_MOBILE, '做市账户B', takerPassword],
+        ] as const
+      ).map(([mobile, username, password]) =>
+        ctx.accounts.users.insert({
+          mobile,
+          password_hash: password,
+          pay_password_hash: password,
+          username,
+          invitation_code: `MM${randomBytes(4).toString('hex').toUpperCase()}`,
+          inviter_id: null,
+          created_at: now - 400 * DAY,
+        }),
+      ) as [number, number]
       const demoId = ctx.accounts.users.byMobile(ctx.settings.demoMobile)?.id ?? null
       const tradable = products.filter((p) => p.status === 1)
-      store.depositPoints(botId, BOT_POINTS_CENTS)
+      for (const id of [botId, takerId]) store.depositPoints(id, BOT_POINTS_CENTS)
       if (demoId !== null) store.depositPoints(demoId, DEMO_POINTS_CENTS)
       for (const product of tradable) {
-        store.grantHolding(botId, product.id, BOT_UNITS)
+        for (const id of [botId, takerId]) store.grantHolding(id, product.id, BOT_UNITS)
         if (demoId !== null) store.grantHolding(demoId, product.id, DEMO_UNITS)
       }
 
@@ -344,10 +417,12 @@ const exchangeSeed: SeedModule = {
           price = Math.max(step(), price + step() * (pick(5) - 2 + (random() < 0.3 ? lean : 0)))
           const quantity = product.min_buy * (1 + pick(5))
           // A few of the last day's matches are the demo user's own, so its lists are not empty.
+          // The two bot accounts take turns at either side: nobody trades with themselves.
           const demoBuys = demoId !== null && index < 2 && n >= times.length - 90 && n % 30 === 0
+          const [seller, buyer] = n % 2 === 0 ? [botId, takerId] : [takerId, botId]
           trader.at(at)
-          trader.place(botId, product, OrderSide.Sell, price, quantity)
-          trader.place(demoBuys ? demoId : botId, product, OrderSide.Buy, price, quantity)
+          trader.place(seller, product, OrderSide.Sell, price, quantity)
+          trader.place(demoBuys ? demoId : buyer, product, OrderSide.Buy, price, quantity)
         })
         trader.at(now)
         for (let level = 1; level <= 4; level++) {

@@ -1,12 +1,18 @@
 // Demo content of the home dashboard: carousel slides and a few platform notices, made once.
 import type { SeedModule } from './index'
-import { storeSvg, widePicture, type Motif } from './pictures'
+import type { Db } from '../db/database'
+import { bannerPicture, storeSvg, type Kind } from './pictures'
 
-const SLIDES: ReadonlyArray<[Motif, number]> = [
-  ['mountain', 1],
-  ['vase', 3],
-  ['gift', 4],
+export const SLIDES: ReadonlyArray<{ headline: string; subline: string; kind: Kind; variant: number }> = [
+  { headline: '新品预告 黄山松烟墨锭', subline: '生肖纪念银币同步预上架，敬请关注', kind: 'inkstick', variant: 1 },
+  { headline: 'Taviq兑 积分兑好物', subline: '青瓷、紫砂、珐琅，兑换后可申请提货', kind: 'vase', variant: 2 },
+  { headline: '邀请好友 一起来兑', subline: '分享邀请码，组建你的团队', kind: 'giftbox', variant: 4 },
 ]
+
+/** Stores (or replaces) the home carousel's pictures; answers their addresses in order. */
+export function storeHomeBanners(db: Db, now: number): string[] {
+  return SLIDES.map((slide, index) => storeSvg(db, `banner-home-${index + 1}.svg`, bannerPicture(slide, slide.variant), now))
+}
 
 export const SEED_POSTS = [
   {
@@ -33,9 +39,7 @@ const homeSeed: SeedModule = {
     const now = ctx.clock.now()
     db.transaction(() => {
       const insertBanner = db.prepare("INSERT INTO banners (area, img, sort) VALUES ('home', ?, ?)")
-      SLIDES.forEach(([motif, variant], index) =>
-        insertBanner.run(storeSvg(db, `banner-home-${index + 1}.svg`, widePicture(motif, variant), now), index),
-      )
+      storeHomeBanners(db, now).forEach((url, index) => insertBanner.run(url, index))
       const insertPost = db.prepare('INSERT INTO posts (post_excerpt, post_content, published_at, modified_at) VALUES (?, ?, ?, ?)')
       // The first notice is the newest.
       SEED_POSTS.forEach((post, index) => insertPost.run(post.excerpt, post.content, now - index * 3 * DAY, now - index * 3 * DAY))

@@ -7,13 +7,14 @@ import homeSeed from './home'
 import addressesSeed from './addresses'
 import noticesSeed from './notices'
 import chengduiSeed from './chengdui'
+import picturesRefresh from './pictures-refresh'
 
 export interface SeedModule {
   name: string
   run(ctx: AppContext): Promise<void> | void
 }
 
-export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed, noticesSeed, chengduiSeed]
+export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed, noticesSeed, chengduiSeed, picturesRefresh]
 
 export async function seedDemoData(ctx: AppContext, modules: SeedModule[] = seedModules): Promise<void> {
   for (const module of modules) {

@@ -1,20 +1,9 @@
 // The app-wide events and the live feed's messages as the screens read them.
 import type { EventChannel } from '@/platform/types'
-import type { Decimal, Id, OrderBookRow } from './records'
+import { ORDER_BOOK, PRICE, type OrderBookMessage, type PriceMessage } from './feed'
 
-/** Type 1001: the order book of one product. */
-export interface OrderBookMessage {
-  msgType: 1001
-  msg: { id: Id; buyOrder: OrderBookRow[]; sellOrder: OrderBookRow[]; [field: string]: unknown }
-  [field: string]: unknown
-}
-
-/** Type 1002: the new price of one product. */
-export interface PriceMessage {
-  msgType: 1002
-  msg: { id: Id; price: Decimal; flag: number | string; rate: Decimal; [field: string]: unknown }
-  [field: string]: unknown
-}
+// The 1001 and 1002 messages are declared once, in feed.ts, which the stand-in server sends by.
+export type { OrderBookMessage, PriceMessage } from './feed'
 
 /** Anything else the feed sends (replies to the first message or the heartbeat, …): ignored by the screens. */
 export interface OtherFeedMessage {
@@ -57,10 +46,10 @@ function hasId(msg: Record<string, unknown>): boolean {
 
 export function isOrderBookMessage(message: FeedMessage): message is OrderBookMessage {
   const { msg } = message
-  return message.msgType === 1001 && isRecord(msg) && hasId(msg) && Array.isArray(msg.buyOrder) && Array.isArray(msg.sellOrder)
+  return message.msgType === ORDER_BOOK && isRecord(msg) && hasId(msg) && Array.isArray(msg.buyOrder) && Array.isArray(msg.sellOrder)
 }
 
 export function isPriceMessage(message: FeedMessage): message is PriceMessage {
   const { msg } = message
-  return message.msgType === 1002 && isRecord(msg) && hasId(msg)
+  return message.msgType === PRICE && isRecord(msg) && hasId(msg)
 }

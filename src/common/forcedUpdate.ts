@@ -1,5 +1,5 @@
 // Code 8888: this version may no longer be used. Ask, download the package, offer a restart and
-// install it; every failure ends the flow quietly and the next request asks again.
+// install it. A download that fails says so before the flow ends; the next request asks again.
 import type { Platform } from '@/platform/types'
 import type { User } from './common'
 import type { ApiResponse } from './records'
@@ -12,6 +12,7 @@ export const FORCED_UPDATE = {
   restartContent: '更新成功，确定现在重启吗？',
   restartText: '重启',
   restarting: '更新成功，重启中',
+  downloadFailed: '更新包下载失败，请检查网络后重试',
 } as const
 
 export interface ForcedUpdateDeps {
@@ -42,12 +43,14 @@ export function createForcedUpdate(deps: ForcedUpdateDeps): (envelope: ApiRespon
       if (typeof url !== 'string' || url.trim() === '') throw new Error('no package address')
       download = await http.download(url, deps.timeout)
     } catch {
-      // No package: the flow ends; the app stays as it is and the next request asks again.
-      feedback.hideLoading()
-      return
+      download = null
     }
     feedback.hideLoading()
-    if (download.statusCode !== 200) return
+    if (!download || download.statusCode !== 200) {
+      // No package: the user learns why nothing happens; the app stays as it is.
+      deps.user.showToast(FORCED_UPDATE.downloadFailed)
+      return
+    }
 
     const restart = await feedback.modal({
       title: '',

@@ -12,7 +12,8 @@ import { runOperator } from '../../server/operator/run'
 import { defaultSettings } from '../../server/settings'
 import { systemClock } from '../../server/clock'
 
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+/** The screen of that path on top: screens below stay rendered, and a redirect can stack a second copy. */
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
 const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 
 interface Account {
@@ -155,12 +156,8 @@ test('an agent sells, a user buys, pays with a proof picture, and follows the pa
 
   // The address comes from the address list, picked with target 1.
   await detail.locator('[data-test="pick-address"]').click()
-  await expect(buyer).toHaveURL(/pages\/my\/account\?order_id=\d+&skip_id=1/)
-  const orderInUrl = /order_id=(\d+)/.exec(buyer.url())![1]
-  await open(
-    buyer,
-    `/#/pages/chengdui/chengdui_buyer_order_detail?order_id=${orderInUrl}&name=王五&phone=13912345678&province=浙江省&city=杭州市&district=西湖区&address=文三路9号&address_id=${saved.data.address_id}`,
-  )
+  await screen(buyer, 'pages/my/account').locator(`[data-test="pick-${saved.data.address_id}"]`).click()
+  // The list replaced itself with a new copy of the detail, above the one that opened it.
   const picked = screen(buyer, 'pages/chengdui/chengdui_buyer_order_detail')
   await expect(picked.locator('[data-test="address-text"]')).toHaveText('浙江省杭州市西湖区文三路9号')
 

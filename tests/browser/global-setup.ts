@@ -22,8 +22,8 @@ export default async function globalSetup() {
     seed: true,
     demoMarketMaker: false,
     sms: fileGateway(codesFile),
-    // Every test browser comes from 127.0.0.1: only the per-account limit can tell tests apart.
-    attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, address: { max: 10_000, windowMs: DEFAULT_ATTEMPT_LIMITS.address.windowMs } },
+    // Every test browser comes from 127.0.0.1: only the per-account limits can tell tests apart.
+    attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, addressFree: 10_000 },
   })
   const { demoMobile, demoPassword, demoPayPassword } = server.ctx.settings
   Object.assign(process.env, {

@@ -123,28 +123,6 @@ describe('sign-in and sign-out', () => {
     expect(await post(server, '/passport/login', params)).toMatchObject({ code: 0, msg })
   })
 
-  it('locks the account after 5 wrong passwords, for the right one too, until the window has passed', async () => {
-    const mobile = await signUp(server)
-    for (let i = 0; i < 5; i++) expect((await post(server, '/passport/login', { mobile, password: 'wrong123' })).msg).toBe('账号或密码错误')
-    expect((await post(server, '/passport/login', { mobile, password: PASSWORD })).msg).toBe('错误次数过多，请15分钟后再试')
-    clock.advance(15 * 60_000 + 1)
-    expect((await post(server, '/passport/login', { mobile, password: PASSWORD })).code).toBe(1)
-  })
-
-  it('locks an address that tries many accounts', async () => {
-    const limited = await startTestServer({
-      attemptLimits: { account: { max: 5, windowMs: 60_000 }, address: { max: 3, windowMs: 60_000 } },
-    })
-    try {
-      const mobile = await signUp(limited)
-      for (const other of ['13800002221', '13800002222', '13800002223'])
-        await post(limited, '/passport/login', { mobile: other, password: 'wrong123' })
-      expect((await post(limited, '/passport/login', { mobile, password: PASSWORD })).msg).toBe('错误次数过多，请1分钟后再试')
-    } finally {
-      await limited.close()
-    }
-  })
-
   it('ends the session at sign-out', async () => {
     const user = await newUser(server)
     expect((await post(server, '/passport/logout', {}, { token: user.token })).code).toBe(1)

@@ -6,7 +6,7 @@ import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import Database from 'better-sqlite3'
-import { startChildServer, stopped, type ChildServer } from './fixtures/childServer'
+import { ONE_ADDRESS_LOAD, startChildServer, stopped, type ChildServer } from './fixtures/childServer'
 import { DATABASE_FILE } from '../../server/server'
 import { lastSmsCode } from '../../server/domain/sms/gateway'
 import { encode, PASSWORD, registration } from './helpers'
@@ -16,7 +16,7 @@ const codesFile = join(dataDir, 'sms.jsonl')
 const children: ChildProcess[] = []
 
 async function start(): Promise<ChildServer> {
-  const server = await startChildServer({ DATA_DIR: dataDir, SMS_CODES_FILE: codesFile, DEMO: '0' })
+  const server = await startChildServer({ DATA_DIR: dataDir, SMS_CODES_FILE: codesFile, DEMO: '0', ...ONE_ADDRESS_LOAD })
   children.push(server.child)
   return server
 }

@@ -18,6 +18,8 @@ export interface CallOptions {
   token?: string
   version?: string | null
   headers?: Record<string, string>
+  /** The client's address (127.0.0.1 unless given). */
+  address?: string
 }
 
 export interface Answer<T = unknown> extends Envelope<T> {
@@ -34,6 +36,7 @@ async function call<T>(server: TestServer, method: 'GET' | 'POST', path: string,
     url: method === 'GET' && query ? `/api${path}?${query}` : `/api${path}`,
     payload: method === 'POST' ? query : undefined,
     headers,
+    remoteAddress: options.address,
   })
   return { status: response.statusCode, ...(response.json() as Envelope<T>) }
 }

@@ -2,7 +2,6 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/testing'
 import { manualClock } from '../../server/clock'
 import { housekeeping } from '../../server/domain/housekeeping'
-import { DEFAULT_ATTEMPT_LIMITS } from '../../server/domain/attempts/service'
 import { freshMobile, newUser, post, smsCode } from './helpers'
 
 describe('housekeeping', () => {
@@ -22,7 +21,7 @@ describe('housekeeping', () => {
     const live = await newUser(server)
     await post(server, '/passport/login', { mobile: live.mobile, password: 'wrong123' })
     await smsCode(server, freshMobile())
-    housekeeping(server.db, clock, DEFAULT_ATTEMPT_LIMITS)()
-    expect([count('sessions'), count('sms_codes'), count('failed_attempts')]).toEqual([1, 2, 2])
+    housekeeping(server.db, clock, [server.ctx.attempts])()
+    expect([count('sessions'), count('sms_codes'), server.ctx.attempts.size]).toEqual([1, 2, 2])
   })
 })

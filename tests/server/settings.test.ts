@@ -41,7 +41,7 @@ describe('settings', () => {
       appPackageUrl: 'https://example.test/app.apk',
       publicUrl: 'https://app.example.test',
       sessionDays: 7,
-      trustProxy: true,
+      trustProxy: 1,
       logLevel: 'warn',
     })
   })

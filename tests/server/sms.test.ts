@@ -75,12 +75,12 @@ describe('SMS codes', () => {
     expect(server.sms.sent.filter((m) => m.phone === phone)).toHaveLength(11)
   })
 
-  it('locks a phone after 5 wrong codes', async () => {
+  it('holds off a phone for a minute after 5 wrong codes from one address', async () => {
     const mobile = freshMobile()
     const code = await smsCode(server, mobile)
     const wrong = code === '000000' ? '111111' : '000000'
     for (let i = 0; i < 5; i++) expect((await register(mobile, wrong)).msg).toBe('短信验证码错误')
-    expect((await register(mobile, code)).msg).toBe('错误次数过多，请15分钟后再试')
+    expect((await register(mobile, code)).msg).toBe('错误次数过多，请1分钟后再试')
   })
 
   it.each([

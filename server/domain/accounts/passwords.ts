@@ -1,5 +1,6 @@
 // Hashing of login passwords and security codes with scrypt. The stored text names its own
 // parameters, so hashes made with older parameters still verify and are renewed at sign-in.
+// Requests reach these through the hashing queue (hashing.ts), never directly.
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
 
 interface ScryptParams {
@@ -44,12 +45,4 @@ export async function verifySecret(secret: string, stored: string): Promise<bool
 export function needsRehash(stored: string): boolean {
   const parsed = parse(stored)
   return !parsed || parsed.params.N !== CURRENT.N || parsed.params.r !== CURRENT.r || parsed.params.p !== CURRENT.p
-}
-
-let dummy: Promise<string> | undefined
-/** Checks a secret against a throwaway hash, so an unknown account costs as much time as a known one. */
-export async function verifyAgainstNothing(secret: string): Promise<false> {
-  dummy ??= hashSecret('no account has this password')
-  await verifySecret(secret, await dummy)
-  return false
 }

@@ -3,7 +3,6 @@
 import type { AppContext } from '../../context'
 import { Refusal } from '../refusal'
 import { isSecurityCode } from '../../../src/common/validators'
-import { verifySecret } from './passwords'
 
 export const SECURITY_MSG = {
   empty: '安全密码不能为空',
@@ -12,8 +11,12 @@ export const SECURITY_MSG = {
   closed: '该账号已注销',
 } as const
 
+/**
+ * The gate of every action that asks for the security password: format checks, then the check
+ * itself under the attempt limits (reserved before the hash, so parallel guesses cannot pass them).
+ */
 export async function checkSecurityPassword(
-  ctx: Pick<AppContext, 'accounts' | 'attempts'>,
+  ctx: Pick<AppContext, 'accounts'>,
   userId: number,
   password: string,
   address: string,
@@ -22,11 +25,5 @@ export async function checkSecurityPassword(
   if (!isSecurityCode(password)) throw new Refusal(SECURITY_MSG.format)
   const user = ctx.accounts.users.byId(userId)
   if (!user || user.closed_at !== null) throw new Refusal(SECURITY_MSG.closed)
-  const who = { mobile: user.mobile, address }
-  ctx.attempts.check('pay_password', who)
-  if (!(await verifySecret(password, user.pay_password_hash))) {
-    ctx.attempts.fail('pay_password', who)
-    throw new Refusal(SECURITY_MSG.wrong)
-  }
-  ctx.attempts.succeed('pay_password', who)
+  await ctx.accounts.verifyPayPassword(userId, password, address, SECURITY_MSG.wrong)
 }

@@ -8,12 +8,14 @@ import type { Clock } from '../../clock'
 import { Refusal } from '../refusal'
 import type { RegistrationParams, RetrievalParams } from '../../../src/common/records'
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '../../../src/common/validators'
-import type { Attempter, Attempts } from '../attempts/service'
+import type { Attempts } from '../attempts/service'
+import type { RateLimit, Rates } from '../rates/service'
+import type { Settings } from '../../settings'
 import type { Sessions } from '../sessions/service'
 import type { SmsCodes } from '../sms/service'
 import type { SmsType } from '../sms/gateway'
 import { createAccountsStore, type UserRow } from './store'
-import { hashSecret, needsRehash, verifyAgainstNothing, verifySecret } from './passwords'
+import type { Hasher } from './hashing'
 
 export const MSG = {
   mobileEmpty: '手机号不能为空',
@@ -44,7 +46,29 @@ export const MSG = {
   passwordBlanks: '密码不能包含空格',
   oldPasswordWrong: '原登录密码错误',
   oldPayPasswordWrong: '原安全密码错误',
+  securityPasswordWrong: '安全密码错误',
+  smsTooFrequent: '发送过于频繁，请稍后再试',
+  tooFrequent: '操作过于频繁，请稍后再试',
 } as const
+
+/** Limits on what an address may ask of the accounts: SMS sends, and answers that tell whether a number is registered. */
+export interface AccountRateLimits {
+  smsPerAddress: RateLimit
+  smsOverall: RateLimit
+  lookupsPerAddress: RateLimit
+}
+
+const HOUR = 60 * 60_000
+
+export function accountRateLimits(
+  settings: Pick<Settings, 'smsPerAddressPerHour' | 'smsPerHour' | 'lookupsPerAddressPerHour'>,
+): AccountRateLimits {
+  return {
+    smsPerAddress: { max: settings.smsPerAddressPerHour, windowMs: HOUR },
+    smsOverall: { max: settings.smsPerHour, windowMs: HOUR },
+    lookupsPerAddress: { max: settings.lookupsPerAddressPerHour, windowMs: HOUR },
+  }
+}
 
 export interface ChangeInput {
   old_password: string
@@ -98,11 +122,14 @@ export interface AccountsDeps {
   sessions: Sessions
   smsCodes: SmsCodes
   attempts: Attempts
+  hasher: Hasher
+  rates: Rates
+  rateLimits: AccountRateLimits
   /** The address of the app as users reach it, for invitation links. */
   publicUrl: () => string
 }
 
-export function createAccounts({ db, clock, sessions, smsCodes, attempts, publicUrl }: AccountsDeps) {
+export function createAccounts({ db, clock, sessions, smsCodes, attempts, hasher, rates, rateLimits, publicUrl }: AccountsDeps) {
   const users = createAccountsStore(db)
 
   function newInvitationCode(): string {
@@ -116,6 +143,11 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
   function ensureMobileFree(mobile: string): void {
     const existing = users.byMobile(mobile)
     if (existing) throw new Refusal(existing.closed_at === null ? MSG.userExists : MSG.mobileClosed)
+  }
+
+  /** Counts one answer that tells whether a number is registered; refused beyond the address's limit. */
+  function lookup(address: string, message: string): void {
+    rates.take(message, ['lookups per address', address, rateLimits.lookupsPerAddress])
   }
 
   function activeUser(userId: number): UserRow {
@@ -141,13 +173,17 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     check(input.pay_password === input.pay_password_confirm, MSG.payPasswordMismatch)
     check(invitation === '' || isInvitationCode(invitation), MSG.invitationFormat)
 
+    lookup(address, MSG.tooFrequent)
     ensureMobileFree(input.mobile)
     const inviter = invitation === '' ? null : users.byInvitationCode(invitation)
     if (invitation !== '' && (!inviter || inviter.closed_at !== null)) throw new Refusal(MSG.invitationUnknown)
     const who = { mobile: input.mobile, address }
     smsCodes.check(input.mobile, 0, input.sms_code, who)
 
-    const [passwordHash, payPasswordHash] = await Promise.all([hashSecret(input.password), hashSecret(input.pay_password)])
+    const [passwordHash, payPasswordHash] = await Promise.all([
+      hasher.hash(input.password, address),
+      hasher.hash(input.pay_password, address),
+    ])
     // Checked again inside the transaction: another registration may have finished while hashing.
     return db.transaction(() => {
       ensureMobileFree(input.mobile)
@@ -168,27 +204,25 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     check(mobile !== '', MSG.mobileEmpty)
     check(isMobile(mobile), MSG.mobileFormat)
     check(password !== '', MSG.loginPasswordEmpty)
-    const who = { mobile, address }
-    attempts.check('password', who)
     const user = users.byMobile(mobile)
-    const matches = user ? await verifySecret(password, user.password_hash) : await verifyAgainstNothing(password)
-    if (!user || !matches) {
-      attempts.fail('password', who)
-      throw new Refusal(MSG.loginFailed)
-    }
+    const matches = await attempts.guard('password', { mobile, address }, () =>
+      user ? hasher.verify(password, user.password_hash, address) : hasher.verifyAgainstNothing(password, address),
+    )
+    if (!user || !matches) throw new Refusal(MSG.loginFailed)
     if (user.closed_at !== null) throw new Refusal(MSG.accountClosed)
-    attempts.succeed('password', who)
-    if (needsRehash(user.password_hash)) users.setPassword(user.id, await hashSecret(password))
+    if (hasher.needsRehash(user.password_hash)) users.setPassword(user.id, await hasher.hash(password, address))
     return { token: sessions.issue(user.id), ...publicUser(user) }
   }
 
   /** Sends an SMS code: registration codes only to free numbers, retrieval codes only to accounts. */
-  async function sendSms(phone: string, type: SmsType): Promise<void> {
+  async function sendSms(phone: string, type: SmsType, address: string): Promise<void> {
     check(phone !== '', MSG.mobileEmpty)
     check(isMobile(phone), MSG.mobileFormat)
+    lookup(address, MSG.smsTooFrequent)
     const user = users.byMobile(phone)
     if (type === 0) ensureMobileFree(phone)
     else if (!user || user.closed_at !== null) throw new Refusal(user ? MSG.accountClosed : MSG.userUnknown)
+    rates.take(MSG.smsTooFrequent, ['sms per address', address, rateLimits.smsPerAddress], ['sms overall', '', rateLimits.smsOverall])
     await smsCodes.send(phone, type)
   }
 
@@ -202,27 +236,31 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     check(isLoginPassword(input.password), MSG.passwordFormat)
     check(input.password_confirm !== '', MSG.newPasswordConfirmEmpty)
     check(input.password === input.password_confirm, MSG.passwordMismatch)
+    lookup(address, MSG.tooFrequent)
     const user = users.byMobile(input.mobile)
     if (!user || user.closed_at !== null) throw new Refusal(user ? MSG.accountClosed : MSG.userUnknown)
     const who = { mobile: input.mobile, address }
     smsCodes.check(input.mobile, 1, input.sms_code, who)
-    const hash = await hashSecret(input.password)
+    const hash = await hasher.hash(input.password, address)
     db.transaction(() => {
       smsCodes.consume(smsCodes.check(input.mobile, 1, input.sms_code, who))
       users.setPassword(user.id, hash)
       sessions.revokeAll(user.id)
+      attempts.forgiveAccount('password', input.mobile)
     })()
-    attempts.succeed('password', who)
   }
 
-  async function verifyOld(user: UserRow, kind: 'password' | 'pay_password', secret: string, who: Attempter): Promise<void> {
-    attempts.check(kind, who)
-    const ok = await verifySecret(secret, kind === 'password' ? user.password_hash : user.pay_password_hash)
-    if (!ok) {
-      attempts.fail(kind, who)
-      throw new Refusal(kind === 'password' ? MSG.oldPasswordWrong : MSG.oldPayPasswordWrong)
-    }
-    attempts.succeed(kind, who)
+  /** Checks a secret of a signed-in user under the attempt limits; throws `wrong` when it does not match. */
+  async function verifyOwn(
+    user: UserRow,
+    kind: 'password' | 'pay_password',
+    secret: string,
+    address: string,
+    wrong: string,
+  ): Promise<void> {
+    const stored = kind === 'password' ? user.password_hash : user.pay_password_hash
+    const ok = await attempts.guard(kind, { mobile: user.mobile, address }, () => hasher.verify(secret, stored, address))
+    if (!ok) throw new Refusal(wrong)
   }
 
   /**
@@ -236,8 +274,8 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     check(removeBlanks(input.password) === input.password, MSG.passwordBlanks)
     check(isLoginPassword(input.password), MSG.passwordFormat)
     const user = activeUser(userId)
-    await verifyOld(user, 'password', removeBlanks(input.old_password), { mobile: user.mobile, address })
-    const hash = await hashSecret(input.password)
+    await verifyOwn(user, 'password', removeBlanks(input.old_password), address, MSG.oldPasswordWrong)
+    const hash = await hasher.hash(input.password, address)
     db.transaction(() => {
       users.setPassword(user.id, hash)
       sessions.revokeAll(user.id)
@@ -250,14 +288,22 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, public
     check(input.password === input.password_confirm, MSG.payChangeMismatch)
     check(isSecurityCode(input.password), MSG.payPasswordFormat)
     const user = activeUser(userId)
-    await verifyOld(user, 'pay_password', input.old_password, { mobile: user.mobile, address })
-    users.setPayPassword(user.id, await hashSecret(input.password))
+    await verifyOwn(user, 'pay_password', input.old_password, address, MSG.oldPayPasswordWrong)
+    users.setPayPassword(user.id, await hasher.hash(input.password, address))
   }
 
-  /** Checks the security code of a money or goods action (used by later areas). */
-  async function verifyPayPassword(userId: number, secret: string, address: string): Promise<void> {
-    const user = activeUser(userId)
-    await verifyOld(user, 'pay_password', secret, { mobile: user.mobile, address })
+  /**
+   * The gate of every action that asks for the security password (acceptance orders, listings,
+   * pick-ups …): checks it under the same attempt limits as sign-in and throws a Refusal with
+   * `wrong` (default "安全密码错误") when it does not match, or the lock message while locked.
+   */
+  async function verifyPayPassword(
+    userId: number,
+    secret: string,
+    address: string,
+    wrong: string = MSG.securityPasswordWrong,
+  ): Promise<void> {
+    await verifyOwn(activeUser(userId), 'pay_password', secret, address, wrong)
   }
 
   /** Closes the account: it can no longer sign in, and its mobile number cannot register again. */

@@ -1,26 +1,50 @@
-// Limits on failed attempts at secrets (login password, security code, SMS code), counted per
-// account and per address over a sliding window. A locked subject is refused before its secret
-// is even checked.
-import type { Db } from '../../db/database'
+// Limits on failed attempts at secrets (login password, security password, SMS code). One gate
+// for every check: an attempt is reserved (written as a failure) before the secret is checked,
+// in one synchronous step, and forgiven when the check succeeds. So parallel guesses cannot all
+// pass the limit while the slow hash of each runs: a burst of N wrong guesses evaluates at most
+// the limit.
+//
+// The rule, per kind of secret, over a sliding window (15 minutes by default):
+// - one account from one address: the first `pairFree` failures are free; after that each further
+//   attempt waits a growing delay (1, 2, 4, 8 … minutes after the last failure, at most
+//   `delayMaxMs`). A stranger guessing the owner's password slows only their own address.
+// - one address over all accounts: the same growing delay after `addressFree` failures, so one
+//   address cannot try passwords on many accounts at full speed (it slows, never shuts, the
+//   others behind a shared address).
+// - one account from many addresses: a hard lock for the rest of the window once it has
+//   `accountMax` failures from at least `accountAddresses` addresses — a spread attack.
+//   One address alone cannot reach it, because its own delays allow about nine failures a window.
+// A success forgives the failures of that account from that address only.
 import type { Clock } from '../../clock'
 import { Refusal } from '../refusal'
-import { createAttemptsStore } from './store'
+import { maskPhone } from '../sms/gateway'
 
 export type AttemptKind = 'password' | 'pay_password' | 'sms_code'
 
-export interface AttemptLimit {
-  max: number
-  windowMs: number
-}
-
 export interface AttemptLimits {
-  account: AttemptLimit
-  address: AttemptLimit
+  /** Failures are forgotten after this long. */
+  windowMs: number
+  /** Free failures of one account from one address. */
+  pairFree: number
+  /** Free failures of one address over all accounts. */
+  addressFree: number
+  /** The first delay once the free failures are used up; it doubles with every further failure. */
+  delayMs: number
+  delayMaxMs: number
+  /** The hard lock of an account: this many failures … */
+  accountMax: number
+  /** … from at least this many addresses. */
+  accountAddresses: number
 }
 
 export const DEFAULT_ATTEMPT_LIMITS: AttemptLimits = {
-  account: { max: 5, windowMs: 15 * 60_000 },
-  address: { max: 30, windowMs: 15 * 60_000 },
+  windowMs: 15 * 60_000,
+  pairFree: 5,
+  addressFree: 30,
+  delayMs: 60_000,
+  delayMaxMs: 15 * 60_000,
+  accountMax: 20,
+  accountAddresses: 3,
 }
 
 /** Who is trying: the account (by mobile number) and the client's address. */
@@ -29,45 +53,176 @@ export interface Attempter {
   address: string
 }
 
+/** A reserved attempt: it counts as a failure unless it is marked a success or released. */
+export interface AttemptTicket {
+  /** The secret was right: the reservation and the earlier failures of this account from this address are forgiven. */
+  succeeded(): void
+  /** The secret was never checked (e.g. the server was too busy): the reservation is dropped. */
+  release(): void
+}
+
 export interface Attempts {
-  /** Throws a Refusal while the account or the address is locked for this kind. */
-  check(kind: AttemptKind, who: Attempter): void
-  fail(kind: AttemptKind, who: Attempter): void
-  /** A success forgives the account's earlier failures (not the address's). */
-  succeed(kind: AttemptKind, who: Attempter): void
+  /** Reserves one attempt, or throws a Refusal while a limit holds. */
+  reserve(kind: AttemptKind, who: Attempter): AttemptTicket
+  /**
+   * Runs one check of a secret under the limits and tells whether it passed. A thrown error
+   * releases the reservation (nothing was decided) and is passed on.
+   */
+  guard(kind: AttemptKind, who: Attempter, check: () => boolean | Promise<boolean>): Promise<boolean>
+  /** The owner proved themselves another way (a new password set with an SMS code): every failure of the account is forgiven. */
+  forgiveAccount(kind: AttemptKind, mobile: string): void
+  /** Forgets failures older than the window (housekeeping). */
+  prune(): void
+  /** Accounts and addresses with failures on record. */
+  readonly size: number
 }
 
-export function lockedMessage(limit: AttemptLimit): string {
-  return `错误次数过多，请${Math.ceil(limit.windowMs / 60_000)}分钟后再试`
+export interface AttemptLog {
+  warn(obj: object, msg: string): void
 }
 
-export function createAttempts(db: Db, clock: Clock, limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS): Attempts {
-  const store = createAttemptsStore(db)
+export function lockedMessage(waitMs: number): string {
+  return `错误次数过多，请${Math.max(1, Math.ceil(waitMs / 60_000))}分钟后再试`
+}
 
-  const subjects = (who: Attempter) =>
-    [
-      [`account:${who.mobile}`, limits.account],
-      [`address:${who.address}`, limits.address],
-    ] as const
+/** How long a subject with `failures` failures (the last one at `lastAt`) must still wait, or 0. */
+export function delayLeft(failures: number, free: number, lastAt: number, now: number, limits: AttemptLimits): number {
+  if (failures < free) return 0
+  const delay = Math.min(limits.delayMaxMs, limits.delayMs * 2 ** Math.min(30, failures - free))
+  return Math.max(0, lastAt + delay - now)
+}
+
+interface Failure {
+  address: string
+  at: number
+}
+
+interface Tally {
+  n: number
+  first: number
+  last: number
+}
+
+function tally(failures: readonly Failure[], since: number, address?: string): Tally {
+  const t = { n: 0, first: Infinity, last: -Infinity }
+  for (const f of failures) {
+    if (f.at <= since || (address !== undefined && f.address !== address)) continue
+    t.n += 1
+    t.first = Math.min(t.first, f.at)
+    t.last = Math.max(t.last, f.at)
+  }
+  return t
+}
+
+/**
+ * Kept in memory: a reservation costs no disk write, so a flood of guesses cannot stall the
+ * server on writes. A restart forgets the counters, which only an operator can cause.
+ */
+export function createAttempts(clock: Clock, limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS, log?: AttemptLog): Attempts {
+  // The same failure objects, by account and by address.
+  const byAccount = new Map<string, Failure[]>()
+  const byAddress = new Map<string, Failure[]>()
+  const accountKey = (kind: AttemptKind, mobile: string) => `${kind} ${mobile}`
+  const addressKey = (kind: AttemptKind, address: string) => `${kind} ${address}`
+
+  /** The live failures under a key, dropping those older than the window. */
+  function live(map: Map<string, Failure[]>, key: string, since: number): Failure[] {
+    const list = (map.get(key) ?? []).filter((f) => f.at > since)
+    if (list.length > 0) map.set(key, list)
+    else map.delete(key)
+    return list
+  }
+
+  function drop(map: Map<string, Failure[]>, key: string, gone: (f: Failure) => boolean): void {
+    const list = (map.get(key) ?? []).filter((f) => !gone(f))
+    if (list.length > 0) map.set(key, list)
+    else map.delete(key)
+  }
+
+  // A lock is logged once when it starts, not on every refused request during it.
+  const logged = new Map<string, number>()
+  function refuseLocked(rule: string, kind: AttemptKind, who: Attempter, waitMs: number, now: number): never {
+    const key = `${rule}:${kind}:${rule === 'address' ? '' : who.mobile}:${rule === 'account' ? '' : who.address}`
+    if ((logged.get(key) ?? 0) <= now) {
+      if (logged.size > 10_000) logged.clear()
+      logged.set(key, now + waitMs)
+      log?.warn({ rule, kind, account: maskPhone(who.mobile), address: who.address, waitMs }, 'attempt limit hit')
+    }
+    throw new Refusal(lockedMessage(waitMs))
+  }
+
+  function reserve(kind: AttemptKind, who: Attempter): AttemptTicket {
+    const now = clock.now()
+    const since = now - limits.windowMs
+    const ofAccount = live(byAccount, accountKey(kind, who.mobile), since)
+    const account = tally(ofAccount, since)
+    const addresses = new Set(ofAccount.map((f) => f.address)).size
+    if (account.n >= limits.accountMax && addresses >= limits.accountAddresses) {
+      refuseLocked('account', kind, who, account.first + limits.windowMs - now, now)
+    }
+    const own = tally(ofAccount, since, who.address)
+    const ownWait = delayLeft(own.n, limits.pairFree, own.last, now, limits)
+    if (ownWait > 0) refuseLocked('pair', kind, who, ownWait, now)
+    const address = tally(live(byAddress, addressKey(kind, who.address), since), since)
+    const addressWait = delayLeft(address.n, limits.addressFree, address.last, now, limits)
+    if (addressWait > 0) refuseLocked('address', kind, who, addressWait, now)
+
+    const failure: Failure = { address: who.address, at: now }
+    for (const [map, key] of [
+      [byAccount, accountKey(kind, who.mobile)],
+      [byAddress, addressKey(kind, who.address)],
+    ] as const) {
+      const list = map.get(key)
+      if (list) list.push(failure)
+      else map.set(key, [failure])
+    }
+    let settled = false
+    const remove = (gone: (f: Failure) => boolean) => {
+      drop(byAccount, accountKey(kind, who.mobile), gone)
+      drop(byAddress, addressKey(kind, who.address), gone)
+    }
+    return {
+      succeeded() {
+        if (settled) return
+        settled = true
+        // This reservation and every earlier failure of this account from this address.
+        const forgiven = new Set((byAccount.get(accountKey(kind, who.mobile)) ?? []).filter((f) => f.address === who.address))
+        remove((f) => forgiven.has(f))
+      },
+      release() {
+        if (settled) return
+        settled = true
+        remove((f) => f === failure)
+      },
+    }
+  }
 
   return {
-    check(kind, who) {
-      const now = clock.now()
-      for (const [subject, limit] of subjects(who)) {
-        if (store.countSince(kind, subject, now - limit.windowMs) >= limit.max) throw new Refusal(lockedMessage(limit))
+    reserve,
+    async guard(kind, who, check) {
+      const ticket = reserve(kind, who)
+      let passed: boolean
+      try {
+        passed = await check()
+      } catch (error) {
+        ticket.release()
+        throw error
       }
+      if (passed) ticket.succeeded()
+      return passed
     },
-    fail(kind, who) {
-      const now = clock.now()
-      db.transaction(() => {
-        for (const [subject, limit] of subjects(who)) {
-          store.prune(kind, subject, now - limit.windowMs)
-          store.insert(kind, subject, now)
-        }
-      })()
+    forgiveAccount(kind, mobile) {
+      const gone = new Set(byAccount.get(accountKey(kind, mobile)) ?? [])
+      byAccount.delete(accountKey(kind, mobile))
+      for (const address of new Set([...gone].map((f) => f.address))) drop(byAddress, addressKey(kind, address), (f) => gone.has(f))
     },
-    succeed(kind, who) {
-      store.clear(kind, `account:${who.mobile}`)
+    prune() {
+      const since = clock.now() - limits.windowMs
+      for (const map of [byAccount, byAddress]) for (const key of [...map.keys()]) live(map, key, since)
+      for (const [key, until] of logged) if (until <= clock.now()) logged.delete(key)
+    },
+    get size() {
+      return byAccount.size + byAddress.size
     },
   }
 }

@@ -379,13 +379,7 @@ export function createChengdui(deps: ChengduiDeps) {
   async function password(userId: number, secret: string, address: string): Promise<void> {
     check(secret !== '', MSG.passwordEmpty)
     check(/^\d{6}$/.test(secret), MSG.passwordFormat)
-    try {
-      await deps.verifyPayPassword(userId, secret, address)
-    } catch (error) {
-      // The account service words a wrong code for the change-password screen ("原安全密码错误").
-      if (error instanceof Refusal && /原安全/.test(error.message)) throw new Refusal(MSG.passwordWrong)
-      throw error
-    }
+    await deps.verifyPayPassword(userId, secret, address)
   }
 
   async function addSell(userId: number, quantityText: string, secret: string, address: string): Promise<number> {

@@ -3,7 +3,7 @@
 import type { AppContext } from '../../context'
 import regionTable from '../../../src/static/regionTable'
 import { resolveRegion } from '../../../src/common/regions'
-import { createChengdui, type Chengdui } from './service'
+import { createChengdui, MSG, type Chengdui } from './service'
 import { DEMO_AGENTS, DEMO_PROOF_NAME } from '../../seed/chengdui'
 import { MEDIA_PATH } from '../../seed/pictures'
 
@@ -22,7 +22,9 @@ export function chengduiFor(ctx: ChengduiNeeds, seeding = false): Chengdui {
     clock: ctx.clock,
     settings: ctx.settings.chengdui,
     books: { book: (bookings) => ctx.ledger.book(bookings), balance: (userId, unit) => ctx.ledger.balance(userId, unit) },
-    verifyPayPassword: seeding ? async () => {} : (userId, secret, address) => ctx.accounts.verifyPayPassword(userId, secret, address),
+    verifyPayPassword: seeding
+      ? async () => {}
+      : (userId, secret, address) => ctx.accounts.verifyPayPassword(userId, secret, address, MSG.passwordWrong),
     upload: (url) => ctx.uploads.describe(url),
     address: (userId, addressId) => ctx.addresses.forUser(userId, addressId),
     region(province_id, city_id, district_id) {

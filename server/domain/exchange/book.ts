@@ -120,7 +120,8 @@ export class OrderBook {
 }
 
 /** One line of a book as the client shows it (`OrderBookRow`). */
-export interface OrderBookRow {
+// A type, not an interface, so that it fits the app's open record types.
+export type OrderBookRow = {
   rank: number
   /** Points per unit, two decimals. */
   price: string

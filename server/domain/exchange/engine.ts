@@ -1,6 +1,11 @@
 // The matching engine: one limit order book per product, price–time priority, trades at the
 // resting order's price, partial fills, fees, and the frozen points and holdings of standing orders.
 //
+// Self-trades never happen: when an incoming order reaches a standing order of the same user, the
+// standing one is withdrawn (as if its owner had cancelled it: status cancelled, its rest released)
+// and the incoming order goes on matching with the orders behind it. The newer order is taken as
+// the user's current intent, and the book never stays crossed.
+//
 // Fees: each side pays its own rate (FeeSchedule) on the matched amount, rounded down to the cent.
 // The buyer pays on top of the amount, so a buy-in freezes price × quantity plus the fee on it;
 // the seller's fee is taken from the points received.
@@ -161,22 +166,26 @@ export class MatchingEngine {
     const order = this.standing.get(request.orderId)
     if (!order || order.userId !== request.userId) return refuse('unknownOrder')
     const book = this.bookFor(order.productId)
-    book.sideOf(order.side).remove(order)
+    const events: ExchangeEvent[] = []
+    this.withdraw(order, book.sideOf(order.side), events)
+    events.push({ kind: 'bookChanged', productId: order.productId })
+    return accepted(order, events)
+  }
+
+  private withdraw(order: RestingOrder, side: BookSide, events: ExchangeEvent[]): void {
+    side.remove(order)
     this.standing.delete(order.id)
     order.status = OrderStatus.Cancelled
-
-    const events: ExchangeEvent[] = []
+    const released: ExchangeEvent[] = []
     if (order.side === OrderSide.Buy) {
       const frozen = order.frozenPoints
       order.frozenPoints = 0
-      if (frozen > 0) pushPoints(events, order.userId, frozen, -frozen, 'release', order.id, null)
+      if (frozen > 0) pushPoints(released, order.userId, frozen, -frozen, 'release', order.id, null)
     } else {
       const rest = order.quantity - order.matchedQuantity
-      pushHolding(events, order.userId, order.productId, rest, -rest, 'release', order.id, null)
+      pushHolding(released, order.userId, order.productId, rest, -rest, 'release', order.id, null)
     }
-    events.unshift({ kind: 'orderChanged', order: snapshot(order) })
-    events.push({ kind: 'bookChanged', productId: order.productId })
-    return accepted(order, events)
+    events.push({ kind: 'orderChanged', order: snapshot(order) }, ...released)
   }
 
   private checkFunds(userId: number, productId: number, side: OrderSide, points: number, units: number): Rejection | null {
@@ -198,6 +207,11 @@ export class MatchingEngine {
       let maker = level.head
       while (maker && taker.matchedQuantity < taker.quantity) {
         const following: RestingOrder | null = maker.next
+        if (maker.userId === taker.userId) {
+          this.withdraw(maker, opposite, events)
+          maker = following
+          continue
+        }
         const units = Math.min(taker.quantity - taker.matchedQuantity, maker.quantity - maker.matchedQuantity)
         if (buying) this.fill(taker, maker, maker, taker, units, now, events)
         else this.fill(maker, taker, maker, taker, units, now, events)

@@ -2,21 +2,15 @@
 import { BOOK_DEPTH, bookRows, type OrderBook, type OrderBookRow } from './book'
 import type { PriceQuote } from './stats'
 import { OrderSide } from './types'
+import { ORDER_BOOK, PRICE, type OrderBookMessage, type PriceMessage } from '../../../src/common/feed'
 
 export interface OrderBookView {
   buyOrder: OrderBookRow[]
   sellOrder: OrderBookRow[]
 }
 
-export interface OrderBookMessage {
-  msgType: 1001
-  msg: { id: number } & OrderBookView
-}
-
-export interface PriceMessage {
-  msgType: 1002
-  msg: { id: number } & PriceQuote
-}
+// The messages' wire types are declared once, beside the app's reading of them.
+export type { OrderBookMessage, PriceMessage } from '../../../src/common/feed'
 
 /** Both sides of a book, as `paipinOrder` answers them and as 1001 carries them. */
 export function orderBookView(book: OrderBook | undefined, depth: number = BOOK_DEPTH): OrderBookView {
@@ -24,9 +18,9 @@ export function orderBookView(book: OrderBook | undefined, depth: number = BOOK_
 }
 
 export function orderBookMessage(productId: number, book: OrderBook | undefined, depth: number = BOOK_DEPTH): OrderBookMessage {
-  return { msgType: 1001, msg: { id: productId, ...orderBookView(book, depth) } }
+  return { msgType: ORDER_BOOK, msg: { id: productId, ...orderBookView(book, depth) } }
 }
 
 export function priceMessage(productId: number, quote: PriceQuote): PriceMessage {
-  return { msgType: 1002, msg: { id: productId, ...quote } }
+  return { msgType: PRICE, msg: { id: productId, ...quote } }
 }

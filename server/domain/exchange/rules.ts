@@ -1,5 +1,5 @@
 import { formatPointsShort, MAX_ORDER_QUANTITY, MAX_PRICE_CENTS, parsePoints, parseQuantity } from './money'
-import type { ProductRules, Rejection, RejectionCode } from './types'
+import type { PriceBand, ProductRules, Rejection, RejectionCode } from './types'
 
 export const refusalMessages = {
   notListed: '产品尚未上架',
@@ -15,6 +15,7 @@ export const refusalMessages = {
   pricePrecision: '积分数量最多保留两位小数',
   priceMax: '积分数量不得超过{max}',
   markup: '积分数量须为{markup}的整数倍',
+  priceBand: '委托价格超出涨跌幅限制',
   points: '可用积分不足',
   holding: '可用产品数量不足',
   unknownOrder: '委托不存在或已结束',
@@ -78,9 +79,22 @@ export function checkOrderTerms(product: ProductRules, price: string | number, q
   if (product.markupCents > 0 && cents.value % product.markupCents !== 0) {
     return refuse('markup', { markup: formatPointsShort(product.markupCents) })
   }
+  if (product.band && (cents.value < product.band.lowCents || cents.value > product.band.highCents)) return refuse('priceBand')
   return { ok: true, priceCents: cents.value, quantity: units.value }
 }
 
 function isBlank(value: string | number): boolean {
   return typeof value === 'string' && value.trim() === ''
+}
+
+/**
+ * The daily price band: `percent` either side of the reference (the previous market day's close),
+ * rounded inwards to the cent. 0 percent: no band.
+ */
+export function priceBand(referenceCents: number, percent: number): PriceBand | null {
+  if (percent <= 0 || referenceCents <= 0) return null
+  return {
+    lowCents: Math.max(1, Math.ceil((referenceCents * (100 - percent)) / 100)),
+    highCents: Math.floor((referenceCents * (100 + percent)) / 100),
+  }
 }

@@ -11,7 +11,9 @@ import { frozenByOrders, MatchingEngine } from './engine'
 import { orderBookMessage, orderBookView, priceMessage, type OrderBookView } from './messages'
 import { createExchangeStore, rulesOf, type ExchangeStore, type PaipinRow } from './store'
 import { createOrderLists, type OrderLists } from './orderLists'
-import type { ExchangeEvent, FeeSchedule, OrderRecord, OrderSide, Outcome } from './types'
+import { priceBand } from './rules'
+import { marketDayStart } from './trend'
+import type { ExchangeEvent, FeeSchedule, OrderRecord, OrderSide, Outcome, PriceBand } from './types'
 
 /** At most this many 1001 and this many 1002 messages per second for one product. */
 export const FEED_MESSAGES_PER_SECOND = 4
@@ -49,6 +51,10 @@ export interface Exchange {
   bookView(productId: number, depth?: number): OrderBookView
   /** The user's standing orders on a product (the market maker's own bookkeeping). */
   standingOrders(userId: number, productId: number): OrderRecord[]
+  /** Today's price band of a product: the setting's percentage around the previous close (the listing price before the first close). */
+  bandOf(productId: number): PriceBand | null
+  /** The best standing order of other users on one side of a product's book: its price and what is left of it. */
+  bestOfOthers(productId: number, side: OrderSide, userId: number): { priceCents: number; quantity: number } | null
   /** Frozen figures that differ between the accounts and the standing orders; empty when sound. */
   frozenMismatches(): string[]
 }
@@ -98,6 +104,11 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     return row
   }
 
+  function bandOfRow(row: PaipinRow): PriceBand | null {
+    const reference = store.previousClose(row.id, marketDayStart(clock.now())) ?? row.list_price_cents
+    return priceBand(reference, settings.exchangePriceBandPct)
+  }
+
   return {
     store,
     catalog,
@@ -121,7 +132,8 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       publisher = null
     },
     place(userId, productId, side, price, quantity) {
-      const product = rulesOf(productOf(productId))
+      const row = productOf(productId)
+      const product = { ...rulesOf(row), band: bandOfRow(row) }
       const outcome = running().place({ userId, product, side, price, quantity })
       if (!outcome.ok && outcome.code === 'holding') {
         const held = store.holdingState(userId, productId)
@@ -144,6 +156,18 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       return running()
         .standingOrders()
         .filter((order) => order.userId === userId && order.productId === productId)
+    },
+    bandOf(productId) {
+      return bandOfRow(productOf(productId))
+    },
+    bestOfOthers(productId, side, userId) {
+      const levels = running().book(productId)?.sideOf(side).levelsBestFirst() ?? []
+      for (const level of levels) {
+        for (let order = level.head; order; order = order.next) {
+          if (order.userId !== userId) return { priceCents: order.priceCents, quantity: order.quantity - order.matchedQuantity }
+        }
+      }
+      return null
     },
     frozenMismatches() {
       const expected = frozenByOrders(running().standingOrders())

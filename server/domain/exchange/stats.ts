@@ -1,7 +1,8 @@
 // A product's quote as the client shows it: "12.50", then "+" or "-" by `flag`, then `rate`.
 import { formatPoints } from './money'
 
-export interface PriceQuote {
+// A type, not an interface, so that it fits the app's open record types.
+export type PriceQuote = {
   /** Last trade price, two decimals. */
   price: string
   /** 1 at or above the previous day's close, 0 below it. */

@@ -206,6 +206,14 @@ const isBoughtUnits = (event: ExchangeEvent) => event.kind === 'holding' && even
 export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), clock: Clock = systemClock) {
   const product = db.prepare<[number], PaipinRow>('SELECT * FROM paipin WHERE id = ?')
   const tradable = db.prepare<[], PaipinRow>('SELECT * FROM paipin WHERE status = 1 AND is_open = 1 ORDER BY sort, id')
+  const previousClose = db
+    .prepare<[number, number], number>(
+      'SELECT close_cents FROM paipin_daily_closes WHERE paipin_id = ? AND day_start < ? ORDER BY day_start DESC LIMIT 1',
+    )
+    .pluck()
+  const recentPrices = db
+    .prepare<[number, number], number>('SELECT price_cents FROM exchange_matches WHERE paipin_id = ? ORDER BY at DESC, id DESC LIMIT ?')
+    .pluck()
   const points = db.prepare<[number], Balance>('SELECT points_cents AS available, points_frozen_cents AS frozen FROM users WHERE id = ?')
   const holdingRow = db.prepare<[number, number], HoldingRow>('SELECT * FROM holdings WHERE user_id = ? AND paipin_id = ?')
   const holdingRows = db.prepare<[number], HoldingRow>('SELECT * FROM holdings WHERE user_id = ? ORDER BY paipin_id')
@@ -346,6 +354,10 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
     product: (id: number) => product.get(id),
     /** Listed products open for orders. */
     tradableProducts: () => tradable.all(),
+    /** The close of the last market day before `dayStart`, or null before the product's first trading day. */
+    previousClose: (productId: number, dayStart: number): number | null => previousClose.get(productId, dayStart) ?? null,
+    /** The prices of the product's latest matches, newest first. */
+    recentPrices: (productId: number, count: number): number[] => recentPrices.all(productId, count),
     points: (userId: number): Balance => points.get(userId) ?? { available: 0, frozen: 0 },
     holding: (userId: number, productId: number): Balance => holding.get(userId, productId) ?? { available: 0, frozen: 0 },
     /** Points the user's products are worth at their guide prices, frozen ones included. */

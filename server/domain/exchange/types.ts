@@ -24,6 +24,14 @@ export interface ProductRules {
   minBuy: number
   /** `markup` in cents: an order's price must be a whole multiple of it when above 0. */
   markupCents: number
+  /** Today's price band: orders priced outside it are refused. None: any price. */
+  band?: PriceBand | null
+}
+
+/** The lowest and highest price an order may have today, in cents, both allowed. */
+export interface PriceBand {
+  lowCents: number
+  highCents: number
 }
 
 /** One order, as it is written to the database after every change. */
@@ -146,6 +154,7 @@ export type RejectionCode =
   | 'pricePrecision'
   | 'priceMax'
   | 'markup'
+  | 'priceBand'
   | 'points'
   | 'holding'
   | 'unknownOrder'

@@ -62,16 +62,16 @@ export function createSmsCodes(db: Db, clock: Clock, gateway: SmsGateway, attemp
       }
     },
     check(phone, type, code, who) {
-      attempts.check('sms_code', who)
+      const ticket = attempts.reserve('sms_code', who)
       const row = store.latest(phone, type)
-      if (!row) throw new Refusal(MSG.missing)
-      if (row.code_hash !== hashCode(phone, type, code)) {
-        attempts.fail('sms_code', who)
-        throw new Refusal(MSG.wrong)
+      if (!row) {
+        ticket.release()
+        throw new Refusal(MSG.missing)
       }
+      if (row.code_hash !== hashCode(phone, type, code)) throw new Refusal(MSG.wrong)
+      ticket.succeeded()
       if (row.used_at !== null) throw new Refusal(MSG.used)
       if (row.expires_at <= clock.now()) throw new Refusal(MSG.expired)
-      attempts.succeed('sms_code', who)
       return row.id
     },
     consume(id) {

@@ -5,10 +5,13 @@ import uPlot from 'uplot'
 import 'uplot/dist/uPlot.min.css'
 import type { AreaChart, AreaChartData } from '../types'
 
-const line = '#2f6bff'
-const area = 'rgba(47, 107, 255, 0.16)'
-const ink = '#8a8f99'
-const grid = 'rgba(0, 0, 0, 0.06)'
+// The canvas needs real colours: they are read from the design tokens where the chart is drawn,
+// with the tokens' values as fallback. The area under the line is the accent, faded.
+const AREA = 'rgba(42, 95, 230, 0.16)'
+
+function token(host: HTMLElement, name: string, fallback: string): string {
+  return getComputedStyle(host).getPropertyValue(name).trim() || fallback
+}
 const font = '11px system-ui, sans-serif'
 const LEGEND_HEIGHT = 28
 
@@ -27,6 +30,10 @@ function toAligned(data: AreaChartData): uPlot.AlignedData {
 }
 
 export function createAreaChart(host: HTMLElement, first: AreaChartData): AreaChart {
+  const line = token(host, '--app-accent', '#2a5fe6')
+  const ink = token(host, '--app-text-muted', '#676c78')
+  const grid = token(host, '--app-shadow', 'rgba(0, 0, 0, 0.06)')
+  const area = AREA
   let categories = first.categories
   // The legend (the series name) sits under the plot inside the host.
   const size = () => ({ width: Math.max(host.clientWidth, 200), height: Math.max(host.clientHeight - LEGEND_HEIGHT, 120) })

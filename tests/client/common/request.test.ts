@@ -250,7 +250,7 @@ describe('forced update (8888)', () => {
     ['a download status other than 200', ({ platform }) => platform.http.respondDownload(() => ({ statusCode: 404, tempFilePath: '' }))],
     ['a failed download', ({ platform }) => platform.http.respondDownload(() => new HttpFailure('network'))],
     ['a reply without a package address', ({ platform }) => platform.http.respond(() => reply({ code: 8888, msg: '', data: {} }))],
-  ])('%s ends the flow with the indicator hidden', async (_case, script) => {
+  ])('%s says so and ends the flow with the indicator hidden', async (_case, script) => {
     const env = forcedUpdate()
     script(env)
 
@@ -259,6 +259,8 @@ describe('forced update (8888)', () => {
     expect(env.platform.feedback.modals).toHaveLength(1)
     expect(env.platform.feedback.loadingHistory.at(-2)).toEqual({ op: 'show', title: '更新中……' })
     expect(env.platform.feedback.loading.visible).toBe(false)
+    expect(env.platform.timeline.slice(-2)).toEqual(['loading.hide', 'toast 更新包下载失败，请检查网络后重试'])
+    expect(env.platform.feedback.lastToast).toEqual({ title: '更新包下载失败，请检查网络后重试', icon: 'none' })
     expect(env.platform.app.calls).toEqual([])
   })
 

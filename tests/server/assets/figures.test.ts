@@ -16,8 +16,9 @@ describe('asset figures', () => {
     const product = addProduct(server.db, { price_cents: 10_00 })
     const user = await trader(server, 1000_00, { [product]: 10 })
     const other = await trader(server, 1000_00, { [product]: 10 })
+    const third = await trader(server, 1000_00)
     await sell(server, other, product, '12.00', 1)
-    await buy(server, other, product, '12.00', 1) // yesterday's close: 12.00
+    await buy(server, third, product, '12.00', 1) // yesterday's close: 12.00 (nobody trades with themselves)
     clock.advance(DAY)
     await sell(server, other, product, '15.00', 2)
     await buy(server, user, product, '15.00', 2) // today: 30.00 and a fee of 0.06

@@ -62,10 +62,10 @@ describe('points exchange', () => {
     expect((await exchange(user, '50.00')).code).toBe(1)
   })
 
-  it('locks the security password after 5 failures, for the right one too', async () => {
+  it('holds off the security password after 5 failures from one address, for the right one too', async () => {
     const user = await trader(server, 200_00)
     for (let i = 0; i < 5; i++) expect((await exchange(user, '10.00', '000000')).msg).toBe('安全密码错误')
-    expect(await exchange(user, '10.00')).toMatchObject({ code: 0, msg: '错误次数过多，请15分钟后再试' })
+    expect(await exchange(user, '10.00')).toMatchObject({ code: 0, msg: '错误次数过多，请1分钟后再试' })
     expect(ledgerRows(user.userId)).toEqual([])
   })
 })

@@ -79,7 +79,7 @@ export function openMarket(settings: Partial<ChengduiSettings> = {}): Market {
     settings: { ...DEFAULT_CHENGDUI_SETTINGS, ...settings },
     books,
     async verifyPayPassword(_userId, secret) {
-      if (secret !== PAY) throw new Refusal('原安全密码错误')
+      if (secret !== PAY) throw new Refusal('安全密码错误')
     },
     upload: (url) => {
       const m = /^\/uploads\/u(\d+)-(\w+)\.jpg$/.exec(url)

@@ -311,14 +311,15 @@ describe('paged lists', () => {
     expect((await page(3))?.data.map((o) => o.id)).toEqual(ids.slice(0, 3).reverse())
     expect(await page(4)).toMatchObject({ current_page: 4, last_page: 3, data: [] })
 
-    // Buying 12 of them makes 12 matches on each side and 12 finished sell-outs.
-    expect((await buy(server, user, id, '21.00', 12)).code).toBe(1)
+    // Another user buying 12 of them makes 12 matches and 12 finished sell-outs.
+    const buyer = await trader(server, 10_000_00)
+    expect((await buy(server, buyer, id, '21.00', 12)).code).toBe(1)
     const history = await ask<PagedList<ExchangeOrder>>('/taviqdui/my_order', { status: 1, page: 2 }, user)
     expect(history.data).toMatchObject({ current_page: 2, last_page: 2 })
-    expect(history.data?.data).toHaveLength(3)
-    const matches = await ask<PagedList<MatchRecord>>('/taviqdui/match_order', { page: 3 }, user)
-    expect(matches.data).toMatchObject({ current_page: 3, last_page: 3 })
-    expect(matches.data?.data).toHaveLength(4)
+    expect(history.data?.data).toHaveLength(2)
+    const matches = await ask<PagedList<MatchRecord>>('/taviqdui/match_order', { page: 2 }, user)
+    expect(matches.data).toMatchObject({ current_page: 2, last_page: 2 })
+    expect(matches.data?.data).toHaveLength(2)
   })
 
   it('lists orders and matches by time, newest first, whatever order their ids came in', async () => {
@@ -359,5 +360,30 @@ describe('paged lists', () => {
   it('answers an empty first page for a user without orders', async () => {
     expect((await ask('/taviqdui/match_order', { page: 1 })).data).toMatchObject({ current_page: 1, last_page: 1, data: [] })
     expect((await ask('/taviqdui/my_order', { status: 0, page: 1 })).data).toMatchObject({ current_page: 1, last_page: 1, data: [] })
+  })
+})
+
+describe('market guards', () => {
+  let banded: TestServer
+  beforeAll(async () => {
+    banded = await startTestServer({ seed: true, exchangePriceBandPct: 10 })
+  })
+  afterAll(() => banded.close())
+
+  it('refuses prices outside ±10 % of the previous close (the listing price before one), and a user never buys their own sell-out', async () => {
+    const id = addProduct(banded.db, { price_cents: 6800 })
+    const user = await trader(banded, 1_000_000_00, { [id]: 10 })
+    expect(await buy(banded, user, id, '50000.00', 1)).toMatchObject({ code: 0, msg: '委托价格超出涨跌幅限制' })
+    expect(await sell(banded, user, id, '61.19', 1)).toMatchObject({ code: 0, msg: '委托价格超出涨跌幅限制' })
+    const standing = await sell(banded, user, id, '74.80', 1)
+    expect(standing.code).toBe(1)
+
+    // The user's buy-in meets their own sell-out: the sell-out is withdrawn, nothing is matched.
+    const own = await buy(banded, user, id, '74.80', 1)
+    expect(own).toMatchObject({ code: 1, data: { status: 0, matched_quantity: 0 } })
+    const row = banded.db.prepare('SELECT status, matched_quantity FROM exchange_orders WHERE id = ?').get(standing.data?.id)
+    expect(row).toEqual({ status: 2, matched_quantity: 0 })
+    expect(banded.db.prepare('SELECT count(*) FROM exchange_matches WHERE paipin_id = ?').pluck().get(id)).toBe(0)
+    expect(balances(banded.db, user.userId, id).holding).toEqual({ available: 10, frozen: 0 })
   })
 })

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { bookRows } from '../../../server/domain/exchange/book'
 import { frozenByOrders, MatchingEngine } from '../../../server/domain/exchange/engine'
 import { OrderStatus, type ExchangeEvent, type OrderSide, type TradeRecord } from '../../../server/domain/exchange/types'
+import { priceBand } from '../../../server/domain/exchange/rules'
 import { accepted, Buy, market, product, Sell } from './fixtures'
 
 const RICH = 10_000_000 // cents: 100,000.00 points
@@ -24,7 +25,15 @@ function tradesOf(events: readonly ExchangeEvent[]): TradeRecord[] {
 }
 
 describe('matching', () => {
-  it.each<{ name: string; resting: Order[]; incoming: Order; trades: [maker: number, price: number, units: number][]; rests: number }>([
+  it.each<{
+    name: string
+    resting: Order[]
+    incoming: Order
+    trades: [maker: number, price: number, units: number][]
+    rests: number
+    /** Resting orders (by position) withdrawn because the incoming order is their owner's. */
+    withdrawn?: number[]
+  }>([
     { name: 'full fill', resting: [[2, Sell, '5.00', 10]], incoming: [1, Buy, '5.00', 10], trades: [[2, 500, 10]], rests: 0 },
     {
       name: 'incoming partly filled, the rest stands',
@@ -103,7 +112,44 @@ describe('matching', () => {
       rests: 2,
     },
     { name: 'same side never matches', resting: [[2, Buy, '9.00', 2]], incoming: [1, Buy, '5.00', 2], trades: [], rests: 2 },
-  ])('$name', ({ resting, incoming, trades, rests }) => {
+    {
+      name: 'self-trade: the own sell-out is withdrawn and the buy-in trades with the next',
+      resting: [
+        [1, Sell, '5.00', 3],
+        [2, Sell, '5.10', 3],
+      ],
+      incoming: [1, Buy, '5.20', 3],
+      trades: [[2, 510, 3]],
+      rests: 0,
+      withdrawn: [0],
+    },
+    {
+      name: 'self-trade: trades with others first at a better price, withdraws the own one, rests above nothing',
+      resting: [
+        [2, Buy, '6.00', 2],
+        [1, Buy, '5.50', 4],
+        [3, Buy, '5.50', 1],
+      ],
+      incoming: [1, Sell, '5.00', 5],
+      trades: [
+        [2, 600, 2],
+        [3, 550, 1],
+      ],
+      rests: 2,
+      withdrawn: [1],
+    },
+    {
+      name: 'self-trade: only own orders across, all withdrawn, the new one stands',
+      resting: [
+        [1, Sell, '5.00', 2],
+        [1, Sell, '5.05', 2],
+      ],
+      incoming: [1, Buy, '5.10', 4],
+      trades: [],
+      rests: 4,
+      withdrawn: [0, 1],
+    },
+  ])('$name', ({ resting, incoming, trades, rests, withdrawn = [] }) => {
     const m = funded()
     const makers = resting.map(([user, side, price, quantity]) => accepted(m.place(user, side, price, quantity)).order)
     const [user, side, price, quantity] = incoming
@@ -119,12 +165,20 @@ describe('matching', () => {
     expect(outcome.order.quantity - outcome.order.matchedQuantity).toBe(rests)
     expect(outcome.order.status).toBe(rests > 0 ? OrderStatus.Standing : OrderStatus.Filled)
     expect(m.engine.standingOrder(outcome.order.id) !== undefined).toBe(rests > 0)
-    for (const maker of makers) {
+    makers.forEach((maker, i) => {
       const filled = made.filter((t) => t.buyOrderId === maker.id || t.sellOrderId === maker.id).reduce((sum, t) => sum + t.quantity, 0)
       const still = m.engine.standingOrder(maker.id)
-      if (filled === maker.quantity) expect(still).toBeUndefined()
+      const changes = outcome.events.flatMap((e) => (e.kind === 'orderChanged' && e.order.id === maker.id ? [e.order.status] : []))
+      if (withdrawn.includes(i)) expect([still, filled, changes]).toEqual([undefined, 0, [OrderStatus.Cancelled]])
+      else if (filled === maker.quantity) expect(still).toBeUndefined()
       else expect(still?.matchedQuantity).toBe(filled)
-    }
+    })
+    // Whatever the withdrawn orders held is free again; the book is never left crossed.
+    const frozen = frozenByOrders(m.engine.standingOrders())
+    expect(m.ledger.pointsOf(user).frozen).toBe(frozen.points.get(user) ?? 0)
+    expect(m.ledger.holdingOf(user, 7).frozen).toBe(frozen.holdings.get(user)?.get(7) ?? 0)
+    const book = m.engine.book(7)
+    expect(book?.bids.best()?.priceCents ?? 0).toBeLessThan(book?.asks.best()?.priceCents ?? Infinity)
   })
 
   it('moves points and products between buyer and seller', () => {
@@ -294,6 +348,28 @@ describe('refusals', () => {
     { name: 'more than two decimals', side: Sell, price: '12.345', quantity: 1, msg: '积分数量最多保留两位小数' },
     { name: 'points above the cap', price: '1000000.01', quantity: 1, msg: '积分数量不得超过1000000' },
     { name: 'not a multiple of markup', rules: { markupCents: 50 }, price: '12.30', quantity: 1, msg: '积分数量须为0.5的整数倍' },
+    {
+      name: 'above the daily band',
+      rules: { band: { lowCents: 90, highCents: 110 } },
+      price: '1.11',
+      quantity: 1,
+      msg: '委托价格超出涨跌幅限制',
+    },
+    {
+      name: 'below the daily band',
+      rules: { band: { lowCents: 90, highCents: 110 } },
+      side: Sell,
+      price: '0.89',
+      quantity: 1,
+      msg: '委托价格超出涨跌幅限制',
+    },
+    {
+      name: 'the band after the markup',
+      rules: { band: { lowCents: 90, highCents: 110 }, markupCents: 50 },
+      price: '0.70',
+      quantity: 1,
+      msg: '积分数量须为0.5的整数倍',
+    },
     { name: 'not enough points', price: '100.00', quantity: 11, msg: '可用积分不足' },
     { name: 'not enough products', side: Sell, price: '1.00', quantity: 6, msg: '可用产品数量不足' },
   ])('$name: $msg', ({ rules, side = Buy, price, quantity, msg }) => {
@@ -306,15 +382,26 @@ describe('refusals', () => {
     expect(m.ledger.pointsOf(1)).toEqual({ available: 100_000, frozen: 0 })
   })
 
-  it.each<{ price: string; markupCents: number; name: string }>([
+  it.each<{ price: string; markupCents: number; name: string; band?: { lowCents: number; highCents: number } }>([
     { price: '12.50', markupCents: 50, name: 'a multiple of 0.5' },
     { price: '12.5', markupCents: 50, name: 'a multiple of 0.5' },
     { price: '15', markupCents: 500, name: 'a multiple of 5' },
     { price: '0.07', markupCents: 0, name: 'any price without a markup' },
-  ])('accepts $price: $name', ({ price, markupCents }) => {
+    { price: '0.90', markupCents: 0, band: { lowCents: 90, highCents: 110 }, name: 'the low end of the daily band' },
+    { price: '1.10', markupCents: 0, band: { lowCents: 90, highCents: 110 }, name: 'the high end of the daily band' },
+  ])('accepts $price: $name', ({ price, markupCents, band }) => {
     const m = market()
     m.ledger.deposit(1, 100_000)
-    expect(m.buy(1, price, 1, product({ markupCents })).ok).toBe(true)
+    expect(m.buy(1, price, 1, product({ markupCents, band })).ok).toBe(true)
+  })
+
+  it.each([
+    [6800, 10, { lowCents: 6120, highCents: 7480 }],
+    [1001, 10, { lowCents: 901, highCents: 1101 }],
+    [5, 10, { lowCents: 5, highCents: 5 }],
+    [6800, 0, null],
+  ])('bands a previous close of %i cents by %i %% to %o', (close, percent, band) => {
+    expect(priceBand(close, percent)).toEqual(band)
   })
 
   it('takes the fee into account when checking the points', () => {

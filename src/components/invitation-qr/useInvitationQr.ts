@@ -1,18 +1,20 @@
+// The user's invitation as a QR code: asked once the screen is drawn, drawn from
+// `invitation_url`, saved to the album on a long press. The invitation screen and the version
+// page both show it.
 import { ref } from 'vue'
 import type { Media, QrCodes, QrOptions } from '@/platform/types'
 import type { Api } from '@/common/api'
 
-export interface VersionPageDeps {
+export interface InvitationQrDeps {
   api: Pick<Api, 'getShopInvite'>
   qr: QrCodes
   media: Pick<Media, 'saveImage'>
   toast(text: string): void
 }
 
-export const DOWNLOAD_QR: QrOptions = { size: 104, margin: 10, errorCorrection: 'H', dark: '#000000', light: '#ffffff' }
+export const INVITATION_QR: QrOptions = { size: 104, margin: 10, errorCorrection: 'H', dark: '#000000', light: '#ffffff' }
 
-/** State and handlers of the version and download page. */
-export function useVersionPage(deps: VersionPageDeps) {
+export function useInvitationQr(deps: InvitationQrDeps) {
   const { api, qr, media, toast } = deps
   const invitationCode = ref('')
   /** The drawn code as a PNG data URL; empty until (and unless) the invitation arrives. */
@@ -25,7 +27,7 @@ export function useVersionPage(deps: VersionPageDeps) {
     const url = reply.data?.invitation_url
     if (!url) return
     try {
-      qrImage.value = await qr.toPng(url, DOWNLOAD_QR)
+      qrImage.value = await qr.toPng(url, INVITATION_QR)
     } catch {
       // A text the code cannot hold leaves the area empty, as a refusal does.
     }

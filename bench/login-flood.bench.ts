@@ -1,0 +1,114 @@
+// Sign-in flood: 300 parallel wrong logins against the stand-in server while the app is loaded
+// again and again. Prints the latency of index.html ("/" and "/index.html") and of a hashed asset
+// during the flood (p50, p99, max), what the wrong logins were answered, and how long a correct
+// sign-in from an untouched address took meanwhile. Two floods: all from one address, and from
+// 300 addresses (as a trusted proxy reports them). Asserts nothing; the goal is index.html p99 ≤ 50 ms.
+//
+//   node --import tsx bench/login-flood.bench.ts          (BENCH_DIST: another build folder)
+
+import { existsSync, readdirSync } from 'node:fs'
+import { join } from 'node:path'
+import { startTestServer, type TestServer } from '../server/testing'
+import { hashSecret } from '../server/domain/accounts/passwords'
+
+const FLOOD = 300
+const BYSTANDER = '13600000001'
+const dist = process.env.BENCH_DIST ?? join(process.cwd(), 'dist')
+
+function percentile(sorted: number[], p: number): number {
+  return sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)] ?? NaN
+}
+
+const form = (params: Record<string, string>) => new URLSearchParams(params).toString()
+
+async function login(url: string, mobile: string, password: string, forwardedFor?: string): Promise<{ msg: string; ms: number }> {
+  const started = performance.now()
+  const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', version: 'v1.0.4' }
+  if (forwardedFor) headers['x-forwarded-for'] = forwardedFor
+  const response = await fetch(`${url}/api/passport/login`, { method: 'POST', headers, body: form({ mobile, password }) })
+  const body = (await response.json()) as { msg: string }
+  return { msg: body.msg, ms: performance.now() - started }
+}
+
+/** Fetches `path` one request after the other until `until` settles; returns the latencies in ms. */
+async function sample(url: string, path: string, until: Promise<unknown>): Promise<number[]> {
+  let done = false
+  void until.finally(() => (done = true))
+  const times: number[] = []
+  while (!done) {
+    const started = performance.now()
+    const response = await fetch(`${url}${path}`)
+    await response.arrayBuffer()
+    if (!response.ok) throw new Error(`${path} answered ${response.status}`)
+    times.push(performance.now() - started)
+  }
+  return times.sort((a, b) => a - b)
+}
+
+const figures = (times: number[]) =>
+  `p50 ${percentile(times, 50).toFixed(1)} ms, p99 ${percentile(times, 99).toFixed(1)} ms, max ${(times.at(-1) ?? NaN).toFixed(1)} ms (${times.length} loads)`
+
+async function flood(server: TestServer, label: string, spread: boolean, asset: string): Promise<void> {
+  const { demoMobile, demoPassword } = server.ctx.settings
+  const wrong = Array.from({ length: FLOOD }, (_, i) =>
+    login(
+      server.url,
+      i % 2 === 0 ? demoMobile : `137${String(10_000_000 + i).slice(-8)}`,
+      `wrong-${i}`,
+      spread ? `198.18.${i >> 8}.${i & 255}` : undefined,
+    ),
+  )
+  const all = Promise.all(wrong)
+  // The correct sign-in starts with the flood, from an address the flood does not use, to an
+  // account it does not attack.
+  const correct = login(server.url, BYSTANDER, demoPassword, '203.0.113.200')
+  const [root, file, assetTimes, answers, right] = await Promise.all([
+    sample(server.url, '/', all),
+    sample(server.url, '/index.html', all),
+    sample(server.url, `/assets/${asset}`, all),
+    all,
+    correct,
+  ])
+  const byMsg = new Map<string, number>()
+  for (const answer of answers) byMsg.set(answer.msg, (byMsg.get(answer.msg) ?? 0) + 1)
+  const floodMs = Math.max(...answers.map((a) => a.ms))
+  console.log(`\n${label}: ${FLOOD} parallel wrong logins, all answered within ${floodMs.toFixed(0)} ms`)
+  console.log(`  GET /            ${figures(root)}`)
+  console.log(`  GET /index.html  ${figures(file)}`)
+  console.log(`  GET /assets/…js  ${figures(assetTimes)}`)
+  console.log(`  answers: ${[...byMsg].map(([msg, n]) => `${n}× "${msg}"`).join(', ')}`)
+  console.log(`  a correct login from another address meanwhile: ${right.ms.toFixed(0)} ms ("${right.msg}")`)
+}
+
+async function main(): Promise<void> {
+  if (!existsSync(join(dist, 'index.html'))) throw new Error(`${dist} has no index.html: build the client first`)
+  const asset = readdirSync(join(dist, 'assets')).find((name) => name.endsWith('.js'))
+  if (!asset) throw new Error('no built script under dist/assets')
+  for (const [label, spread] of [
+    ['from one address', false],
+    ['from 300 addresses', true],
+  ] as const) {
+    // TRUST_PROXY=1 lets the bench name the addresses; the limits are the defaults.
+    const server = await startTestServer({ clientDir: dist, seed: true, trustProxy: 1 })
+    try {
+      const hash = await hashSecret(server.ctx.settings.demoPassword)
+      server.ctx.accounts.users.insert({
+        mobile: BYSTANDER,
+        password_hash: hash,
+        pay_password_hash: hash,
+        username: 'bystander',
+        invitation_code: 'BYSTANDR',
+        inviter_id: null,
+        created_at: Date.now(),
+      })
+      await flood(server, label, spread, asset)
+    } finally {
+      await server.close()
+    }
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error)
+  process.exit(1)
+})
