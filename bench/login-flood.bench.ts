@@ -9,6 +9,7 @@
 import { existsSync, readdirSync } from 'node:fs'
 import { join } from 'node:path'
 import { startTestServer, type TestServer } from '../server/testing'
+import { defaultSettings } from '../server/settings'
 import { hashSecret } from '../server/domain/accounts/passwords'
 
 const FLOOD = 300
@@ -88,8 +89,17 @@ async function main(): Promise<void> {
     ['from one address', false],
     ['from 300 addresses', true],
   ] as const) {
-    // TRUST_PROXY=1 lets the bench name the addresses; the limits are the defaults.
-    const server = await startTestServer({ clientDir: dist, seed: true, trustProxy: 1 })
+    // TRUST_PROXY=1 lets the bench name the addresses; the limits are the production defaults
+    // (the test server opens the per-address ones wide).
+    const { hashQueuePerAddress, smsPerAddressPerHour, lookupsPerAddressPerHour } = defaultSettings
+    const server = await startTestServer({
+      clientDir: dist,
+      seed: true,
+      trustProxy: 1,
+      hashQueuePerAddress,
+      smsPerAddressPerHour,
+      lookupsPerAddressPerHour,
+    })
     try {
       const hash = await hashSecret(server.ctx.settings.demoPassword)
       server.ctx.accounts.users.insert({

@@ -104,7 +104,18 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   })
   registerSecurityHeaders(app, contentSecurityPolicy(settings.appPackageUrl))
   registerErrorHandling(app)
-  await app.register(fastifyWebsocket, { options: { maxPayload: 4096 } })
+  // A malformed frame ends its connection; it is logged once, as a warning, without a stack.
+  const badFrameLogged = new WeakSet<object>()
+  await app.register(fastifyWebsocket, {
+    options: { maxPayload: 4096 },
+    errorHandler: (error, socket, request) => {
+      if (!badFrameLogged.has(socket)) {
+        badFrameLogged.add(socket)
+        request.log.warn({ ip: request.ip, code: (error as { code?: string }).code, reason: error.message }, 'bad feed frame')
+      }
+      socket.terminate()
+    },
+  })
   // Oversized files are cut at the limit and refused by the upload route, after it has read the whole request.
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })
   await registerStatic(app, settings.clientDir, ctx.uploads.dir)

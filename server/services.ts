@@ -13,7 +13,7 @@ import { createRates, type Rates } from './domain/rates/service'
 import { createSmsCodes, type SmsCodes } from './domain/sms/service'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/sms/gateway'
 import { accountRateLimits, createAccounts, type Accounts } from './domain/accounts/service'
-import { createUploads, type Uploads } from './domain/uploads/service'
+import { createUploads, uploadQuota, type Uploads } from './domain/uploads/service'
 import { createExchange, type Exchange } from './domain/exchange/service'
 import { createMarketMaker, MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE, type MarketMaker } from './domain/exchange/marketMaker'
 import { createHome, type Home } from './domain/home/service'
@@ -30,7 +30,9 @@ import { createPointsExchange, type PointsExchange } from './domain/pointsExchan
 import { createAssets, type Assets } from './domain/holdings/service'
 import { createPickups, type Pickups } from './domain/pickups/service'
 import type { AddressBook } from './domain/pickups/addresses'
+import { createShop, addressBookOf, type Shop } from './domain/shop/service'
 import regionTable from '../src/static/regionTable'
+import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 
 export interface Services {
@@ -69,6 +71,8 @@ export interface Services {
   assets: Assets
   /** Pick-ups of held products. */
   pickups: Pickups
+  /** The shop: catalogue, carts, checkout, payment orders and shop orders. */
+  shop: Shop
 }
 
 /** A demo pick-up is shipped once it has waited this long; the sweep looks this often. */
@@ -100,7 +104,7 @@ export interface ServiceSet {
 
 export function createServices(infra: Infrastructure, options: ServiceOptions = {}): ServiceSet {
   const { db, clock, settings, log, publicUrl } = infra
-  const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000)
+  const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000, settings.sessionsPerUser)
   const attempts = createAttempts(clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS, log)
   const hasher = createHasher({
     concurrency: settings.hashConcurrency,
@@ -121,7 +125,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     rateLimits: accountRateLimits(settings),
     publicUrl,
   })
-  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'))
+  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'), uploadQuota(settings))
   const ledger = createLedger(db, clock)
   const exchange = createExchange({ ...infra, ledger })
   const home = createHome(db, exchange.catalog)
@@ -135,6 +139,9 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const messages = createMessages({ db, clock })
   const chengdui = chengduiFor({ db, clock, settings, ledger, accounts, uploads, addresses })
   const personal = createPersonal({ db, accounts, exchange, assets, pickups, chengdui })
+  // Without a configured secret, payment orders are signed with one that lives as long as the process.
+  const paySecret = settings.paySignSecret || randomBytes(32).toString('hex')
+  const shop = createShop({ db, clock, settings, paySecret, addresses: addressBookOf(addresses) })
   const services: Services = {
     sessions,
     attempts,
@@ -156,10 +163,12 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     messages,
     personal,
     chengdui,
+    shop,
   }
 
   let stopChengduiDemo: (() => void) | null = null
   let marketMaker: MarketMaker | null = null
+  let shopSweep: NodeJS.Timeout | null = null
   let demoAnswers: ReturnType<typeof setInterval> | undefined
   let pickupSweep: ReturnType<typeof setInterval> | undefined
   return {
@@ -167,6 +176,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     start(ctx) {
       exchange.start()
       if (settings.demo) stopChengduiDemo = startChengduiDemo(ctx)
+      shopSweep = startShopSweep(shop, settings.demo, log)
       // Demo mode: customer service answers each new message a few seconds after it came in.
       if (settings.demo) {
         demoAnswers = setInterval(() => {
@@ -203,6 +213,8 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     stop() {
       stopChengduiDemo?.()
       stopChengduiDemo = null
+      if (shopSweep) clearInterval(shopSweep)
+      shopSweep = null
       clearInterval(demoAnswers)
       clearInterval(pickupSweep)
       marketMaker?.stop()
@@ -210,4 +222,23 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       exchange.stop()
     },
   }
+}
+
+/** How often the server closes overdue shop orders and, in demo mode, dispatches paid ones itself. */
+export const SHOP_SWEEP_INTERVAL_MS = 2000
+
+function startShopSweep(shop: Shop, demo: boolean, log: Infrastructure['log']): NodeJS.Timeout {
+  const sweep = () => {
+    try {
+      shop.sweepExpired()
+      shop.sweepStaleLines()
+      if (demo) shop.sweepDemoDispatch()
+    } catch (error) {
+      log.error({ err: error }, 'shop sweep failed')
+    }
+  }
+  sweep()
+  const timer = setInterval(sweep, SHOP_SWEEP_INTERVAL_MS)
+  timer.unref()
+  return timer
 }

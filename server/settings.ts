@@ -46,6 +46,23 @@ export interface Settings {
   chengdui: ChengduiSettings
   /** Demo mode only: seconds after which the demo approves applications and moves acceptance orders on. */
   demoChengduiDelaySeconds: number
+  /** Minutes an unpaid shop order waits for its payment before the server closes it. */
+  shopPayWindowMinutes: number
+  /** Delivery fee of a shop order whose goods amount is below `shopFreeDeliveryFromCents`. */
+  shopDeliveryFeeCents: number
+  /** Goods amount from which a shop order travels free; 0 = every order travels free. */
+  shopFreeDeliveryFromCents: number
+  /** Demo mode: seconds after payment when the server dispatches a paid shop order itself. */
+  shopDemoShipSeconds: number
+  /** Secret the payment order information is signed with; empty = a new random one at each start. */
+  paySignSecret: string
+  /** The sandbox cashier's notification endpoint (stands for the providers'); on in demo mode. */
+  paySandbox: boolean
+  /** Identifiers put into WeChat Pay's order information. */
+  payWechatAppId: string
+  payWechatPartnerId: string
+  /** Identifier put into Alipay's order string. */
+  payAlipayAppId: string
   /** Password hashes running at once, and waiting in all and per address (beyond: "服务器繁忙"). */
   hashConcurrency: number
   hashQueue: number
@@ -94,6 +111,15 @@ export const defaultSettings: Settings = {
   logLevel: 'info',
   chengdui: DEFAULT_CHENGDUI_SETTINGS,
   demoChengduiDelaySeconds: 10,
+  shopPayWindowMinutes: 30,
+  shopDeliveryFeeCents: 0,
+  shopFreeDeliveryFromCents: 0,
+  shopDemoShipSeconds: 10,
+  paySignSecret: '',
+  paySandbox: false,
+  payWechatAppId: 'wxsandbox0000001',
+  payWechatPartnerId: '1900000001',
+  payAlipayAppId: '2021000000000001',
   hashConcurrency: 2,
   hashQueue: 64,
   hashQueuePerAddress: 4,
@@ -126,6 +152,14 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
   if (!Number.isInteger(value) || value < min || value > max)
     throw new Error(`${name} must be a whole number from ${min} to ${max}, not "${text}"`)
   return value
+}
+
+/** An amount of yuan with at most two decimals ("10", "9.90") as cents. */
+function yuanSetting(name: string, text: string | undefined, fallback: number): number {
+  if (text === undefined || text === '') return fallback
+  const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
+  if (!match) throw new Error(`${name} must be an amount of yuan such as 10 or 9.90, not "${text}"`)
+  return Number(match[1]) * 100 + Number((match[2] ?? '').padEnd(2, '0'))
 }
 
 /** A decimal text with at most two decimals, as hundredths: "1.5" → 150. */
@@ -190,6 +224,15 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
     onlinePay: flag('CHENGDUI_ONLINE_PAY', env.CHENGDUI_ONLINE_PAY, c.onlinePay),
   }
   s.demoChengduiDelaySeconds = integer('DEMO_CHENGDUI_DELAY_SECONDS', env.DEMO_CHENGDUI_DELAY_SECONDS, s.demoChengduiDelaySeconds, 1, 3600)
+  s.shopPayWindowMinutes = integer('SHOP_PAY_WINDOW_MINUTES', env.SHOP_PAY_WINDOW_MINUTES, s.shopPayWindowMinutes, 1, 7 * 24 * 60)
+  s.shopDeliveryFeeCents = yuanSetting('SHOP_DELIVERY_FEE', env.SHOP_DELIVERY_FEE, s.shopDeliveryFeeCents)
+  s.shopFreeDeliveryFromCents = yuanSetting('SHOP_FREE_DELIVERY_FROM', env.SHOP_FREE_DELIVERY_FROM, s.shopFreeDeliveryFromCents)
+  s.shopDemoShipSeconds = integer('SHOP_DEMO_SHIP_SECONDS', env.SHOP_DEMO_SHIP_SECONDS, s.shopDemoShipSeconds, 1, 24 * 60 * 60)
+  s.paySignSecret = env.PAY_SIGN_SECRET || s.paySignSecret
+  s.paySandbox = flag('PAY_SANDBOX', env.PAY_SANDBOX, s.demo)
+  s.payWechatAppId = env.PAY_WECHAT_APPID || s.payWechatAppId
+  s.payWechatPartnerId = env.PAY_WECHAT_PARTNERID || s.payWechatPartnerId
+  s.payAlipayAppId = env.PAY_ALIPAY_APPID || s.payAlipayAppId
   s.hashConcurrency = integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, s.hashConcurrency, 1, 64)
   s.hashQueue = integer('HASH_QUEUE', env.HASH_QUEUE, s.hashQueue, 0, 100_000)
   s.hashQueuePerAddress = integer('HASH_QUEUE_PER_ADDRESS', env.HASH_QUEUE_PER_ADDRESS, s.hashQueuePerAddress, 0, 100_000)
@@ -224,6 +267,7 @@ export function checkSettings(s: Settings): void {
   if (s.appPackageUrl) httpUrl('APP_PACKAGE_URL', s.appPackageUrl)
   if (s.chengdui.minBuyPriceCents > s.chengdui.maxBuyPriceCents)
     throw new Error('CHENGDUI_MIN_BUY_PRICE must not be above CHENGDUI_MAX_BUY_PRICE')
+  if (s.paySignSecret !== '' && s.paySignSecret.length < 16) throw new Error('PAY_SIGN_SECRET must have at least 16 characters')
   if (s.headersTimeoutS > s.requestTimeoutS) throw new Error('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S')
   if (s.demo) {
     if (!isMobile(s.demoMobile)) throw new Error(`DEMO_MOBILE is not a valid mobile number: "${s.demoMobile}"`)

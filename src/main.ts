@@ -6,13 +6,16 @@ import { tabBar } from './app/pages'
 import { installServices } from './app/services'
 import Shell from './app/Shell.vue'
 import { startApp } from './app/startup'
+import { createSandboxCashier } from './app/paymentSandbox'
 import { createWebPlatform, hideStartupPicture, showClosedState, watchPageVisibility } from './platform/web'
 
 const root = document.getElementById('app')
 if (!root) throw new Error('index.html has no #app element')
 
-const web = createWebPlatform()
+const web = createWebPlatform({ paymentProviders: import.meta.env.VITE_PAY_PROVIDERS })
 const config = createConfig(web.origin, import.meta.env)
+// No provider app exists in a browser: payments run in the sandbox cashier, settled by the stand-in server.
+web.payment.connect(createSandboxCashier(web.platform, config))
 
 startApp({
   platform: web.platform,

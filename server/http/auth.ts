@@ -20,9 +20,10 @@ function headerText(request: FastifyRequest, name: string): string {
   return (Array.isArray(value) ? value[0] : value) ?? ''
 }
 
-/** True when the request names a version below the minimum; requests without a version (the upload) pass. */
+/** True when the request names a version below the minimum, or none (an app that old sends none). */
 export function isOutdated(version: string, minimum: string | null): boolean {
-  if (minimum === null || version === '') return false
+  if (minimum === null) return false
+  if (version === '') return true
   if (!isVersionText(version)) return true
   return compareVersions(version, minimum) < 0
 }

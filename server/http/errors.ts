@@ -28,9 +28,23 @@ export function validationMessage(request: FastifyRequest, issues: ValidationIss
   return field ? `参数 ${field} 不正确` : BAD_REQUEST_MSG
 }
 
+export function isBusy(error: { code?: unknown }): boolean {
+  return (
+    error.code === 'SQLITE_BUSY' ||
+    error.code === 'SQLITE_LOCKED' ||
+    (typeof error.code === 'string' && error.code.startsWith('SQLITE_BUSY_'))
+  )
+}
+
 export function handleError(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
   if (error instanceof Refusal) return reply.code(200).send(refuse(error.message))
   if (error.validation) return reply.code(200).send(refuse(validationMessage(request, error.validation)))
+  // Another process holds the database's write lock (an operator command, a backup) for longer
+  // than the busy timeout: a moment's wait, not a fault of ours.
+  if (isBusy(error)) {
+    request.log.warn({ code: error.code }, 'database busy')
+    return reply.code(200).send(refuse(SERVER_ERROR_MSG))
+  }
   const status = error.statusCode ?? 500
   if (status === 413) return reply.code(200).send(refuse(TOO_LARGE_MSG))
   if (status >= 400 && status < 500) {

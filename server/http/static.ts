@@ -2,11 +2,13 @@
 // cached for a year; index.html and the other unhashed files are revalidated on every load.
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync, statSync } from 'node:fs'
-import { join } from 'node:path'
+import { join, sep } from 'node:path'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { MIME_BY_EXT, UPLOAD_NAME } from '../domain/uploads/service'
 
 const LONG_CACHE = 'public, max-age=31536000, immutable'
+// An upload's name is random and never reused, so the picture behind it never changes.
+const UPLOAD_CACHE = 'private, max-age=31536000, immutable'
 
 export async function registerStatic(app: FastifyInstance, clientDir: string, uploadsDir: string): Promise<void> {
   await app.register(fastifyStatic, {
@@ -16,8 +18,11 @@ export async function registerStatic(app: FastifyInstance, clientDir: string, up
     wildcard: true,
     cacheControl: false,
     suppressWarning: true,
+    // Runs for every file the plugin sends, the uploads' too: each kind gets its own rule here,
+    // since a header set before sendFile would be overwritten.
     setHeaders(reply, path) {
-      reply.header('cache-control', path.includes(`${join(clientDir, 'assets')}/`) ? LONG_CACHE : 'no-cache')
+      if (path.startsWith(`${uploadsDir}${sep}`)) reply.header('cache-control', UPLOAD_CACHE)
+      else reply.header('cache-control', path.includes(`${join(clientDir, 'assets')}/`) ? LONG_CACHE : 'no-cache')
     },
   })
 
@@ -25,8 +30,6 @@ export async function registerStatic(app: FastifyInstance, clientDir: string, up
     const { name } = request.params
     const ext = UPLOAD_NAME.exec(name)?.[1]
     if (!ext || !existsSync(join(uploadsDir, name))) return reply.callNotFound()
-    // The name is random and never reused, so the picture behind it never changes.
-    reply.header('cache-control', 'private, max-age=31536000, immutable')
     reply.type(MIME_BY_EXT[ext] as string)
     return reply.sendFile(name, uploadsDir, { cacheControl: false, contentType: false })
   })

@@ -1,9 +1,10 @@
 // Every operator action. To add yours: write server/operator/<area>.ts exporting an array of
 // OperatorAction as its default, and add one line below.
 import type { OperatorAction } from './types'
+import shop from './shop'
 import notices from './notices'
 import messages from './messages'
 import assets from './assets'
 import chengdui from './chengdui'
 
-export const actionModules: OperatorAction[][] = [notices, messages, assets, chengdui]
+export const actionModules: OperatorAction[][] = [notices, messages, assets, shop, chengdui]

@@ -27,13 +27,20 @@ const uploadRoutes: RouteModule = (api, ctx) => {
     let file: Buffer | null | undefined
     let type = ''
     const parts = request.parts({ limits: { fileSize: MAX_UPLOAD_BYTES + 1, files: 1, fields: 5, fieldSize: 1000 } })
-    for await (const part of parts) {
-      if (part.type === 'file') {
-        if (part.fieldname === 'file' && file === undefined) file = await readLimited(part)
-        else part.file.resume()
-      } else if (part.fieldname === 'type' && typeof part.value === 'string') {
-        type = part.value
+    try {
+      for await (const part of parts) {
+        if (part.type === 'file') {
+          if (part.fieldname === 'file' && file === undefined) file = await readLimited(part)
+          else part.file.resume()
+        } else if (part.fieldname === 'type' && typeof part.value === 'string') {
+          type = part.value
+        }
       }
+    } catch (error) {
+      // A body cut short or not multipart at all is the sender's fault: a refusal, not a crash.
+      if (error instanceof Refusal) throw error
+      request.log.info({ reason: (error as Error).message }, 'unreadable upload')
+      throw new Refusal(MSG.unreadable)
     }
     if (file === undefined) throw new Refusal(MSG.missing)
     if (file === null) throw new Refusal(MSG.tooLarge)

@@ -349,7 +349,7 @@ async function insertBot(
       inviter_id: null,
       created_at: createdAt,
     })
-    store.depositPoints(id, BOT_POINTS_CENTS)
+    store.depositPoints(id, BOT_POINTS_CENTS, createdAt)
     for (const product of products) store.grantHolding(id, product.id, BOT_UNITS)
     return id
   })()
@@ -399,8 +399,9 @@ const exchangeSeed: SeedModule = {
       ) as [number, number]
       const demoId = ctx.accounts.users.byMobile(ctx.settings.demoMobile)?.id ?? null
       const tradable = products.filter((p) => p.status === 1)
-      for (const id of [botId, takerId]) store.depositPoints(id, BOT_POINTS_CENTS)
-      if (demoId !== null) store.depositPoints(demoId, DEMO_POINTS_CENTS)
+      // Granted when the demo's history begins, so yesterday's figures hold them too.
+      for (const id of [botId, takerId]) store.depositPoints(id, BOT_POINTS_CENTS, now - 400 * DAY)
+      if (demoId !== null) store.depositPoints(demoId, DEMO_POINTS_CENTS, now - 400 * DAY)
       for (const product of tradable) {
         for (const id of [botId, takerId]) store.grantHolding(id, product.id, BOT_UNITS)
         if (demoId !== null) store.grantHolding(demoId, product.id, DEMO_UNITS)

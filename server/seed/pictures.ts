@@ -141,18 +141,23 @@ export function subjectPicture(subject: PictureSubject, variant: number): string
   )
 }
 
-/** A wide slide of a product's details, 750 × 360: the thing, its name and a caption. */
+/**
+ * A slide of a product's details, 600 × 600 (the details carousel is square): the thing on its
+ * own ground, a caption ("细节与工艺") and the name.
+ */
 export function subjectSlide(subject: PictureSubject, variant: number, caption: string): string {
   const [ground, light, ink] = palette(variant)
-  const size = fittedSize(subject.title, 380, 44)
+  const size = fittedSize(subject.title, 520, 48)
+  const chip = fittedSize(caption, 400, 28)
+  const chipWidth = Math.ceil([...caption].length * chip + 40)
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 360" width="750" height="360">` +
-    `<rect width="750" height="360" fill="${ground}"/>` +
-    `<circle cx="640" cy="40" r="150" fill="${light}" opacity=".6"/>` +
-    `<g transform="translate(20 0) scale(.6)">${KINDS[subject.kind](ink, light)}</g>` +
-    `<text x="400" y="170" font-family="${FONT}" font-size="${size}" font-weight="700" fill="${ink}">${escapeXml(subject.title)}</text>` +
-    `<text x="400" y="225" font-family="${FONT}" font-size="28" fill="${ink}">${escapeXml(caption)}</text>` +
-    `<text x="400" y="270" font-family="${FONT}" font-size="22" fill="${ink}" opacity=".8">${escapeXml(subject.category)}</text>` +
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 600 600" width="600" height="600">` +
+    `<rect width="600" height="600" fill="${ground}"/>` +
+    `<circle cx="520" cy="80" r="190" fill="${light}" opacity=".55"/><circle cx="60" cy="470" r="130" fill="${light}" opacity=".4"/>` +
+    `<rect x="28" y="28" width="${chipWidth}" height="${chip + 20}" rx="${(chip + 20) / 2}" fill="#fff" opacity=".9"/>` +
+    `<text x="${28 + chipWidth / 2}" y="${28 + chip + 4}" text-anchor="middle" font-family="${FONT}" font-size="${chip}" fill="${ink}">${escapeXml(caption)}</text>` +
+    `<g transform="translate(45 10) scale(.85)">${KINDS[subject.kind](ink, light)}</g>` +
+    `<text x="300" y="${548 + size / 3}" text-anchor="middle" font-family="${FONT}" font-size="${size}" font-weight="700" fill="${ink}">${escapeXml(subject.title)}</text>` +
     `</svg>`
   )
 }

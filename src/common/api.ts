@@ -129,7 +129,7 @@ export { UPLOAD_FAILED } from './upload'
 
 export interface ApiDeps {
   platform: Pick<Platform, 'http' | 'storage' | 'feedback'>
-  config: Pick<AppConfig, 'api'>
+  config: Pick<AppConfig, 'api' | 'version'>
   /** The common toast; made from the platform's feedback when not given. */
   user?: User
 }
@@ -170,6 +170,6 @@ export function createApi(request: Request, deps: ApiDeps): Api {
     delAddress: byId(endpoints.delAddress.path),
     detailAddress: (id) =>
       request<R.AddressDetail>({ url: `${config.api}${endpoints.detailAddress.path}?id=${encodeURIComponent(String(id))}` }),
-    uploadFile: createUpload({ ...deps, user, url: config.api + endpoints.uploadFile.path }),
+    uploadFile: createUpload({ ...deps, user, url: config.api + endpoints.uploadFile.path, version: config.version }),
   }
 }

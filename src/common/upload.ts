@@ -1,5 +1,6 @@
 // The picture upload goes straight to the HTTP layer: no loading indicator and none of the
-// request client's headers except the session token, so the server can refuse strangers.
+// request client's headers except the session token, so the server can refuse strangers, and the
+// version, so an app too old to be served is refused here like everywhere else.
 import type { Platform } from '@/platform/types'
 import type { User } from './common'
 import { parseEnvelope } from './envelope'
@@ -14,6 +15,8 @@ export interface UploadDeps {
   user: User
   /** The full upload address. */
   url: string
+  /** The app's version text, sent as the `version` header. */
+  version: string
 }
 
 /** Optional listeners of an upload, for screens that show its progress. */
@@ -29,7 +32,7 @@ export type UploadFile = (filePath: string, type: UploadType, onDone?: (data: Up
 export function createUpload(deps: UploadDeps): UploadFile {
   const { http, storage } = deps.platform
   return (filePath, type, onDone, watch) => {
-    const headers: Record<string, string> = {}
+    const headers: Record<string, string> = { version: deps.version }
     const token = sessionToken(readSession(storage))
     if (token !== null) headers.token = token
 

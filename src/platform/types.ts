@@ -193,6 +193,17 @@ export interface Frames {
   cancel(id: number): void
 }
 
+// ---- Payment -------------------------------------------------------------------
+
+export type PaymentProvider = 'wxpay' | 'alipay'
+
+export interface Payment {
+  /** The payment providers installed on the device; rejects when the device cannot tell. */
+  getProviders(): Promise<PaymentProvider[]>
+  /** Runs a payment with the provider's order information; true on success, false on failure or cancel. */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<boolean>
+}
+
 // ---- App -------------------------------------------------------------------
 
 export interface AppControl {
@@ -216,5 +227,6 @@ export interface Platform {
   qr: QrCodes
   charts: Charts
   frames: Frames
+  payment: Payment
   app: AppControl
 }

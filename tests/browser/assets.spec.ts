@@ -1,6 +1,6 @@
 // One user's assets end to end: points exchanged into 水仙 with the security password, a pick-up
-// asked with the default address, shipped by the operator command, its receipt confirmed, and the
-// bookings in the account ledger.
+// with an address chosen through the address list, shipped by the operator command, its receipt
+// confirmed, and the bookings in the account ledger.
 import { dirname, join } from 'node:path'
 import Database from 'better-sqlite3'
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
@@ -49,20 +49,23 @@ test('exchange points, pick up a product, receive it and read the ledger', async
   const store = createExchangeStore(db)
   store.depositPoints(account.user_id, 1000_00)
   store.grantHolding(account.user_id, productId, 5)
-  const saved = await request.post('/api/address/save', {
-    headers: { token: account.token },
-    form: {
+  const save = async (name: string, address: string): Promise<number> => {
+    const form = {
       id: '0',
-      name: '李四',
+      name,
       phone: '13900000002',
       province_id: '110000',
       city_id: '110100',
       district_id: '110101',
-      address: '东直门一号',
+      address,
       is_default: '1',
-    },
-  })
-  expect((await saved.json()).code).toBe(1)
+    }
+    const saved = await (await request.post('/api/address/save', { headers: { token: account.token }, form })).json()
+    expect(saved.code).toBe(1)
+    return db.prepare('SELECT MAX(id) FROM addresses WHERE user_id = ?').pluck().get(account.user_id) as number
+  }
+  const home = await save('李四', '东直门一号')
+  await save('王五', '西单二号') // saved last: the default
 
   const context = await browser.newContext()
   await context.addInitScript((session) => {
@@ -85,8 +88,11 @@ test('exchange points, pick up a product, receive it and read the ledger', async
     await expect(screen(page, 'pages/home/exchange').getByText('可用Taviq积分：900.00TJF')).toBeVisible()
     await expect(screen(page, 'pages/home/exchange').getByText('可用水仙：0.99')).toBeVisible()
 
-    // A pick-up with the default address
+    // A pick-up: the default address first, another one chosen through the address list
     await page.goto(`/#/pages/my/pickup?id=${productId}`)
+    await expect(screen(page, 'pages/my/pickup').getByText('北京市北京市东城区西单二号')).toBeVisible()
+    await screen(page, 'pages/my/pickup').getByRole('button', { name: '选择收货地址' }).click()
+    await screen(page, 'pages/my/account').locator(`[data-test="pick-${home}"]`).click()
     const pickup = screen(page, 'pages/my/pickup')
     await expect(pickup.getByText('北京市北京市东城区东直门一号')).toBeVisible()
     await pickup.getByLabel('提货数量').fill('2')
@@ -116,7 +122,7 @@ test('exchange points, pick up a product, receive it and read the ledger', async
     await carry.getByRole('button', { name: '确认收货' }).click()
     await expect(toast(page, '收货成功')).toBeVisible()
     await expect(screen(page, 'pages/my/takeorder').getByRole('tab', { name: '待发货' })).toHaveAttribute('aria-selected', 'true')
-    expect(db.prepare('SELECT status FROM pickup_orders WHERE id = ?').pluck().get(id)).toBe(2)
+    expect(db.prepare('SELECT status, address1 FROM pickup_orders WHERE id = ?').get(id)).toEqual({ status: 2, address1: '东直门一号' })
 
     // The bookings
     await page.goto('/#/pages/my/myaccount')

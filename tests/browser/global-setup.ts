@@ -21,6 +21,7 @@ export default async function globalSetup() {
     clientDir,
     seed: true,
     demoMarketMaker: false,
+    paySandbox: true,
     sms: fileGateway(codesFile),
     // Every test browser comes from 127.0.0.1: only the per-account limits can tell tests apart.
     attemptLimits: { ...DEFAULT_ATTEMPT_LIMITS, addressFree: 10_000 },

@@ -42,6 +42,7 @@ async function choose(page: Page, field: string, name: string): Promise<void> {
     .click()
   const picker = page.getByRole('dialog', { name: `选择${field}` })
   await expect(picker).toBeVisible()
+  await expect(picker.getByRole('button', { name: '确认' })).toBeFocused()
   await picker
     .locator('.van-picker-column__item')
     .filter({ hasText: new RegExp(`^${name}$`) })

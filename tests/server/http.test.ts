@@ -97,8 +97,8 @@ describe('forced update', () => {
     expect((await get(server, '/shop/home/invite', {}, { version: 'v1.0.4' })).code).toBe(8888)
   })
 
-  it('does not apply to a request without a version (the picture upload sends none)', async () => {
-    expect((await get(server, '/shop/home/invite', {}, { version: null })).code).toBe(9999)
+  it('answers a request without a version like an old one', async () => {
+    expect((await get(server, '/shop/home/invite', {}, { version: null })).code).toBe(8888)
   })
 
   it('lets the page download the package from its host, and from no other', async () => {

@@ -388,8 +388,8 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
     },
 
     /** Adds spendable points (demo data, tests). */
-    depositPoints(userId: number, cents: number): void {
-      ledger.bookAlone([{ userId, unit: 'TJF', available: cents, memo: MEMO.deposit, ref: { type: 'grant', id: null } }])
+    depositPoints(userId: number, cents: number, at?: number): void {
+      ledger.bookAlone([{ userId, unit: 'TJF', available: cents, memo: MEMO.deposit, ref: { type: 'grant', id: null }, at }])
     },
 
     /** The user's units of one product as of `now`. */

@@ -24,15 +24,19 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-export function createSessions(db: Db, clock: Clock, lifetimeMs: number): Sessions {
+/** `maxPerUser`: a sign-in beyond it ends the user's oldest session, so sessions never pile up. */
+export function createSessions(db: Db, clock: Clock, lifetimeMs: number, maxPerUser = 5): Sessions {
   const store = createSessionsStore(db)
 
   return {
     issue(userId) {
       const token = randomBytes(32).toString('base64url')
       const now = clock.now()
-      store.removeExpiredOf(userId, now)
-      store.insert(hashToken(token), userId, now, now + lifetimeMs)
+      db.transaction(() => {
+        store.removeExpiredOf(userId, now)
+        store.insert(hashToken(token), userId, now, now + lifetimeMs)
+        store.keepNewest(userId, maxPerUser)
+      })()
       return token
     },
     find(token) {

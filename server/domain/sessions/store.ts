@@ -11,6 +11,10 @@ export function createSessionsStore(db: Db) {
   const removeAll = db.prepare('DELETE FROM sessions WHERE user_id = ?')
   const removeExpiredOf = db.prepare('DELETE FROM sessions WHERE user_id = ? AND expires_at <= ?')
   const removeExpired = db.prepare('DELETE FROM sessions WHERE expires_at <= ?')
+  const removeAllButNewest = db.prepare(
+    `DELETE FROM sessions WHERE user_id = ? AND rowid NOT IN
+       (SELECT rowid FROM sessions WHERE user_id = ? ORDER BY created_at DESC, rowid DESC LIMIT ?)`,
+  )
 
   return {
     insert: (tokenHash: string, userId: number, createdAt: number, expiresAt: number) =>
@@ -20,6 +24,8 @@ export function createSessionsStore(db: Db) {
     remove: (tokenHash: string) => void remove.run(tokenHash),
     removeAll: (userId: number) => void removeAll.run(userId),
     removeExpiredOf: (userId: number, now: number) => void removeExpiredOf.run(userId, now),
+    /** Ends all but the user's `keep` newest sessions. */
+    keepNewest: (userId: number, keep: number) => void removeAllButNewest.run(userId, userId, keep),
     /** Every expired session of every account (housekeeping). */
     removeExpired: (now: number) => void removeExpired.run(now),
   }

@@ -1,5 +1,6 @@
 // Uploaded pictures: JPEG, PNG or WebP as their bytes say (the name and the declared type are
-// not trusted), at most 5 MB, stored under random names in the data folder.
+// not trusted), at most 5 MB, stored under random names in the data folder without the metadata
+// that tells where they were taken, within a quota per user per hour, per user and in all.
 import { randomBytes } from 'node:crypto'
 import { closeSync, fsyncSync, mkdirSync, openSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
@@ -7,6 +8,7 @@ import type { Db } from '../../db/database'
 import type { Clock } from '../../clock'
 import { Refusal } from '../refusal'
 import { createUploadsStore } from './store'
+import { stripMetadata } from './metadata'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOAD_TYPES = ['pay_order', 'verifcation', 'supplier'] as const
@@ -17,7 +19,28 @@ export const MSG = {
   missing: '请选择要上传的图片',
   format: '只能上传JPG、PNG或WebP格式的图片',
   tooLarge: '图片不能超过5MB',
+  tooOften: '上传过于频繁，请稍后再试',
+  unreadable: '上传内容不完整，请重新上传',
+  userFull: '您的图片空间已满，无法继续上传',
+  serverFull: '服务器存储空间不足，请稍后再试',
 } as const
+
+export interface UploadQuota {
+  perUserPerHour: number
+  perUserBytes: number
+  totalBytes: number
+}
+
+const HOUR = 60 * 60_000
+const MB = 1024 * 1024
+
+export function uploadQuota(settings: { uploadsPerUserPerHour: number; uploadUserTotalMb: number; uploadTotalMb: number }): UploadQuota {
+  return {
+    perUserPerHour: settings.uploadsPerUserPerHour,
+    perUserBytes: settings.uploadUserTotalMb * MB,
+    totalBytes: settings.uploadTotalMb * MB,
+  }
+}
 
 interface ImageKind {
   mime: string
@@ -56,9 +79,11 @@ function writeDurably(file: string, bytes: Buffer): void {
   }
 }
 
-export function createUploads(db: Db, clock: Clock, dir: string) {
+export function createUploads(db: Db, clock: Clock, dir: string, quota: UploadQuota) {
   mkdirSync(dir, { recursive: true })
   const rows = createUploadsStore(db)
+  // Kept in memory from the start, so a full disk is noticed without summing the table each time.
+  let totalBytes = rows.totalBytes()
 
   return {
     dir,
@@ -69,10 +94,16 @@ export function createUploads(db: Db, clock: Clock, dir: string) {
       if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal(MSG.tooLarge)
       const kind = sniffImage(bytes)
       if (!kind) throw new Refusal(MSG.format)
+      const now = clock.now()
+      if (rows.countSince(userId, now - HOUR) >= quota.perUserPerHour) throw new Refusal(MSG.tooOften)
+      const clean = stripMetadata(kind.ext as 'jpg' | 'png' | 'webp', bytes)
+      if (rows.bytesOf(userId) + clean.length > quota.perUserBytes) throw new Refusal(MSG.userFull)
+      if (totalBytes + clean.length > quota.totalBytes) throw new Refusal(MSG.serverFull)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       // Written before the row: a row never points at a missing file.
-      writeDurably(join(dir, name), bytes)
-      rows.insert({ name, userId, type, mime: kind.mime, size: bytes.length, createdAt: clock.now() })
+      writeDurably(join(dir, name), clean)
+      rows.insert({ name, userId, type, mime: kind.mime, size: clean.length, createdAt: now })
+      totalBytes += clean.length
       return `/uploads/${name}`
     },
     /** The owner of an uploaded picture address, for later requests that refer to one. */

@@ -18,6 +18,7 @@ import { createFakeApp, createFakeMedia, createFakeQr, type FakeApp, type FakeMe
 import { createFakeFeedback, type FakeFeedback } from './feedback'
 import { createFakeHttp, type FakeHttp } from './http'
 import { createFakeNavigation, type FakeNavigation } from './navigation'
+import { createFakePayment, type FakePayment } from './payment'
 import { createFakeSockets, type FakeSockets } from './sockets'
 import { createFakeStorage, type FakeStorage } from './storage'
 import type { Timeline } from './timeline'
@@ -35,6 +36,8 @@ export interface FakePlatform extends Platform {
   charts: FakeCharts
   /** Frames run only on `frames.flush()`. */
   frames: FakeFrames
+  /** Both providers installed and every payment succeeding, until scripted. */
+  payment: FakePayment
   app: FakeApp
   timeline: Timeline
 }
@@ -53,6 +56,7 @@ export function createFakePlatform(): FakePlatform {
     qr: createFakeQr(timeline),
     charts: createFakeCharts(timeline),
     frames: createFakeFrames(timeline),
+    payment: createFakePayment(timeline),
     app: createFakeApp(timeline),
   }
 }
@@ -67,3 +71,4 @@ export type { FakeApp, FakeMedia, FakeQr, PickAnswer, QrCall } from './device'
 export type { Timeline } from './timeline'
 export type { FakeAreaChart, FakeCharts } from './chart'
 export type { FakeFrames } from './frames'
+export type { FakePayment } from './payment'

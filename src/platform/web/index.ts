@@ -10,6 +10,7 @@ import { createWebFrames } from './frames'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebMedia } from './media'
+import { createWebPayment, installedProviders, type WebPayment } from './payment'
 import { pageOrigin } from './page'
 import { createWebQr } from './qr'
 import { createWebSockets } from './sockets'
@@ -26,11 +27,18 @@ export interface WebPlatform {
   platform: Platform
   navigator: Navigator
   origin: { protocol: string; host: string }
+  /** The sandbox cashier, connected to its backend once the services exist. */
+  payment: WebPayment
   /** Runs once the app has quit (after every screen has closed). */
   onQuit(handler: () => void): void
 }
 
-export function createWebPlatform(): WebPlatform {
+export interface WebPlatformOptions {
+  /** The installed payment providers as the build names them ("wxpay,alipay"; both when empty). */
+  paymentProviders?: string
+}
+
+export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
   const feedback = createWebFeedback()
   const browserHistory = createWebHistory()
   // A back (or forward) gesture while a dialog is open closes the dialog unanswered, then moves.
@@ -43,6 +51,7 @@ export function createWebPlatform(): WebPlatform {
       }),
   }
   const navigator = createNavigator({ history })
+  const payment = createWebPayment(installedProviders(options.paymentProviders))
   const quitHandlers: (() => void)[] = []
   let quit = false
   const platform: Platform = {
@@ -56,6 +65,7 @@ export function createWebPlatform(): WebPlatform {
     qr: createWebQr(),
     charts,
     frames: createWebFrames(),
+    payment,
     app: createWebAppControl(() => {
       if (quit) return
       quit = true
@@ -64,5 +74,5 @@ export function createWebPlatform(): WebPlatform {
       for (const handler of quitHandlers) handler()
     }),
   }
-  return { platform, navigator, origin: pageOrigin(), onQuit: (handler) => void quitHandlers.push(handler) }
+  return { platform, navigator, origin: pageOrigin(), payment, onQuit: (handler) => void quitHandlers.push(handler) }
 }

@@ -210,7 +210,7 @@ describe('on the wire', () => {
 })
 
 describe('picture upload', () => {
-  it('sends the file and its type straight to the HTTP layer, with the session token only', () => {
+  it('sends the file and its type straight to the HTTP layer, with the session token and the version only', () => {
     const { api, platform } = withRealRequest()
 
     api.uploadFile('blob:proof-1', 'pay_order')
@@ -221,7 +221,7 @@ describe('picture upload', () => {
         filePath: 'blob:proof-1',
         name: 'file',
         formData: { type: 'pay_order' },
-        headers: { token: 'tok-1' },
+        headers: { token: 'tok-1', version: config.version },
         timeout: 60000,
       },
     ])
@@ -232,7 +232,7 @@ describe('picture upload', () => {
   it('sends no token header without a session', () => {
     const { api, platform } = withRealRequest('')
     api.uploadFile('blob:id-front', 'verifcation')
-    expect(platform.http.uploads[0]?.headers).toEqual({})
+    expect(platform.http.uploads[0]?.headers).toEqual({ version: config.version })
     expect(platform.nav.calls).toEqual([])
   })
 

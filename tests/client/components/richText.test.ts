@@ -1,7 +1,7 @@
 // @vitest-environment jsdom
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
-import { limitImageWidth, prepareRichText } from '@/components/rich-text/prepareRichText'
+import { filterStyle, limitImageWidth, prepareRichText } from '@/components/rich-text/prepareRichText'
 import RichText from '@/components/rich-text/RichText.vue'
 
 describe('picture width rule', () => {
@@ -41,5 +41,26 @@ describe('prepared rich text', () => {
     const wrapper = mount(RichText, { props: { html: '<p>说明<img src="a.png" onerror="x()"></p>' } })
     expect(wrapper.find('img').attributes()).toEqual({ src: 'a.png', style: 'max-width:100%;' })
     expect(wrapper.text()).toBe('说明')
+  })
+})
+
+describe('inline styles a description may keep', () => {
+  it.each([
+    ['color:red;text-align:center;font-weight:bold', 'color:red;text-align:center;font-weight:bold;'],
+    ['WIDTH: 50% ; max-width:300px', 'width:50%;max-width:300px;'],
+    ['background-color:#fee;background:url(https://x.example/a.png)', 'background-color:#fee;'],
+    ['position:fixed;inset:0;z-index:9999', ''],
+    ['color:var(--app-primary);width:calc(100vw + 10px)', ''],
+    ['transform:scale(9);margin-top:-900px;display:none;font-size:90px', ''],
+    ['color:expression(alert(1));color:rgb(1,2,3)', 'color:rgb(1,2,3);'],
+  ])('%s → %s', (style, kept) => {
+    expect(filterStyle(style)).toBe(kept)
+  })
+
+  it('drops style elements, forms, inputs and classes', () => {
+    const out = prepareRichText(
+      '<style>p{color:red}</style><form><input name="p"><button>x</button></form><p class="van-overlay" id="app">正文</p>',
+    )
+    expect(out).toBe('x<p>正文</p>') // the button's text stays, as text
   })
 })

@@ -3,6 +3,7 @@
 // way, the proof picture, the agreement, declaring payment with the security password, and
 // cancelling with a reason.
 import { computed, ref, shallowRef } from 'vue'
+import { pageUrl } from '@/app/pageAddress'
 import type { Api } from '@/common/api'
 import type { BuyerChengduiOrderDetail, ChengduiPayType, DeliveryAddress, Id } from '@/common/records'
 import type { Feedback, Query } from '@/platform/types'
@@ -45,7 +46,7 @@ export function pickedAddress(query: Query): ShownAddress | null {
 }
 
 export function pickAddressUrl(orderId: Id): string {
-  return `/pages/my/account?order_id=${encodeURIComponent(String(orderId))}&skip_id=${PICK_TARGET}`
+  return pageUrl('pages/my/account', { order_id: String(orderId), skip_id: PICK_TARGET })
 }
 
 export function useBuyerOrder(deps: BuyerOrderDeps) {

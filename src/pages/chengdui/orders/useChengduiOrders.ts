@@ -2,6 +2,7 @@
 // list. They differ in their tabs (and the state code each tab sends), the operation and the
 // detail screen a row opens.
 import { computed, ref } from 'vue'
+import { pageUrl, type PagePath } from '@/app/pageAddress'
 import type { Api } from '@/common/api'
 import type { ChengduiOrder } from '@/common/records'
 import { usePagedList } from '@/components/paged-list/usePagedList'
@@ -14,7 +15,7 @@ export interface OrderTab {
   icon: string
 }
 
-export const SIDES: Record<OrderSide, { tabs: OrderTab[]; detail: string }> = {
+export const SIDES: Record<OrderSide, { tabs: OrderTab[]; detail: PagePath }> = {
   seller: {
     tabs: [
       { title: '待付款', status: 0, icon: 'state_wait' },
@@ -22,7 +23,7 @@ export const SIDES: Record<OrderSide, { tabs: OrderTab[]; detail: string }> = {
       { title: '已确认', status: 2, icon: 'state_done' },
       { title: '已取消', status: 3, icon: 'state_cancel' },
     ],
-    detail: '/pages/chengdui/chengdui_seller_order_detail',
+    detail: 'pages/chengdui/chengdui_seller_order_detail',
   },
   buyer: {
     tabs: [
@@ -33,7 +34,7 @@ export const SIDES: Record<OrderSide, { tabs: OrderTab[]; detail: string }> = {
       { title: '已完成', status: 6, icon: 'state_done' },
       { title: '已取消', status: 3, icon: 'state_cancel' },
     ],
-    detail: '/pages/chengdui/chengdui_buyer_order_detail',
+    detail: 'pages/chengdui/chengdui_buyer_order_detail',
   },
 }
 
@@ -81,7 +82,7 @@ export function useChengduiOrders(side: OrderSide, deps: OrdersDeps) {
     },
     nextPage: () => list.nextPage(),
     /** The address of a row's detail screen. */
-    detailUrl: (row: ChengduiOrder) => `${detail}?order_id=${encodeURIComponent(String(row.order_id ?? ''))}`,
+    detailUrl: (row: ChengduiOrder) => pageUrl(detail, { order_id: String(row.order_id ?? '') }),
   }
 }
 

@@ -80,11 +80,15 @@ describe('pick-up request', () => {
     expect(s.navigation).toEqual([['navigateTo', '/pages/my/takeorder']])
   })
 
-  it('the agreement panel: closing keeps the box as it was, signing ticks it', async () => {
+  it('the agreement panel: closing (icon or Escape) keeps the box as it was, signing ticks it', async () => {
     const s = await open({ id: '4' })
     await tap(s, '《提货协议》')
     expect(s.wrapper.get('[role="dialog"]').text()).toContain('协议内容')
     await tap(s, s.wrapper.get('[role="dialog"] button[aria-label="关闭"]'))
+    expect(agreeBox(s).attributes('aria-checked')).toBe('false')
+    await tap(s, '《提货协议》')
+    await s.wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Escape' })
+    expect(s.wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(agreeBox(s).attributes('aria-checked')).toBe('false')
     await tap(s, '《提货协议》')
     await tap(s, '同意并签署该协议')

@@ -1,0 +1,48 @@
+// The sandbox cashier's backend: the stand-in server's two sandbox endpoints, which stand for the
+// payment providers. They are not operations of the app's catalogue: only the platform's cashier
+// calls them, with the signed-in user's token, as a provider's kit would call its own service.
+import { encodeForm } from '@/common/form'
+import { readSession, sessionToken } from '@/common/session'
+import type { CashierAnswer, CashierBackend, CashierView } from '@/platform/web/payment'
+import type { Platform, PaymentProvider } from '@/platform/types'
+import type { AppConfig } from './config'
+
+export const SANDBOX_PATHS = { view: '/sandbox/pay/cashier', settle: '/sandbox/pay/notify' } as const
+
+const NO_REPLY = '网络异常，请重试'
+
+export function createSandboxCashier(platform: Pick<Platform, 'http' | 'storage'>, config: AppConfig): CashierBackend {
+  async function post<T>(path: string, fields: Record<string, string>): Promise<CashierAnswer<T>> {
+    const headers: Record<string, string> = { 'content-type': 'application/x-www-form-urlencoded', version: config.version }
+    const token = sessionToken(readSession(platform.storage))
+    if (token !== null) headers.token = token
+    try {
+      const reply = await platform.http.request({ url: config.api + path, method: 'POST', headers, body: encodeForm(fields) })
+      const envelope = reply.data as { code?: unknown; msg?: unknown; data?: unknown } | null
+      if (reply.statusCode !== 200 || typeof envelope !== 'object' || envelope === null) return { ok: false, msg: NO_REPLY }
+      if (envelope.code === 1) return { ok: true, value: envelope.data as T }
+      return { ok: false, msg: typeof envelope.msg === 'string' && envelope.msg !== '' ? envelope.msg : NO_REPLY }
+    } catch {
+      return { ok: false, msg: NO_REPLY }
+    }
+  }
+
+  const infoText = (provider: PaymentProvider, orderInfo: unknown) => (provider === 'wxpay' ? JSON.stringify(orderInfo) : String(orderInfo))
+
+  return {
+    async view(provider, orderInfo) {
+      const answer = await post<{ provider_name?: string; order_no?: string; amount?: string }>(SANDBOX_PATHS.view, {
+        provider,
+        order_info: infoText(provider, orderInfo),
+      })
+      if (!answer.ok) return answer
+      const view: CashierView = {
+        providerName: answer.value?.provider_name ?? '',
+        orderNo: answer.value?.order_no ?? '',
+        amount: answer.value?.amount ?? '',
+      }
+      return { ok: true, value: view }
+    },
+    settle: (provider, orderInfo, amount) => post(SANDBOX_PATHS.settle, { provider, order_info: infoText(provider, orderInfo), amount }),
+  }
+}

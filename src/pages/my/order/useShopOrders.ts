@@ -1,0 +1,124 @@
+// The shop order list: tabs by status, pages appended as the user scrolls, the footer's rules,
+// and the card actions (cancel, confirm receipt, delete, pay, urge delivery).
+import { ref, shallowRef } from 'vue'
+import type { Api } from '@/common/api'
+import type { ShopOrder } from '@/common/records'
+import type { Feedback, Navigation } from '@/platform/types'
+
+export type StatusValue = number | string
+
+export const ORDER_TABS: ReadonlyArray<{ title: string; status: number }> = [
+  { title: '全部订单', status: -1 },
+  { title: '待支付', status: 0 },
+  { title: '待发货', status: 1 },
+  { title: '待收货', status: 2 },
+  { title: '已完成', status: 4 },
+]
+
+/** The buttons of a card by its status. */
+export const CARD_BUTTONS: Record<number, readonly ('pay' | 'cancel' | 'urge' | 'receive' | 'delete')[]> = {
+  0: ['pay', 'cancel'],
+  1: ['urge'],
+  2: ['receive'],
+  3: ['delete'],
+  4: [],
+}
+
+export const ORDER_MSG = {
+  cancel: '确定取消该订单吗？',
+  receive: '确定收到商品吗？',
+  delete: '确定删除该订单吗？',
+  done: '操作成功',
+  urged: '已经催发货',
+} as const
+
+/** Statuses compare as written: the number 0 and the text "0" are the same status. */
+export function sameStatus(a: StatusValue, b: StatusValue): boolean {
+  return String(a).trim() === String(b).trim()
+}
+
+export interface ShopOrdersDeps {
+  api: Pick<Api, 'getOrderList' | 'orderCancel' | 'orderConfirm' | 'orderDelete'>
+  feedback: Pick<Feedback, 'toast' | 'modal'>
+  nav: Pick<Navigation, 'navigateTo'>
+}
+
+/** "去支付": the payment screen for this order. */
+export const paymentAddress = (order: Pick<ShopOrder, 'order_no' | 'total_price'>) =>
+  `/pages/shop/confirmOrder?order_id=${order.order_no}&total_price=${order.total_price}`
+
+export function useShopOrders(deps: ShopOrdersDeps, initialStatus: StatusValue) {
+  const status = ref<StatusValue>(initialStatus)
+  const orders = shallowRef<ShopOrder[]>([])
+  const page = ref(1)
+  const more = ref(true)
+  const footerShown = ref(true)
+  // A fresh load starts a new generation; answers of an older one are dropped.
+  let generation = 0
+
+  async function loadPage(): Promise<void> {
+    const asked = generation
+    const answer = await deps.api.getOrderList({ status: status.value as number, page: page.value })
+    if (asked !== generation || answer.code !== 1 || !answer.data) return
+    const entries = answer.data.data ?? []
+    orders.value = [...orders.value, ...entries]
+    const current = Number(answer.data.current_page)
+    const last = Number(answer.data.last_page)
+    if (current === last) {
+      more.value = false
+      if (entries.length <= 3) footerShown.value = false
+    } else if (current < last) {
+      more.value = true
+    }
+    if (entries.length === 0) page.value = Math.max(1, page.value - 1)
+  }
+
+  function freshLoad(): Promise<void> {
+    generation += 1
+    orders.value = []
+    page.value = 1
+    more.value = true
+    footerShown.value = true
+    return loadPage()
+  }
+
+  function chooseTab(tabStatus: number): Promise<void> {
+    status.value = tabStatus
+    return freshLoad()
+  }
+
+  function nextPage(): Promise<void> {
+    page.value += 1
+    return loadPage()
+  }
+
+  async function act(kind: 'cancel' | 'receive' | 'delete', order: ShopOrder): Promise<void> {
+    const asked = await deps.feedback.modal({ content: ORDER_MSG[kind], confirmText: '确定', showCancel: true })
+    if (!asked.confirm) return
+    const call = kind === 'cancel' ? deps.api.orderCancel : kind === 'receive' ? deps.api.orderConfirm : deps.api.orderDelete
+    const answer = await call({ order_id: order.order_no })
+    if (answer.code === 1) {
+      orders.value = orders.value.filter((row) => row.order_no !== order.order_no)
+      deps.feedback.toast({ title: ORDER_MSG.done, icon: 'success' })
+    } else {
+      deps.feedback.toast({ title: answer.msg ?? '', icon: 'success' })
+    }
+  }
+
+  return {
+    status,
+    orders,
+    page,
+    more,
+    footerShown,
+    freshLoad,
+    chooseTab,
+    nextPage,
+    isActive: (tabStatus: number) => sameStatus(tabStatus, status.value),
+    cancel: (order: ShopOrder) => act('cancel', order),
+    receive: (order: ShopOrder) => act('receive', order),
+    remove: (order: ShopOrder) => act('delete', order),
+    pay: (order: ShopOrder) => deps.nav.navigateTo(paymentAddress(order)),
+    urge: () => deps.feedback.toast({ title: ORDER_MSG.urged, icon: 'none', duration: 2000 }),
+  }
+}

@@ -1,0 +1,47 @@
+// "立即支付": ask the platform for the installed providers, ask the server for the payment order
+// of the chosen type, hand it to the provider, and whatever the provider reports, let the user
+// confirm and show the order list, which tells the server's state of the order.
+import type { Api } from '@/common/api'
+import type { Id, ShopPayType, WechatOrderInfo } from '@/common/records'
+import type { Feedback, Navigation, Payment } from '@/platform/types'
+
+export interface PaymentDeps {
+  api: Pick<Api, 'pay'>
+  payment: Payment
+  feedback: Pick<Feedback, 'toast' | 'modal'>
+  nav: Pick<Navigation, 'redirectTo'>
+}
+
+export const PAYMENT_MSG = {
+  noAlipay: '未安装支付宝，请安装支付宝',
+  title: '付款确认',
+  content: '请确认您已向卖方付款',
+} as const
+
+/** Exactly the seven fields of WeChat Pay's app payment request. */
+export function wechatRequest(info: Partial<WechatOrderInfo>): WechatOrderInfo {
+  const { appid, noncestr, package: pkg, partnerid, prepayid, timestamp, sign } = info
+  return { appid, noncestr, package: pkg, partnerid, prepayid, timestamp, sign } as WechatOrderInfo
+}
+
+export async function runPayment(deps: PaymentDeps, orderId: Id, payType: ShopPayType): Promise<void> {
+  let providers: string[]
+  try {
+    providers = await deps.payment.getProviders()
+  } catch {
+    return
+  }
+  if (payType === 2 && !providers.includes('alipay')) {
+    deps.feedback.toast({ title: PAYMENT_MSG.noAlipay, icon: 'none', duration: 2000 })
+    return
+  }
+  const answer = await deps.api.pay({ order_id: orderId, pay_type: payType })
+  const orderInfo = answer.code === 1 ? answer.data?.payData?.orderInfo : undefined
+  if (orderInfo === undefined || orderInfo === null) return
+  const paid =
+    payType === 1
+      ? await deps.payment.requestPayment('wxpay', wechatRequest(orderInfo as Partial<WechatOrderInfo>))
+      : await deps.payment.requestPayment('alipay', orderInfo)
+  await deps.feedback.modal({ title: PAYMENT_MSG.title, content: PAYMENT_MSG.content, showCancel: false })
+  deps.nav.redirectTo(`/pages/my/order?order_status=${paid ? 1 : 0}`)
+}
