@@ -20,6 +20,7 @@ import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders 
 import { registerAuth } from './http/auth'
 import { answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
+import { registerPrivatePictures } from './http/privatePictures'
 import { registerStatic, serveIndex } from './http/static'
 import { routeModules } from './routes/index'
 import { seedDemoData } from './seed/index'
@@ -119,6 +120,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
   // Oversized files are cut at the limit and refused by the upload route, after it has read the whole request.
   await app.register(fastifyMultipart, { throwFileSizeLimit: false })
   await registerStatic(app, settings.clientDir, ctx.uploads.dir)
+  registerPrivatePictures(app, ctx.uploads, ctx.sessions)
 
   // One address serves the app, and the live feed by upgrade: "/?user_id=…".
   app.route({

@@ -30,6 +30,8 @@ import { createPointsExchange, type PointsExchange } from './domain/pointsExchan
 import { createAssets, type Assets } from './domain/holdings/service'
 import { createPickups, type Pickups } from './domain/pickups/service'
 import type { AddressBook } from './domain/pickups/addresses'
+import { createApplications, type Applications } from './domain/applications/service'
+import { createPictureLinks } from './domain/uploads/pictureLinks'
 import { createShop, addressBookOf, type Shop } from './domain/shop/service'
 import regionTable from '../src/static/regionTable'
 import { randomBytes } from 'node:crypto'
@@ -71,6 +73,8 @@ export interface Services {
   assets: Assets
   /** Pick-ups of held products. */
   pickups: Pickups
+  /** Real-name verifications and supplier applications. */
+  applications: Applications
   /** The shop: catalogue, carts, checkout, payment orders and shop orders. */
   shop: Shop
 }
@@ -78,6 +82,8 @@ export interface Services {
 /** A demo pick-up is shipped once it has waited this long; the sweep looks this often. */
 export const DEMO_SHIP_AFTER_MS = 20_000
 export const DEMO_SWEEP_MS = 5_000
+/** A demo real-name verification or supplier application is approved once it has waited this long. */
+export const DEMO_APPROVE_AFTER_MS = 15_000
 
 /** Pick-ups read the user's own addresses from the address book. */
 export function pickupAddresses(addresses: Addresses): AddressBook {
@@ -125,7 +131,8 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     rateLimits: accountRateLimits(settings),
     publicUrl,
   })
-  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'), uploadQuota(settings))
+  const pictureLinks = createPictureLinks({ key: settings.pictureSigningKey, ttlMs: settings.pictureLinkMinutes * 60_000, clock })
+  const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'), uploadQuota(settings), pictureLinks)
   const ledger = createLedger(db, clock)
   const exchange = createExchange({ ...infra, ledger })
   const home = createHome(db, exchange.catalog)
@@ -138,6 +145,13 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const notices = createNotices({ db, clock })
   const messages = createMessages({ db, clock })
   const chengdui = chengduiFor({ db, clock, settings, ledger, accounts, uploads, addresses })
+  const applications = createApplications({
+    db,
+    clock,
+    regions: regionTable,
+    uploadOf: (url) => uploads.uploadOf(url),
+    pictureAddress: (name, ownerId) => uploads.addressOf(name, ownerId),
+  })
   const personal = createPersonal({ db, accounts, exchange, assets, pickups, chengdui })
   // Without a configured secret, payment orders are signed with one that lives as long as the process.
   const paySecret = settings.paySignSecret || randomBytes(32).toString('hex')
@@ -163,6 +177,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     messages,
     personal,
     chengdui,
+    applications,
     shop,
   }
 
@@ -171,6 +186,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   let shopSweep: NodeJS.Timeout | null = null
   let demoAnswers: ReturnType<typeof setInterval> | undefined
   let pickupSweep: ReturnType<typeof setInterval> | undefined
+  let applicationSweep: ReturnType<typeof setInterval> | undefined
   return {
     services,
     start(ctx) {
@@ -196,6 +212,15 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
           }
         }, DEMO_SWEEP_MS)
         pickupSweep.unref()
+        // Real-name verifications and supplier applications are approved after a short wait.
+        applicationSweep = setInterval(() => {
+          try {
+            applications.demoSweep(DEMO_APPROVE_AFTER_MS)
+          } catch (error) {
+            log.error({ err: error }, 'demo application sweep failed')
+          }
+        }, DEMO_SWEEP_MS)
+        applicationSweep.unref()
       }
       if (!settings.demo || !settings.demoMarketMaker) return
       const bot = ctx.accounts.users.byMobile(MARKET_MAKER_MOBILE)
@@ -217,6 +242,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       shopSweep = null
       clearInterval(demoAnswers)
       clearInterval(pickupSweep)
+      clearInterval(applicationSweep)
       marketMaker?.stop()
       marketMaker = null
       exchange.stop()

@@ -85,6 +85,10 @@ export interface Settings {
   exchangePriceBandPct: number
   /** The demo market maker trades only this many percent around its reference price. */
   demoMarketMakerBandPct: number
+  /** How long a signed address of a private picture (identity card, bank card, licence) stays valid. */
+  pictureLinkMinutes: number
+  /** Key of those signed addresses; empty: a random key per start. */
+  pictureSigningKey: string
 }
 
 export const defaultSettings: Settings = {
@@ -134,6 +138,8 @@ export const defaultSettings: Settings = {
   dbBusyTimeoutMs: 250,
   exchangePriceBandPct: 10,
   demoMarketMakerBandPct: 2,
+  pictureLinkMinutes: 10,
+  pictureSigningKey: '',
 }
 
 const VERSION = /^v?\d+(\.\d+)*$/
@@ -253,6 +259,8 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.dbBusyTimeoutMs = integer('DB_BUSY_TIMEOUT_MS', env.DB_BUSY_TIMEOUT_MS, s.dbBusyTimeoutMs, 0, 60_000)
   s.exchangePriceBandPct = integer('EXCHANGE_PRICE_BAND_PCT', env.EXCHANGE_PRICE_BAND_PCT, s.exchangePriceBandPct, 0, 99)
   s.demoMarketMakerBandPct = integer('DEMO_MARKET_MAKER_BAND_PCT', env.DEMO_MARKET_MAKER_BAND_PCT, s.demoMarketMakerBandPct, 1, 50)
+  s.pictureLinkMinutes = integer('PICTURE_LINK_MINUTES', env.PICTURE_LINK_MINUTES, s.pictureLinkMinutes, 1, 24 * 60)
+  s.pictureSigningKey = env.PICTURE_SIGNING_KEY || s.pictureSigningKey
   checkSettings(s)
   return s
 }
@@ -267,6 +275,7 @@ export function checkSettings(s: Settings): void {
   if (s.appPackageUrl) httpUrl('APP_PACKAGE_URL', s.appPackageUrl)
   if (s.chengdui.minBuyPriceCents > s.chengdui.maxBuyPriceCents)
     throw new Error('CHENGDUI_MIN_BUY_PRICE must not be above CHENGDUI_MAX_BUY_PRICE')
+  if (s.pictureSigningKey && s.pictureSigningKey.length < 32) throw new Error('PICTURE_SIGNING_KEY must have at least 32 characters')
   if (s.paySignSecret !== '' && s.paySignSecret.length < 16) throw new Error('PAY_SIGN_SECRET must have at least 16 characters')
   if (s.headersTimeoutS > s.requestTimeoutS) throw new Error('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S')
   if (s.demo) {

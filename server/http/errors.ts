@@ -23,9 +23,8 @@ function fieldOf(issue: ValidationIssue | undefined): string {
 
 export function validationMessage(request: FastifyRequest, issues: ValidationIssue[]): string {
   const field = fieldOf(issues[0])
-  const message = request.routeOptions.config.fieldMessages?.[field]
-  if (message) return message
-  return field ? `参数 ${field} 不正确` : BAD_REQUEST_MSG
+  // Every declared field carries its message (defineRoute insists); anything else is not a field of the route.
+  return request.routeOptions.config.fieldMessages?.[field] ?? BAD_REQUEST_MSG
 }
 
 export function isBusy(error: { code?: unknown }): boolean {

@@ -26,7 +26,7 @@ export interface Field<T> {
   schema: Record<string, unknown>
   required: boolean
   /** The refusal when the value fails its schema (too long, wrong type, missing): the field's own message. */
-  msg?: string
+  msg: string
   /** A whole number: checked again after the schema, which takes "Infinity" and "1e309" for integers. */
   whole?: boolean
   /** Carries the parameter's type for ParamsOf; never set at run time. */
@@ -39,11 +39,11 @@ export type ParamsOf<F extends Fields> = { [K in keyof F]: F[K] extends Field<in
 const TEXT_MAX = 200
 
 /** A text; absent counts as "", so the handler's own checks give the product's messages for empty fields. */
-export function text(opts: { max?: number; msg?: string } = {}): Field<string> {
+export function text(opts: { max?: number; msg: string }): Field<string> {
   return { schema: { type: 'string', maxLength: opts.max ?? TEXT_MAX, default: '' }, required: false, msg: opts.msg }
 }
 
-export function integer(opts: { min?: number; max?: number; values?: number[]; msg?: string; optional?: number }): Field<number> {
+export function integer(opts: { min?: number; max?: number; values?: number[]; msg: string; optional?: number }): Field<number> {
   const schema: Record<string, unknown> = { type: 'integer' }
   if (opts.min !== undefined) schema.minimum = opts.min
   if (opts.max !== undefined) schema.maximum = opts.max
@@ -53,7 +53,7 @@ export function integer(opts: { min?: number; max?: number; values?: number[]; m
 }
 
 /** A list sent as repeated "name[]=v" pairs. */
-export function list(opts: { maxItems?: number; itemMax?: number; msg?: string } = {}): Field<string[]> {
+export function list(opts: { maxItems?: number; itemMax?: number; msg: string }): Field<string[]> {
   return {
     schema: { type: 'array', items: { type: 'string', maxLength: opts.itemMax ?? TEXT_MAX }, maxItems: opts.maxItems ?? 100, default: [] },
     required: false,
@@ -92,7 +92,11 @@ export function defineRoute<F extends Fields>(app: FastifyInstance, spec: RouteS
   if (endpoints[operation].method === 'upload') throw new Error(`"${operation}" is an upload: declare it with endpointOf()`)
   const { method, url } = endpointOf(operation)
   const fieldMessages: Record<string, string> = {}
-  for (const [name, field] of Object.entries(spec.params)) if (field.msg) fieldMessages[name] = field.msg
+  for (const [name, field] of Object.entries(spec.params)) {
+    // Without its own message a schema failure could only name the raw parameter.
+    if (typeof field.msg !== 'string' || field.msg === '') throw new Error(`${operation}: parameter "${name}" has no refusal message`)
+    fieldMessages[name] = field.msg
+  }
   const wholeFields = Object.keys(spec.params).filter((name) => spec.params[name]?.whole)
   const where = method === 'GET' ? 'querystring' : 'body'
   app.route({

@@ -21,7 +21,9 @@ export async function registerStatic(app: FastifyInstance, clientDir: string, up
     // Runs for every file the plugin sends, the uploads' too: each kind gets its own rule here,
     // since a header set before sendFile would be overwritten.
     setHeaders(reply, path) {
-      if (path.startsWith(`${uploadsDir}${sep}`)) reply.header('cache-control', UPLOAD_CACHE)
+      // An identity document is kept by no cache, not even the phone's own.
+      if (path.startsWith(`${join(uploadsDir, 'private')}${sep}`)) reply.header('cache-control', 'private, no-store')
+      else if (path.startsWith(`${uploadsDir}${sep}`)) reply.header('cache-control', UPLOAD_CACHE)
       else reply.header('cache-control', path.includes(`${join(clientDir, 'assets')}/`) ? LONG_CACHE : 'no-cache')
     },
   })

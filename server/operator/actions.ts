@@ -5,6 +5,7 @@ import shop from './shop'
 import notices from './notices'
 import messages from './messages'
 import assets from './assets'
+import applications from './applications'
 import chengdui from './chengdui'
 
-export const actionModules: OperatorAction[][] = [notices, messages, assets, shop, chengdui]
+export const actionModules: OperatorAction[][] = [notices, messages, assets, shop, applications, chengdui]

@@ -31,7 +31,7 @@ const addressRoutes: RouteModule = (api, ctx) => {
       district_id: text({ max: 6, msg: ADDRESS_MSG.districtUnknown }),
       address: text({ max: 120, msg: '详细地址不能超过120个字' }),
       // The form always sends 1: the address saved last is the default.
-      is_default: integer({ values: [0, 1], optional: 1 }),
+      is_default: integer({ values: [0, 1], optional: 1, msg: '默认地址设置不正确' }),
     },
     handler: (params, request) => {
       const id = ctx.addresses.save(sessionOf(request).userId, params)

@@ -5,6 +5,7 @@ import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
 import { MSG as EXCHANGE_MSG } from '../domain/pointsExchange/service'
 import { MSG as PICKUP_MSG } from '../domain/pickups/service'
+import { SECURITY_MSG } from '../domain/accounts/securityPassword'
 import type { PickupStatus } from '../domain/pickups/store'
 import type { RouteModule } from './types'
 
@@ -22,7 +23,7 @@ const assetRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'exchange',
-    params: { amount: text({ max: 32, msg: EXCHANGE_MSG.amountFormat }), password: text({ max: 32 }) },
+    params: { amount: text({ max: 32, msg: EXCHANGE_MSG.amountFormat }), password: text({ max: 32, msg: SECURITY_MSG.format }) },
     handler: async (params, request) => {
       const row = await pointsExchange.exchange(sessionOf(request).userId, params.amount, params.password, request.ip)
       return ok({ id: row.id }, EXCHANGE_MSG.done)

@@ -14,6 +14,7 @@ import mediaRoutes from './media'
 import assetRoutes from './assets'
 import addressRoutes from './address'
 import myRoutes from './my'
+import applicationRoutes from './applications'
 import type { RouteModule } from './types'
 
 export const routeModules: RouteModule[] = [
@@ -32,4 +33,5 @@ export const routeModules: RouteModule[] = [
   assetRoutes,
   addressRoutes,
   myRoutes,
+  applicationRoutes,
 ]

@@ -45,8 +45,8 @@ const myRoutes: RouteModule = (api, ctx) => {
     params: {
       // The message's text travels in this field.
       msg_title: text({ max: MESSAGE_MAX * 4, msg: MESSAGE_MSG.tooLong }),
-      msg_type: integer({ values: [0], optional: 0 }),
-      order_id: integer({ min: 0, optional: 0 }),
+      msg_type: integer({ values: [0], optional: 0, msg: '留言类型不正确' }),
+      order_id: integer({ min: 0, optional: 0, msg: '订单不存在' }),
     },
     handler: ({ msg_title }, request) => {
       const id = ctx.messages.add(sessionOf(request).userId, msg_title)

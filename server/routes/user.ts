@@ -1,5 +1,7 @@
 import { defineRoute, text } from '../http/route'
 import { ok } from '../http/envelope'
+import { MSG, PASSWORD_MAX, SECURITY_CODE_MAX } from '../domain/accounts/service'
+import { MSG as SMS_MSG } from '../domain/sms/service'
 import type { RouteModule } from './types'
 
 const userRoutes: RouteModule = (api, ctx) => {
@@ -7,13 +9,14 @@ const userRoutes: RouteModule = (api, ctx) => {
     operation: 'register',
     public: true,
     params: {
-      mobile: text({ max: 20 }),
-      password: text({ max: 128 }),
-      password_confirm: text({ max: 128 }),
-      pay_password: text({ max: 20 }),
-      pay_password_confirm: text({ max: 20 }),
-      invitation_code: text({ max: 40 }),
-      sms_code: text({ max: 10 }),
+      // Each overlong text is refused as what it then is: a wrong number, password, code, …
+      mobile: text({ max: 20, msg: MSG.mobileFormat }),
+      password: text({ max: PASSWORD_MAX, msg: MSG.passwordFormat }),
+      password_confirm: text({ max: PASSWORD_MAX, msg: MSG.passwordMismatch }),
+      pay_password: text({ max: SECURITY_CODE_MAX, msg: MSG.payPasswordFormat }),
+      pay_password_confirm: text({ max: SECURITY_CODE_MAX, msg: MSG.payPasswordMismatch }),
+      invitation_code: text({ max: 40, msg: MSG.invitationUnknown }),
+      sms_code: text({ max: 10, msg: SMS_MSG.wrong }),
     },
     handler: async (params, request) => {
       await ctx.accounts.register(params, request.ip)

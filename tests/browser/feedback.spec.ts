@@ -50,6 +50,6 @@ test('a tab tap is answered while the home tab still waits for its data', async 
   await holdApi(page, /\/api\/home\//)
   await page.goto('/')
   await expect(page.locator('.van-toast--loading')).toBeVisible()
-  await page.locator('.van-tabbar-item', { hasText: '个人' }).click({ timeout: 2000 })
+  await page.locator('.tab-bar__item', { hasText: '个人' }).click({ timeout: 2000 })
   await expect(page).toHaveURL(/#\/pages\/my\/mine$/)
 })

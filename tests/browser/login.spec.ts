@@ -142,7 +142,7 @@ test.describe('password retrieval', () => {
     await page.goto(`${own.url}/#/${LOGIN}`)
     await screen(page, LOGIN).getByRole('button', { name: '忘记密码' }).click()
     const retrieve = screen(page, 'pages/login/retrieve')
-    await expect(retrieve.locator('.van-nav-bar__title')).toHaveText('找回登录密码')
+    await expect(retrieve.locator('.title-bar__title')).toHaveText('找回登录密码')
     await retrieve.getByPlaceholder('请输入手机号', { exact: true }).fill(mobile)
     await retrieve.getByRole('button', { name: '发送验证码' }).click()
     await expect(toast(page, '短信发送成功')).toBeVisible()

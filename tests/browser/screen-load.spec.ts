@@ -22,7 +22,7 @@ test('a screen whose code could not be fetched offers a retry that fetches it ag
   await page.unroute(ABOUT_CODE)
   await retry.click()
   await expect(failed).toHaveCount(0)
-  await expect(about.locator('.van-nav-bar__title')).toHaveText('关于我们')
+  await expect(about.locator('.title-bar__title')).toHaveText('关于我们')
   await expect(about.locator('.screen__page')).not.toBeEmpty()
 })
 

@@ -127,7 +127,7 @@ describe('the lockout rule', () => {
   it('locks the account for everyone once many addresses fail at it, until the window has passed', async () => {
     const mobile = await signUp(server)
     const addresses = ['203.0.113.1', '203.0.113.2', '203.0.113.3', '203.0.113.4']
-    for (const address of addresses) for (let i = 0; i < 5; i++) await login(mobile, 'wrong123', address)
+    await Promise.all(addresses.flatMap((address) => Array.from({ length: 5 }, () => login(mobile, 'wrong123', address))))
     expect((await login(mobile, PASSWORD, '198.51.100.9')).msg).toBe('错误次数过多，请15分钟后再试')
     clock.advance(15 * MINUTE + 1)
     expect((await login(mobile, PASSWORD, '198.51.100.9')).code).toBe(1)
@@ -136,7 +136,7 @@ describe('the lockout rule', () => {
   it('slows an address that tries many accounts, and frees it after the delay', async () => {
     const mobile = await signUp(server)
     const address = '192.0.2.44'
-    for (let i = 0; i < DEFAULT_ATTEMPT_LIMITS.addressFree; i++) await login(freshMobile(), 'wrong123', address)
+    await Promise.all(Array.from({ length: DEFAULT_ATTEMPT_LIMITS.addressFree }, () => login(freshMobile(), 'wrong123', address)))
     expect((await login(mobile, PASSWORD, address)).msg).toBe('错误次数过多，请1分钟后再试')
     expect((await login(mobile, PASSWORD, '192.0.2.45')).code).toBe(1)
     clock.advance(MINUTE)

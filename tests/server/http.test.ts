@@ -141,7 +141,7 @@ describe('refusals, errors and headers', () => {
       '/passport/login',
       `mobile=${'1'.repeat(50)}&password=x`,
       'application/x-www-form-urlencoded',
-      '参数 mobile 不正确',
+      '手机号格式不正确',
     ],
     ['broken JSON', '/passport/login', '{"mobile":', 'application/json', '请求格式不正确'],
     ['an unknown content type', '/passport/login', '<x/>', 'application/xml', '请求格式不正确'],
@@ -150,7 +150,7 @@ describe('refusals, errors and headers', () => {
       '/passport/login',
       'mobile[]=1&mobile[]=2&password=x',
       'application/x-www-form-urlencoded',
-      '参数 mobile 不正确',
+      '手机号格式不正确',
     ],
     ['an address that does not decode', '/passport/%E0%A4%A', 'mobile=1', 'application/x-www-form-urlencoded', '请求格式不正确'],
   ])('answers %s as a refusal, not a 500', async (_label, path, payload, contentType, msg) => {

@@ -2,7 +2,7 @@
 // the coverage listing tells which operations still have no route.
 import { describe, expect, it } from 'vitest'
 import Fastify from 'fastify'
-import { defineRoute, text } from '../../server/http/route'
+import { defineRoute, text, type Field } from '../../server/http/route'
 import { ok } from '../../server/http/envelope'
 import { operationCoverage } from '../../server/http/coverage'
 import { endpoints, type OperationName } from '../../src/common/endpoints'
@@ -37,6 +37,13 @@ describe('routes by operation', () => {
     expect(() =>
       defineRoute(app, { operation: operation as OperationName, params: { a: text({ msg: 'x' }) }, handler: () => ok() }),
     ).toThrow(error)
+  })
+
+  it('refuses a parameter without its own refusal message at declaration', () => {
+    const bare = { schema: { type: 'string', maxLength: 5 }, required: false } as unknown as Field<string>
+    expect(() => defineRoute(Fastify(), { operation: 'login', params: { mobile: bare }, handler: () => ok() })).toThrow(
+      'login: parameter "mobile" has no refusal message',
+    )
   })
 
   it('lists the operations without a route', async () => {

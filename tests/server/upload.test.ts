@@ -45,7 +45,7 @@ describe('picture upload', () => {
     ['a WebP', WEBP, 'image/webp', false],
     ['a JPEG of exactly 5 MB', sized(JPEG, MAX_UPLOAD_BYTES), 'image/jpeg', true],
   ])('stores %s and serves it back by its content type', async (_label, bytes, mime, typeFirst) => {
-    const answer = await upload({ file: bytes, type: 'verifcation', mime: 'image/jpeg', typeFirst })
+    const answer = await upload({ file: bytes, type: 'pay_order', mime: 'image/jpeg', typeFirst })
     expect(answer.code).toBe(1)
     expect(answer.data?.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.(jpg|png|webp)$/)
     const served = await fetch(`${server.url}${answer.data?.url}`)

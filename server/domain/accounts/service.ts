@@ -97,6 +97,17 @@ export interface InviteInfo {
   invitation_url: string
 }
 
+/** The longest login password the server stores or checks. */
+export const PASSWORD_MAX = 128
+/** The longest security-code text a route reads (the code itself is six digits). */
+export const SECURITY_CODE_MAX = 20
+/**
+ * What the sign-in reads of a password at most. Anything past PASSWORD_MAX is a wrong password,
+ * found without hashing it; the larger limit keeps the schema from answering such a password
+ * before the sign-in has counted it as a failed attempt.
+ */
+export const LOGIN_PASSWORD_LIMIT = 64 * 1024
+
 const INVITATION_ALPHABET = 'ABCDEFGHJKLMNPQRSTUVWXYZ23456789'
 const INVITATION_LENGTH = 8
 
@@ -206,7 +217,12 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, hasher
     check(password !== '', MSG.loginPasswordEmpty)
     const user = users.byMobile(mobile)
     const matches = await attempts.guard('password', { mobile, address }, () =>
-      user ? hasher.verify(password, user.password_hash, address) : hasher.verifyAgainstNothing(password, address),
+      // An overlong password is wrong without being hashed, and counts like any wrong one.
+      password.length > PASSWORD_MAX
+        ? false
+        : user
+          ? hasher.verify(password, user.password_hash, address)
+          : hasher.verifyAgainstNothing(password, address),
     )
     if (!user || !matches) throw new Refusal(MSG.loginFailed)
     if (user.closed_at !== null) throw new Refusal(MSG.accountClosed)

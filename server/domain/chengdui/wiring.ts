@@ -25,7 +25,7 @@ export function chengduiFor(ctx: ChengduiNeeds, seeding = false): Chengdui {
     verifyPayPassword: seeding
       ? async () => {}
       : (userId, secret, address) => ctx.accounts.verifyPayPassword(userId, secret, address, MSG.passwordWrong),
-    upload: (url) => ctx.uploads.describe(url),
+    upload: (url) => ctx.uploads.uploadOf(url),
     address: (userId, addressId) => ctx.addresses.forUser(userId, addressId),
     region(province_id, city_id, district_id) {
       const names = resolveRegion(regionTable, { province_id, city_id, district_id })

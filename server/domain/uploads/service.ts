@@ -1,6 +1,8 @@
 // Uploaded pictures: JPEG, PNG or WebP as their bytes say (the name and the declared type are
 // not trusted), at most 5 MB, stored under random names in the data folder without the metadata
 // that tells where they were taken, within a quota per user per hour, per user and in all.
+// Identity documents and bank pictures are private: kept in their own folder that is never served
+// as it stands, and reached only through short-lived signed addresses for their owner.
 import { randomBytes } from 'node:crypto'
 import { closeSync, fsyncSync, mkdirSync, openSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
@@ -9,10 +11,13 @@ import type { Clock } from '../../clock'
 import { Refusal } from '../refusal'
 import { createUploadsStore } from './store'
 import { stripMetadata } from './metadata'
+import type { PictureLinks } from './pictureLinks'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
 export const UPLOAD_TYPES = ['pay_order', 'verifcation', 'supplier'] as const
 export type UploadType = (typeof UPLOAD_TYPES)[number]
+/** Types whose pictures only their owner may see, through signed addresses. */
+export const PRIVATE_TYPES: readonly UploadType[] = ['verifcation', 'supplier']
 
 export const MSG = {
   type: '上传类型不正确',
@@ -79,15 +84,32 @@ function writeDurably(file: string, bytes: Buffer): void {
   }
 }
 
-export function createUploads(db: Db, clock: Clock, dir: string, quota: UploadQuota) {
-  mkdirSync(dir, { recursive: true })
+/** The file name inside a picture address as the app sends it back: plain, signed, or with the server's origin before it. */
+const ADDRESS = /^(?:https?:\/\/[^/]+)?\/uploads\/(?:private\/)?([0-9a-f]{32}\.(?:jpg|png|webp))(?:\?[^#]*)?$/
+
+export function uploadNameOf(url: string): string | undefined {
+  return ADDRESS.exec(url)?.[1]
+}
+
+export interface StoredUpload {
+  name: string
+  userId: number
+  type: string
+}
+
+export function createUploads(db: Db, clock: Clock, dir: string, quota: UploadQuota, links: PictureLinks) {
+  const privateDir = join(dir, 'private')
+  mkdirSync(privateDir, { recursive: true })
+  const isPrivate = (type: string) => (PRIVATE_TYPES as readonly string[]).includes(type)
   const rows = createUploadsStore(db)
   // Kept in memory from the start, so a full disk is noticed without summing the table each time.
   let totalBytes = rows.totalBytes()
 
   return {
     dir,
-    /** Stores a picture and returns the address it is served at. */
+    privateDir,
+    links,
+    /** Stores a picture and returns the address it is served at (a signed one for a private type). */
     store(userId: number, type: string, bytes: Buffer): string {
       if (!isUploadType(type)) throw new Refusal(MSG.type)
       if (bytes.length === 0) throw new Refusal(MSG.missing)
@@ -101,21 +123,35 @@ export function createUploads(db: Db, clock: Clock, dir: string, quota: UploadQu
       if (totalBytes + clean.length > quota.totalBytes) throw new Refusal(MSG.serverFull)
       const name = `${randomBytes(16).toString('hex')}.${kind.ext}`
       // Written before the row: a row never points at a missing file.
-      writeDurably(join(dir, name), clean)
+      writeDurably(join(isPrivate(type) ? privateDir : dir, name), clean)
       rows.insert({ name, userId, type, mime: kind.mime, size: clean.length, createdAt: now })
       totalBytes += clean.length
-      return `/uploads/${name}`
+      return isPrivate(type) ? links.sign(name, userId) : `/uploads/${name}`
     },
     /** The owner of an uploaded picture address, for later requests that refer to one. */
     ownerOf(url: string): number | undefined {
-      const name = /^\/uploads\/([^/]+)$/.exec(url)?.[1]
+      const name = uploadNameOf(url)
       return name ? rows.ownerOf(name) : undefined
     },
-    /** Who uploaded a picture address, and as what type ("pay_order", …). */
-    describe(url: string): { userId: number; type: string } | undefined {
-      const name = /^\/uploads\/([^/]+)$/.exec(url)?.[1]
-      const row = name ? rows.describe(name) : undefined
-      return row ? { userId: row.user_id, type: row.type } : undefined
+    /**
+     * The upload behind an address the app sent back, plain or signed, alive or expired: whether it
+     * may be used is a matter of its owner and type, which the caller checks.
+     */
+    uploadOf(url: string): StoredUpload | undefined {
+      const name = uploadNameOf(url)
+      return name ? rows.byName(name) : undefined
+    },
+    /** A fresh address to show a stored picture to its owner ('' for none). */
+    addressOf(name: string, ownerId: number): string {
+      if (!name) return ''
+      const row = rows.byName(name)
+      if (!row) return ''
+      return isPrivate(row.type) ? links.sign(name, ownerId) : `/uploads/${name}`
+    },
+    /** The stored private picture behind a signed address's name, or undefined. */
+    privatePicture(name: string): StoredUpload | undefined {
+      const row = rows.byName(name)
+      return row && isPrivate(row.type) ? row : undefined
     },
   }
 }

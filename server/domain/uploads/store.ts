@@ -15,7 +15,9 @@ export function createUploadsStore(db: Db) {
     'INSERT INTO uploads (name, user_id, type, mime, size, created_at) VALUES (?, ?, ?, ?, ?, ?)',
   )
   const owner = db.prepare<[string], number>('SELECT user_id FROM uploads WHERE name = ?').pluck()
-  const describe = db.prepare<[string], { user_id: number; type: string }>('SELECT user_id, type FROM uploads WHERE name = ?')
+  const byName = db.prepare<[string], { name: string; userId: number; type: string }>(
+    'SELECT name, user_id AS userId, type FROM uploads WHERE name = ?',
+  )
   const countSince = db.prepare<[number, number], number>('SELECT count(*) FROM uploads WHERE user_id = ? AND created_at > ?').pluck()
   const bytesOf = db.prepare<[number], number>('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?').pluck()
   const totalBytes = db.prepare<[], number>('SELECT COALESCE(SUM(size), 0) FROM uploads').pluck()
@@ -23,7 +25,7 @@ export function createUploadsStore(db: Db) {
   return {
     insert: (u: NewUpload) => void insert.run(u.name, u.userId, u.type, u.mime, u.size, u.createdAt),
     ownerOf: (name: string) => owner.get(name),
-    describe: (name: string) => describe.get(name),
+    byName: (name: string) => byName.get(name),
     /** The user's uploads since a time: the hourly quota. */
     countSince: (userId: number, since: number) => countSince.get(userId, since) ?? 0,
     bytesOf: (userId: number) => bytesOf.get(userId) ?? 0,

@@ -18,6 +18,11 @@ export interface PageOptions {
   reachBottomDistance?: number
   /** Text button at the right of the title bar (fires navigationBarButtonTap). */
   titleButton?: string
+  /**
+   * What the screen is called in the window title and to assistive technology when it has no
+   * title bar (its own header, or a title bar without a title).
+   */
+  screenName?: string
 }
 
 export interface PageEntry extends PageOptions {

@@ -1,12 +1,16 @@
-// Toasts, the one shared loading indicator, modal dialogs and action sheets on Vant 4.
+// Toasts, the one shared loading indicator, modal dialogs and action sheets on Vant 4. Every
+// toast's text is also written into the announcement region, so screen readers say it; dialogs
+// and sheets are named, modal (the page behind inert) and give focus back when they close.
 
-import { createApp, h, ref } from 'vue'
+import { createApp, h, nextTick, ref } from 'vue'
 import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
 import './feedback.css'
+import { holdModal } from '../modalLayer'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
+import { createAnnouncer, type Announcer } from './announcer'
 
 /** The platform's ordinary short toast. */
 export const SHORT_TOAST_MS = 1500
@@ -22,10 +26,35 @@ export interface WebFeedback extends Feedback {
   close(): void
 }
 
+/** The accessible name of an action sheet (it has no title of its own). */
+export const ACTION_SHEET_NAME = '请选择'
+
 /** Answered by nobody: what is asked of a quit app. */
 const never = <T>() => new Promise<T>(() => {})
 
-export function createWebFeedback(): WebFeedback {
+/** The class our confirm dialog carries, to find its element. */
+const DIALOG_CLASS = 'app-dialog'
+const DIALOG_TITLE_ID = 'app-dialog-title'
+const DIALOG_MESSAGE_ID = 'app-dialog-message'
+
+/**
+ * Names the open dialog by its title (or by its message when it has none, the message then also
+ * describing it) and marks it modal; the UI library labels it by the text itself, not by an id.
+ */
+function nameDialog(dialog: HTMLElement): void {
+  const title = dialog.querySelector<HTMLElement>('.van-dialog__header')
+  const message = dialog.querySelector<HTMLElement>('.van-dialog__message')
+  if (title) title.id = DIALOG_TITLE_ID
+  if (message) message.id = DIALOG_MESSAGE_ID
+  const label = title ?? message
+  if (label) dialog.setAttribute('aria-labelledby', label.id)
+  else dialog.removeAttribute('aria-labelledby')
+  if (title && message) dialog.setAttribute('aria-describedby', DIALOG_MESSAGE_ID)
+  else dialog.removeAttribute('aria-describedby')
+  dialog.setAttribute('aria-modal', 'true')
+}
+
+export function createWebFeedback(announcer: Announcer = createAnnouncer(document)): WebFeedback {
   // Text toasts and the loading indicator are separate instances, so a request that finishes
   // (hiding the indicator) never takes a screen's message away with it.
   allowMultipleToast(true)
@@ -34,6 +63,11 @@ export function createWebFeedback(): WebFeedback {
   // One dialog at a time: a second modal waits until the first is answered.
   let modals: Promise<unknown> = Promise.resolve()
   let answerOpen: ((result: ModalResult) => void) | null = null
+  let releaseModal: (() => void) | null = null
+  const letModalGo = () => {
+    releaseModal?.()
+    releaseModal = null
+  }
   let closed = false
 
   function toast(options: ToastOptions): void {
@@ -46,6 +80,8 @@ export function createWebFeedback(): WebFeedback {
       wordBreak: 'break-word',
       zIndex: 3000,
     })
+    // Information politely, a text-only toast (mostly a refusal or a failed check) at once.
+    announcer.announce(options.title, options.icon === 'none' ? 'alert' : 'status', options.duration ?? SHORT_TOAST_MS)
   }
 
   function showLoading(title: string): void {
@@ -79,23 +115,40 @@ export function createWebFeedback(): WebFeedback {
         const answer = (result: ModalResult) => {
           if (answerOpen !== answer) return
           answerOpen = null
+          letModalGo()
           resolve(result)
         }
         answerOpen = answer
+        const showCancel = options.showCancel ?? true
         // The dialog's own close on a history move answers nothing and would hold every later
         // dialog back; the user's back is turned into a dismissal by dismissModal() instead.
         showDialog({
           title: options.title ?? '',
           message: options.content ?? '',
-          showCancelButton: options.showCancel ?? true,
+          showCancelButton: showCancel,
           confirmButtonText: options.confirmText ?? '确定',
           cancelButtonText: options.cancelText ?? '取消',
           messageAlign: 'center',
           closeOnPopstate: false,
+          className: DIALOG_CLASS,
         }).then(
           () => answer(CONFIRMED),
           () => answer(CANCELLED),
         )
+        void nextTick(() => {
+          const dialog = document.querySelector<HTMLElement>(`.${DIALOG_CLASS}`)
+          if (!dialog || answerOpen !== answer) return
+          nameDialog(dialog)
+          releaseModal = holdModal(dialog, {
+            initialFocus: dialog,
+            // Escape is "取消" where there is one, as the dialog's own key handling does.
+            onEscape: () => {
+              if (!showCancel) return
+              closeDialog()
+              answer(CANCELLED)
+            },
+          })
+        })
       })
     }
     const result = modals.then(run)
@@ -114,6 +167,7 @@ export function createWebFeedback(): WebFeedback {
     closed = true
     if (answerOpen) closeDialog()
     answerOpen = null
+    letModalGo()
     hideLoading()
     toastHandle?.close()
     toastHandle = null
@@ -126,16 +180,22 @@ export function createWebFeedback(): WebFeedback {
       document.body.appendChild(host)
       const show = ref(true)
       let answered = false
+      let release: (() => void) | null = null
       const finish = (index: number) => {
         if (answered) return
         answered = true
         show.value = false
+        release?.()
+        release = null
         resolve(index)
       }
       const app = createApp({
         render: () =>
           h(ActionSheet, {
             show: show.value,
+            role: 'dialog',
+            'aria-modal': 'true',
+            'aria-label': ACTION_SHEET_NAME,
             actions: items.map((name) => ({ name })),
             cancelText: '取消',
             closeOnClickAction: true,
@@ -153,6 +213,10 @@ export function createWebFeedback(): WebFeedback {
           }),
       })
       app.mount(host)
+      void nextTick(() => {
+        const sheet = host.querySelector<HTMLElement>('.van-action-sheet')
+        if (sheet && !answered) release = holdModal(sheet, { onEscape: () => finish(-1) })
+      })
     })
   }
 

@@ -1,4 +1,4 @@
-import { afterAll, afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { PullRefresh } from 'vant'
@@ -25,7 +25,7 @@ function page(path: string, options: Partial<PageEntry> = {}): PageEntry {
 }
 
 const pages: PageEntry[] = [
-  page('pages/home/home', { tab: true, ownHeader: true, pullDownRefresh: true }),
+  page('pages/home/home', { tab: true, ownHeader: true, pullDownRefresh: true, screenName: '首页' }),
   page('pages/shop/shop', { tab: true, ownHeader: true }),
   page('pages/exchange/exchange', { tab: true, title: '产品列表', pullDownRefresh: true }),
   page('pages/my/mine', { tab: true, ownHeader: true }),
@@ -40,9 +40,6 @@ afterEach(() => {
   events.length = 0
   contexts.clear()
 })
-// The tab bar measures its height again 100, 200 and 300 ms after it is drawn; those timers
-// must fire before the test page is torn down, or they fail on a missing window.
-afterAll(() => new Promise((resolve) => setTimeout(resolve, 350)))
 
 async function openShell(): Promise<{ nav: Navigator; firstRenders: number[] }> {
   const nav = createNavigator({ history: createMemoryHistory() })
@@ -69,33 +66,33 @@ async function scrollPage(path: string, { height, viewport, top }: { height: num
 describe('shell', () => {
   it('shows only the screen in front, the tab bar on tab screens, and reports the first render once', async () => {
     const { nav, firstRenders } = await openShell()
-    expect(wrapper!.findAll('.van-tabbar-item').map((item) => item.text())).toEqual(['首页', 'Taviq店', 'Taviq兑', '个人'])
+    expect(wrapper!.findAll('.tab-bar__item').map((item) => item.text())).toEqual(['首页', 'Taviq店', 'Taviq兑', '个人'])
     nav.navigateTo('/pages/shop/car')
     await flushPromises()
     const shown = (path: string) => (layer(path).element as HTMLElement).style.display !== 'none'
     expect(shown('pages/home/home')).toBe(false)
     expect(shown('pages/shop/car')).toBe(true)
-    expect(wrapper!.find('.van-tabbar').exists()).toBe(false)
+    expect(wrapper!.find('.tab-bar').exists()).toBe(false)
     expect(firstRenders).toEqual([1])
   })
 
   it('title bar: the page table title, a back arrow except on the first screen, the text button with its blanks', async () => {
     const { nav } = await openShell()
-    expect(layer('pages/home/home').find('.van-nav-bar').exists()).toBe(false)
-    await wrapper!.findAll('.van-tabbar-item')[2]!.trigger('click')
+    expect(layer('pages/home/home').find('.title-bar').exists()).toBe(false)
+    await wrapper!.findAll('.tab-bar__item')[2]!.trigger('click')
     await flushPromises()
     expect(nav.top?.path).toBe('pages/exchange/exchange')
     const exchange = layer('pages/exchange/exchange')
-    expect(exchange.find('.van-nav-bar__title').text()).toBe('产品列表')
-    expect(exchange.find('.van-nav-bar__arrow').exists()).toBe(false)
+    expect(exchange.find('.title-bar__title').text()).toBe('产品列表')
+    expect(exchange.find('.title-bar__back').exists()).toBe(false)
 
     nav.navigateTo('/pages/shop/car')
     await flushPromises()
     const car = layer('pages/shop/car')
-    expect(car.find('.screen__title-button').element.textContent).toBe('删除  ')
-    await car.find('.van-nav-bar__right').trigger('click')
+    expect(car.find('.title-bar__button').element.textContent).toBe('删除  ')
+    await car.find('.title-bar__button').trigger('click')
     expect(events).toContain('pages/shop/car:button')
-    await car.find('.van-nav-bar__left').trigger('click')
+    await car.find('.title-bar__back').trigger('click')
     await flushPromises()
     expect(nav.top?.path).toBe('pages/exchange/exchange')
   })
@@ -140,6 +137,62 @@ describe('shell', () => {
     await scrollPage('pages/my/team', { height: 3000, viewport: 600, top: 100 })
     await scrollPage('pages/my/team', { height: 3000, viewport: 600, top: 2400 })
     expect(count()).toBe(3)
+  })
+})
+
+describe('shell, as the keyboard and assistive technology meet it', () => {
+  /** The shell attached to the page, so focus can move. */
+  async function openAttached(): Promise<Navigator> {
+    const nav = createNavigator({ history: createMemoryHistory() })
+    nav.register(pages)
+    wrapper = mount(Shell, { props: { navigator: nav, tabs: tabBar }, attachTo: document.body })
+    nav.start('/pages/home/home')
+    await flushPromises()
+    return nav
+  }
+  const current = () => wrapper!.findAll('nav[aria-label="主导航"] button[aria-current="page"]').map((b) => b.text())
+
+  it('the tab bar is a named navigation of buttons, the current one marked', async () => {
+    const nav = await openAttached()
+    expect(wrapper!.findAll('nav[aria-label="主导航"] button').map((b) => b.text())).toEqual(['首页', 'Taviq店', 'Taviq兑', '个人'])
+    expect(current()).toEqual(['首页'])
+    expect(wrapper!.find('[role="tab"], [role="tablist"]').exists()).toBe(false)
+    await wrapper!.findAll('.tab-bar__item')[3]!.trigger('click')
+    await flushPromises()
+    expect(nav.top?.path).toBe('pages/my/mine')
+    expect(current()).toEqual(['个人'])
+  })
+
+  it('the window title names the screen in front; the back button is a named button', async () => {
+    const nav = await openAttached()
+    expect(document.title).toBe('首页 - Taviq商V10')
+    nav.navigateTo('/pages/my/team')
+    await flushPromises()
+    expect(document.title).toBe('我的团队 - Taviq商V10')
+    const back = layer('pages/my/team').find('button[aria-label="返回"]')
+    expect(back.exists()).toBe(true)
+    expect(layer('pages/my/team').find('h1').text()).toBe('我的团队')
+    await back.trigger('click')
+    await flushPromises()
+    expect(nav.top?.path).toBe('pages/home/home')
+    expect(document.title).toBe('首页 - Taviq商V10')
+  })
+
+  it('focus moves to the new screen heading and comes back to the opener on back', async () => {
+    const nav = await openAttached()
+    await wrapper!.findAll('.tab-bar__item')[2]!.trigger('click')
+    await flushPromises()
+    const heading = layer('pages/exchange/exchange').find('h1').element
+    expect(document.activeElement).toBe(heading)
+    const opener = document.createElement('button')
+    layer('pages/exchange/exchange').find('.content').element.appendChild(opener)
+    opener.focus()
+    nav.navigateTo('/pages/shop/car')
+    await flushPromises()
+    expect(document.activeElement).toBe(layer('pages/shop/car').find('h1').element)
+    nav.navigateBack()
+    await flushPromises()
+    expect(document.activeElement).toBe(opener)
   })
 })
 
@@ -188,7 +241,7 @@ describe('a screen whose code cannot be fetched', () => {
       expect(failed.find('p').text()).toBe('页面加载失败，请检查网络后重试')
       expect(failed.find('button').text()).toBe('重新加载')
       expect(firstRenders).toEqual([1])
-      expect(wrapper!.find('.van-tabbar').exists()).toBe(true)
+      expect(wrapper!.find('.tab-bar').exists()).toBe(true)
     }))
 
   it('fetches the code again on the retry tap, and the screen then opens', () =>

@@ -64,4 +64,18 @@ describe('SMS code field', () => {
     expect(w.find('[data-test="sms-send"]').exists()).toBe(false)
     expect(w.find('[data-test="sms-countdown"]').text()).toBe('42S后重发')
   })
+
+  it('says the countdown only when it starts and when it ends, never each second', async () => {
+    const w = field(1)
+    const status = () => w.find('[data-test="sms-status"]')
+    expect(status().attributes('role')).toBe('status')
+    expect(w.find('[aria-live]').exists()).toBe(false)
+    await w.setProps({ send: 0, sendnum: 60 })
+    expect(status().text()).toBe('验证码已发送，60S后重发')
+    await w.setProps({ sendnum: 59 })
+    await w.setProps({ sendnum: 58 })
+    expect(status().text()).toBe('验证码已发送，60S后重发')
+    await w.setProps({ send: 1, sendnum: 60 })
+    expect(status().text()).toBe('可以重新发送验证码')
+  })
 })

@@ -91,4 +91,46 @@ describe('web feedback', () => {
     expect(visibleText('.van-toast--loading')).not.toContain('加载中...')
     expect(waiting).not.toHaveBeenCalled()
   })
+
+  it('writes every toast into the announcement region: refusals as alerts, successes as status', async () => {
+    vi.useFakeTimers()
+    try {
+      const feedback = createWebFeedback()
+      const region = (kind: string) => document.querySelector(`[data-announcer="${kind}"]`)!
+      expect(region('alert').getAttribute('role')).toBe('alert')
+      expect(region('status').getAttribute('aria-live')).toBe('polite')
+      feedback.toast({ title: '手机号不能为空', icon: 'none', duration: 2000 })
+      await vi.advanceTimersByTimeAsync(100)
+      expect(region('alert').textContent).toBe('手机号不能为空')
+      feedback.toast({ title: '兑入成功', icon: 'success', duration: 2000 })
+      await vi.advanceTimersByTimeAsync(100)
+      expect(region('alert').textContent).toBe('')
+      expect(region('status').textContent).toBe('兑入成功')
+      await vi.advanceTimersByTimeAsync(2100)
+      expect(region('status').textContent).toBe('')
+    } finally {
+      vi.useRealTimers()
+    }
+  })
+
+  it('names the dialog by its title, marks it modal with the page behind inert, and gives focus back', async () => {
+    const app = document.createElement('div')
+    const opener = document.createElement('button')
+    app.appendChild(opener)
+    document.body.appendChild(app)
+    opener.focus()
+    const feedback = createWebFeedback()
+    const answer = feedback.modal({ title: '提示', content: '确定退出登录？' })
+    await settle()
+    const dialog = document.querySelector<HTMLElement>('.app-dialog')!
+    expect(dialog.getAttribute('aria-modal')).toBe('true')
+    expect(document.getElementById(dialog.getAttribute('aria-labelledby')!)?.textContent).toBe('提示')
+    expect(document.getElementById(dialog.getAttribute('aria-describedby')!)?.textContent).toBe('确定退出登录？')
+    expect(app.inert).toBe(true)
+    document.dispatchEvent(new KeyboardEvent('keydown', { key: 'Escape' }))
+    expect(await answer).toEqual({ confirm: false, cancel: true })
+    expect(app.inert).toBe(false)
+    expect(document.activeElement).toBe(opener)
+    app.remove()
+  })
 })

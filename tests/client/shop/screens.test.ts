@@ -4,6 +4,7 @@ import ShopHome from '@/pages/shop/shop.vue'
 import OrderConfirmation from '@/pages/shop/order.vue'
 import Logistics from '@/pages/my/logistics.vue'
 import GoodsList from '@/pages/shop/all.vue'
+import GoodsDetails from '@/pages/shop/details.vue'
 import GoodsSearch from '@/pages/shop/search.vue'
 import { categoryAddress } from '@/pages/shop/shop/useShopHome'
 import { installedProviders } from '@/platform/web/payment'
@@ -189,5 +190,39 @@ describe('the search', () => {
     })
     expect(s.api.callsOf('getShopSearchLog')).toHaveLength(2)
     expect(s.wrapper.text()).toContain('没有历史搜索记录')
+  })
+})
+
+describe('the goods details', () => {
+  it('asks for goods 0 without an id, and offers a retry when the load fails', async () => {
+    const s = await mountScreen(GoodsDetails, {
+      path: 'pages/shop/details',
+      api: {
+        getGoodDetail: [{ code: 0, msg: '商品不存在' }, ok({ id: 3, name: '龙井', price: '688.00', sales: 1, stock: 2 })],
+      },
+    })
+    expect(s.api.callsOf('getGoodDetail')).toEqual([{ id: 0 }])
+    await s.wrapper.find('.details__retry').trigger('click')
+    await s.flush()
+    expect(s.wrapper.find('.details__name').text()).toBe('龙井')
+  })
+
+  it('puts the goods of the query into the cart and buys the loaded goods now', async () => {
+    const s = await mountScreen(GoodsDetails, {
+      path: 'pages/shop/details',
+      query: { id: '3' },
+      api: {
+        getGoodDetail: ok({ id: 3, name: '龙井', price: '688.00', sales: 1, stock: 2 }),
+        addCar: { code: 0, msg: '商品库存不足' },
+        buyNow: ok({ cart_id: '9' }),
+      },
+    })
+    await s.wrapper.find('.details__add').trigger('click')
+    await s.wrapper.find('.details__buy').trigger('click')
+    await s.flush()
+    expect(s.api.callsOf('addCar')).toEqual([{ id: '3', num: 1 }])
+    expect(s.api.callsOf('buyNow')).toEqual([{ id: 3, num: 1 }])
+    expect(s.toasts).toEqual(['商品库存不足'])
+    expect(s.navigation).toEqual([['navigateTo', `/pages/shop/order?cart_id=${btoa('9')}`]])
   })
 })

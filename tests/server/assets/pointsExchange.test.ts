@@ -47,6 +47,7 @@ describe('points exchange', () => {
     ['10.00', '', '安全密码不能为空'],
     ['10.00', '12345a', '安全密码为六位纯数字'],
     ['10.00', '135790', '安全密码错误'],
+    ['10.00', '1'.repeat(40), '安全密码为六位纯数字'],
     ['300.00', PAY_PASSWORD, '可用Taviq积分不足'],
     ['0.50', PAY_PASSWORD, '兑换数量过少，不足0.01盒水仙'],
   ])('refuses amount %j with password %j: %s, and books nothing', async (amount, password, msg) => {

@@ -141,6 +141,33 @@ describe('trading screen: period selector', () => {
   })
 })
 
+describe('trading screen: what assistive technology is told', () => {
+  it('marks the chosen period pressed, names the arrow, and says the chart in words', async () => {
+    const s = await open({ priceTrend: [ok({ xAxis: ['a', 'b', 'c'], yAxis: [12, 15.5, 13] }), ok({ xAxis: [], yAxis: [] })] })
+    expect(button(s.wrapper, '1分').attributes('aria-pressed')).toBe('true')
+    expect(button(s.wrapper, '5分').attributes('aria-pressed')).toBe('false')
+    expect(s.wrapper.get('[data-test="arrow"]').attributes('aria-label')).toBe('更多周期')
+    const summary = '积分数量趋势，周期1分：最新13，最高15.5，最低12'
+    expect(s.wrapper.get('[data-test="trend-summary"]').text()).toBe(summary)
+    expect(s.wrapper.get('.price-chart').attributes()).toMatchObject({ role: 'img', 'aria-label': summary })
+    await tap(s, '5分')
+    expect(button(s.wrapper, '5分').attributes('aria-pressed')).toBe('true')
+    expect(s.wrapper.get('[data-test="trend-summary"]').text()).toBe('积分数量趋势，周期5分，暂无数据')
+  })
+
+  it('keeps each field rule in sight, tied to its field', async () => {
+    const s = await open()
+    for (const [name, rule] of [
+      ['quantity', '产品数量：最少3个'],
+      ['points', '积分数量：积分加减5整数倍'],
+    ] as const) {
+      const shown = s.wrapper.get(`[data-test="rule-${name}"]`)
+      expect(shown.text()).toBe(rule)
+      expect(input(s, name).attributes('aria-describedby')).toBe(shown.attributes('id'))
+    }
+  })
+})
+
 describe('trading screen: live book', () => {
   it('opens the socket on show, and hide sets the reconnect marker back', async () => {
     const s = await open()

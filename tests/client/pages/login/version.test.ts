@@ -57,6 +57,16 @@ describe('version page', () => {
     expect(s.toasts).toEqual(['保存成功，请到相册查看'])
   })
 
+  it('saves the picture with the "保存二维码" button too, which shows only with a code', async () => {
+    const s = await open({ getShopInvite: ok({ invitation_code: 'AB12', invitation_url: URL_TEXT }) })
+    await s.wrapper.get('[data-test="save-qr"]').trigger('click')
+    await settle()
+    expect(s.platform.media.saved).toEqual([s.wrapper.find('[data-test="qr"]').attributes('src')])
+    expect(s.toasts).toEqual(['保存成功，请到相册查看'])
+    const none = await open({ getShopInvite: refused('请先登录') })
+    expect(none.wrapper.find('[data-test="save-qr"]').exists()).toBe(false)
+  })
+
   it('says so when the album refuses the picture', async () => {
     const s = await open({ getShopInvite: ok({ invitation_code: 'AB12', invitation_url: URL_TEXT }) })
     s.platform.media.failNextSave()

@@ -212,9 +212,20 @@ describe('invitation', () => {
     expect(s.platform.feedback.lastToast).toMatchObject({ title: '复制成功', icon: 'success' })
   })
 
+  it('saves the code with the "保存二维码" button as the long press does', async () => {
+    const s = await mountScreen(Invitation, {
+      path: 'pages/shop/invitation',
+      api: { getShopInvite: ok({ invitation_code: 'AB12CD34', invitation_url: 'https://app.test/?code=AB12CD34' }) },
+    })
+    await tap(s, 'save-qr')
+    expect(s.platform.media.saved).toEqual([s.wrapper.find('[data-test="qr"]').attributes('src')])
+    expect(s.toasts).toEqual(['保存成功，请到相册查看'])
+  })
+
   it('leaves the code blank and draws nothing when refused; the copy dialog then offers an empty text', async () => {
     const s = await mountScreen(Invitation, { path: 'pages/shop/invitation', api: { getShopInvite: refused('请先登录') } })
     expect(s.wrapper.find('[data-test="qr"]').exists()).toBe(false)
+    expect(s.wrapper.find('[data-test="save-qr"]').exists()).toBe(false)
     await tap(s, 'copy')
     expect(s.platform.feedback.modals.at(-1)?.content).toBe('')
   })

@@ -1,0 +1,276 @@
+// Accessibility of every built screen: axe-core's WCAG 2.0/2.1/2.2 A and AA rules on each screen
+// as the demo user sees it (seeded data, so rules that need real content judge real content),
+// and the keyboard flows of the frame: tab bar, back, focus visible at every stop, dialogs.
+import { readFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
+import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+
+const require = createRequire(import.meta.url)
+/** axe-core's own file, run in the page from the disk (no network; evaluated, so the app's CSP stays on). */
+const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
+const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
+
+const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+/** What the screens of the table may need from the demo data. */
+interface Seed {
+  product: number
+  notice: number
+}
+
+interface ScreenCase {
+  path: string
+  /** The query of the screen's address, from the demo data. */
+  query?: (seed: Seed) => Record<string, string | number>
+  /** Opened without a session. */
+  signedOut?: boolean
+}
+
+// One line per screen. A screen that lands later is added here with its path (and its query
+// when it needs one); it is then checked like the rest.
+const SCREENS: ScreenCase[] = [
+  { path: 'pages/home/home' },
+  { path: 'pages/home/exchange' },
+  { path: 'pages/home/anticipate' },
+  { path: 'pages/login/index', signedOut: true },
+  { path: 'pages/login/retrieve', signedOut: true },
+  { path: 'pages/login/version' },
+  { path: 'pages/exchange/exchange' },
+  { path: 'pages/exchange/details', query: (s) => ({ id: s.product }) },
+  { path: 'pages/exchange/transaction', query: (s) => ({ id: s.product }) },
+  { path: 'pages/exchange/orders' },
+  { path: 'pages/shop/invitation' },
+  { path: 'pages/my/mine' },
+  { path: 'pages/my/account' },
+  { path: 'pages/my/addressAdd' },
+  { path: 'pages/my/team' },
+  { path: 'pages/my/password' },
+  { path: 'pages/my/security' },
+  { path: 'pages/my/cancelUser' },
+  { path: 'pages/my/noticelist' },
+  { path: 'pages/my/notice', query: (s) => ({ id: s.notice }) },
+  { path: 'pages/my/customerservice' },
+  { path: 'pages/my/about' },
+  { path: 'pages/my/abouttext' },
+  { path: 'pages/my/privacyPolicy' },
+  { path: 'pages/my/lot' },
+  { path: 'pages/my/pickup', query: (s) => ({ id: s.product }) },
+  { path: 'pages/my/takeorder' },
+  { path: 'pages/my/myaccount' },
+  { path: 'pages/my/todayIntegral' },
+  { path: 'pages/my/allDetails' },
+  { path: 'pages/shop/shop' },
+  { path: 'pages/shop/all' },
+  { path: 'pages/shop/search' },
+  { path: 'pages/shop/cosmetics' },
+  { path: 'pages/shop/electronics' },
+  { path: 'pages/shop/life' },
+  { path: 'pages/shop/details', query: () => ({ id: 1 }) },
+  { path: 'pages/shop/car' },
+  { path: 'pages/shop/confirmOrder', query: () => ({ order_id: '20261224100000123456', total_price: '159.00' }) },
+  { path: 'pages/my/order' },
+  { path: 'pages/my/logistics', query: () => ({ order_id: '20261224100000123456' }) },
+  { path: 'pages/my/refund' },
+  { path: 'pages/my/retreat' },
+  { path: 'pages/my/refunddetails', query: () => ({ title: '处理中' }) },
+  { path: 'pages/my/cancel' },
+  { path: 'pages/my/evaluate' },
+]
+
+async function demoSession(request: APIRequestContext): Promise<{ session: string; token: string }> {
+  const form = { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! }
+  const login = await (await request.post('/api/passport/login', { form })).json()
+  expect(login.code).toBe(1)
+  return { session: JSON.stringify(login.data), token: login.data.token }
+}
+
+async function seedOf(request: APIRequestContext, token: string): Promise<Seed> {
+  const headers = { token }
+  const products = await (await request.get('/api/taviqdui/paipin', { headers })).json()
+  const notices = await (await request.get('/api/my/post_list', { headers, params: { page: 1 } })).json()
+  return { product: products.data?.data?.[0]?.id ?? 0, notice: notices.data?.data?.[0]?.id ?? 0 }
+}
+
+async function signIn(page: Page, request: APIRequestContext): Promise<Seed> {
+  const { session, token } = await demoSession(request)
+  await page.addInitScript((value) => localStorage.setItem('userInfo', value), session)
+  return seedOf(request, token)
+}
+
+const address = (item: ScreenCase, seed: Seed) => {
+  const query = new URLSearchParams(Object.entries(item.query?.(seed) ?? {}).map(([k, v]) => [k, String(v)])).toString()
+  return `/#/${item.path}${query ? `?${query}` : ''}`
+}
+
+/** The screen in front with its data: its layer shown, the loading indicator gone, fonts and pictures in. */
+async function settled(page: Page, path: string): Promise<void> {
+  await expect(screen(page, path)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0, { timeout: 10_000 })
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await page.waitForTimeout(300)
+}
+
+interface Violation {
+  id: string
+  impact: string | null
+  help: string
+  nodes: { target: string[]; failureSummary?: string }[]
+}
+
+async function axeViolations(page: Page): Promise<Violation[]> {
+  await page.evaluate(AXE_SOURCE)
+  return page.evaluate(async (tags) => {
+    const axe = (window as unknown as { axe: { run(context: Document, options: object): Promise<{ violations: Violation[] }> } }).axe
+    const result = await axe.run(document, { runOnly: { type: 'tag', values: tags }, resultTypes: ['violations'] })
+    return result.violations.map((v) => ({
+      id: v.id,
+      impact: v.impact,
+      help: v.help,
+      nodes: v.nodes.map((n) => ({ target: n.target, failureSummary: n.failureSummary })),
+    }))
+  }, WCAG_AA)
+}
+
+const describeViolations = (violations: Violation[]) =>
+  violations.map((v) => `${v.id} (${v.impact}): ${v.help}\n  ${v.nodes.map((n) => n.target.join(' ')).join('\n  ')}`).join('\n')
+
+test.describe('axe: no WCAG A/AA violation', () => {
+  for (const item of SCREENS) {
+    test(item.path, async ({ page, request }) => {
+      const seed = item.signedOut ? await seedOf(request, (await demoSession(request)).token) : await signIn(page, request)
+      await page.goto(address(item, seed))
+      await settled(page, item.path)
+      const violations = await axeViolations(page)
+      test.info().annotations.push({ type: 'axe', description: `${item.path}: ${violations.length}` })
+      expect(violations, describeViolations(violations)).toEqual([])
+    })
+  }
+})
+
+/** Presses Tab (or Shift+Tab) until `target` has focus, checking at each stop that focus is visible. */
+async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Tab', limit = 40): Promise<void> {
+  for (let i = 0; i < limit; i += 1) {
+    await page.keyboard.press(key)
+    const stop = await page.evaluate(() => {
+      const el = document.activeElement
+      if (!el || el === document.body) return null
+      const focused = ((e: Element) => {
+        const style = getComputedStyle(e)
+        return `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} | ${style.boxShadow}`
+      })(el)
+      // The same element's look without focus: a clone outside the focus.
+      const clone = el.cloneNode(true) as HTMLElement
+      clone.removeAttribute('id')
+      el.parentElement!.insertBefore(clone, el)
+      const style = getComputedStyle(clone)
+      const plain = `${style.outlineStyle} ${style.outlineWidth} ${style.outlineColor} | ${style.boxShadow}`
+      clone.remove()
+      return { focused, plain, html: el.outerHTML.slice(0, 120) }
+    })
+    expect(stop, `focus stays on the page (stop ${i})`).not.toBeNull()
+    expect(stop!.focused, `focus visible on ${stop!.html}`).not.toBe(stop!.plain)
+    if (await target.evaluate((el) => el === document.activeElement)) return
+  }
+  throw new Error(`Tab never reached ${target.toString()}`)
+}
+
+test.describe('keyboard', () => {
+  test('Tab reaches the tab bar with focus visible at every stop; Enter switches tabs', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/')
+    await settled(page, 'pages/home/home')
+    const nav = page.getByRole('navigation', { name: '主导航' })
+    await expect(nav.getByRole('button', { name: '首页' })).toHaveAttribute('aria-current', 'page')
+    const exchange = nav.getByRole('button', { name: 'Taviq兑' })
+    await tabTo(page, exchange)
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/#\/pages\/exchange\/exchange$/)
+    await expect(exchange).toHaveAttribute('aria-current', 'page')
+    await expect(nav.getByRole('button', { name: '首页' })).not.toHaveAttribute('aria-current', 'page')
+    await expect(page).toHaveTitle('产品列表 - Taviq商V10')
+    // Focus went to the new screen's heading.
+    await expect(screen(page, 'pages/exchange/exchange').getByRole('heading', { level: 1, name: '产品列表' })).toBeFocused()
+    const mine = nav.getByRole('button', { name: '个人' })
+    await tabTo(page, mine)
+    await page.keyboard.press('Space')
+    await expect(page).toHaveURL(/#\/pages\/my\/mine$/)
+  })
+
+  test('back from a titled screen by keyboard returns focus to what opened it', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/#/pages/my/mine')
+    await settled(page, 'pages/my/mine')
+    const opener = screen(page, 'pages/my/mine').getByRole('button', { name: '关于我们' })
+    await tabTo(page, opener)
+    await page.keyboard.press('Enter')
+    const about = screen(page, 'pages/my/about')
+    await expect(about.getByRole('heading', { level: 1, name: '关于我们' })).toBeFocused()
+    await expect(page).toHaveTitle('关于我们 - Taviq商V10')
+    // The back button comes before the heading, where focus is.
+    await tabTo(page, about.getByRole('button', { name: '返回' }), 'Shift+Tab')
+    await page.keyboard.press('Enter')
+    await expect(page).toHaveURL(/#\/pages\/my\/mine$/)
+    await expect(opener).toBeFocused()
+    await expect(page).toHaveTitle('个人 - Taviq商V10')
+  })
+
+  test('a dialog is named and modal, keeps focus inside and gives it back', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/#/pages/my/mine')
+    await settled(page, 'pages/my/mine')
+    const signOut = screen(page, 'pages/my/mine').getByRole('button', { name: '退出', exact: true })
+    await tabTo(page, signOut)
+    await page.keyboard.press('Enter')
+    const dialog = page.getByRole('dialog')
+    await expect(dialog).toBeVisible()
+    await expect(dialog).toHaveAttribute('aria-modal', 'true')
+    await expect(dialog).toHaveAccessibleName(/.+/)
+    for (let i = 0; i < 5; i += 1) {
+      await page.keyboard.press('Tab')
+      expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    }
+    await page.keyboard.press('Shift+Tab')
+    expect(await dialog.evaluate((el) => el.contains(document.activeElement))).toBe(true)
+    // The page behind is out of reach while the dialog is open.
+    expect(await page.locator('#app').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+    await page.keyboard.press('Escape')
+    await expect(dialog).toBeHidden()
+    await expect(signOut).toBeFocused()
+    expect(await page.locator('#app').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+  })
+})
+
+test('a toast is written into the live region', async ({ page }) => {
+  await page.goto('/#/pages/login/index')
+  await settled(page, 'pages/login/index')
+  const panel = screen(page, 'pages/login/index').locator('[data-test="panel-登录"]')
+  await panel.getByRole('button', { name: '登录', exact: true }).click()
+  const alert = page.locator('[data-announcer="alert"]')
+  await expect(alert).toHaveText('手机号不能为空')
+  await expect(alert).toHaveAttribute('role', 'alert')
+  await expect(page.locator('[data-announcer="status"]')).toHaveAttribute('aria-live', 'polite')
+})
+
+test('under reduced motion the home carousel stands still; otherwise its pause button stops it', async ({ page, request }) => {
+  await signIn(page, request)
+  await page.emulateMedia({ reducedMotion: 'reduce' })
+  await page.goto('/')
+  await settled(page, 'pages/home/home')
+  const home = screen(page, 'pages/home/home')
+  const active = home.locator('.van-swipe__indicator--active')
+  await expect(home.locator('.van-swipe__indicator')).not.toHaveCount(0)
+  const index = () => active.evaluate((el) => [...el.parentElement!.children].indexOf(el))
+  expect(await index()).toBe(0)
+  await expect(home.getByRole('button', { name: '暂停轮播' })).toHaveCount(0)
+  await page.waitForTimeout(3500)
+  expect(await index()).toBe(0)
+
+  await page.emulateMedia({ reducedMotion: 'no-preference' })
+  const pause = home.getByRole('button', { name: '暂停轮播' })
+  await pause.click()
+  await expect(home.getByRole('button', { name: '播放轮播' })).toHaveAttribute('aria-pressed', 'true')
+  const at = await index()
+  await page.waitForTimeout(3500)
+  expect(await index()).toBe(at)
+})
