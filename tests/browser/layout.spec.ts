@@ -53,6 +53,28 @@ for (const width of [320, 390, 430]) {
       }
     })
 
+    test('the personal centre keeps each order counter label on one line inside its column', async ({ page, request }) => {
+      await signIn(page, request)
+      await page.goto('/#/pages/my/mine')
+      const labels = screen(page, 'pages/my/mine').locator('.mine__counter-label')
+      await expect(labels).toHaveCount(4)
+      for (const label of await labels.all()) {
+        const { lines, inside } = await label.evaluate((span) => {
+          const range = document.createRange()
+          range.selectNodeContents(span)
+          // Latin and CJK runs of one line may sit a pixel or two apart: a new line is a font size lower.
+          const tops = [...range.getClientRects()].map((rect) => rect.top).sort((a, b) => a - b)
+          const step = parseFloat(getComputedStyle(span).fontSize) / 2
+          const count = tops.filter((top, i) => i === 0 || top - tops[i - 1]! > step).length
+          const box = span.getBoundingClientRect()
+          const column = span.parentElement!.getBoundingClientRect()
+          return { lines: count, inside: box.left >= column.left - 0.5 && box.right <= column.right + 0.5 }
+        })
+        expect(lines, `${await label.textContent()} on one line`).toBe(1)
+        expect(inside, `${await label.textContent()} inside its column`).toBe(true)
+      }
+    })
+
     test('the details bar covers the bottom safe area: no text shows under it', async ({ page, request }) => {
       const id = await productId(request, await signIn(page, request))
       const cdp = await page.context().newCDPSession(page)

@@ -16,6 +16,7 @@ export interface CancelUserDeps {
 
 export function useCancelUser({ api, nav, feedback, store, showToast, setTimeout }: CancelUserDeps) {
   let sending = false
+  let closed = false
 
   async function close(): Promise<void> {
     if (sending) return
@@ -25,11 +26,13 @@ export function useCancelUser({ api, nav, feedback, store, showToast, setTimeout
     try {
       const reply = await api.cancelUser()
       if (reply.code !== 1) return showToast(replyText(reply))
+      // The account is gone; the login screen opens in a moment and nothing more may be sent.
+      closed = true
       store.logout()
       feedback.toast({ title: '注销成功', icon: 'none', duration: TOAST_MS })
       setTimeout(() => nav.reLaunch(LOGIN_PAGE), TOAST_MS)
     } finally {
-      sending = false
+      sending = closed
     }
   }
 

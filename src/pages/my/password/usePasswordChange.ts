@@ -42,10 +42,13 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
     if (params.old_password === '' || params.password === '' || params.password_confirm === '') return showToast('请先完善信息再提交!')
     if (params.password !== params.password_confirm) return showToast(PASSWORD_TEXTS[kind].mismatch)
     sending.value = true
+    let changed = false
     try {
       const send = kind === 'login' ? api.changePassword : api.changePayPassword
       const reply = await send({ ...params })
       if (reply.code !== 1) return showToast(replyText(reply))
+      // The screen moves on in a moment: a second tap would send the old value again and be refused.
+      changed = true
       feedback.toast({ title: PASSWORD_TEXTS[kind].done, icon: 'none', duration: DONE_TOAST_MS })
       setTimeout(() => {
         if (kind === 'login') {
@@ -55,7 +58,7 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
         } else nav.navigateBack()
       }, MOVE_ON_MS)
     } finally {
-      sending.value = false
+      sending.value = changed
     }
   }
 

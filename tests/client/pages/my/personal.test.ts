@@ -138,6 +138,10 @@ describe('password screens', () => {
     await fillPasswords(s, 'old pass', 'new pass1', 'new pass1')
     expect(s.api.callsOf('changePassword')).toEqual([{ old_password: 'old pass', password: 'new pass1', password_confirm: 'new pass1' }])
     expect(s.platform.feedback.lastToast).toEqual({ title: '修改成功，请重新登录', icon: 'none', duration: 1000 })
+    // A second tap while the screen is about to move on sends nothing.
+    await s.wrapper.find('form').trigger('submit')
+    await settle()
+    expect(s.api.callsOf('changePassword')).toHaveLength(1)
     vi.advanceTimersByTime(1499)
     expect(s.navigation).toEqual([])
     expect(s.platform.storage.get(SESSION_KEY)).not.toBe('')
@@ -179,6 +183,10 @@ describe('closing the account', () => {
     expect(s.platform.feedback.modals.at(-1)).toMatchObject({ title: '确定要注销账号吗?' })
     expect(s.platform.storage.get(SESSION_KEY)).toBe('')
     expect(s.platform.feedback.lastToast).toEqual({ title: '注销成功', icon: 'none', duration: 2000 })
+    const asked = s.platform.feedback.modals.length
+    await tap(s, 'close')
+    expect(s.platform.feedback.modals).toHaveLength(asked)
+    expect(s.api.callsOf('cancelUser')).toHaveLength(1)
     vi.advanceTimersByTime(1999)
     expect(s.navigation).toEqual([])
     vi.advanceTimersByTime(1)
@@ -228,6 +236,30 @@ describe('invitation', () => {
     expect(s.wrapper.find('[data-test="save-qr"]').exists()).toBe(false)
     await tap(s, 'copy')
     expect(s.platform.feedback.modals.at(-1)?.content).toBe('')
+  })
+
+  async function longPressQr(s: MountedScreen): Promise<void> {
+    const area = s.wrapper.find('[data-test="qr-area"]')
+    await area.trigger('pointerdown', { button: 0, clientX: 50, clientY: 50 })
+    vi.advanceTimersByTime(500)
+    await area.trigger('pointerup')
+    await settle()
+  }
+
+  it.each([
+    ['before the invitation has arrived', '保存失败，请确保APP有访问相册的权限', undefined, []],
+    ['after a refused invitation', '保存失败，请确保APP有访问相册的权限', refused('请先登录'), []],
+    [
+      'with the drawn code',
+      '保存成功，请到相册查看',
+      ok({ invitation_code: 'AB12', invitation_url: 'https://app.test/r?c=AB12' }),
+      ['png'],
+    ],
+  ])('a long press on the code area %s says "%s"', async (_when, text, answer, saved) => {
+    const s = await mountScreen(Invitation, { path: 'pages/shop/invitation', api: answer ? { getShopInvite: answer } : {} })
+    await longPressQr(s)
+    expect(s.platform.media.saved.map((file) => (file.startsWith('data:image/png') ? 'png' : file))).toEqual(saved)
+    expect(s.platform.feedback.lastToast).toMatchObject({ title: text, icon: 'none' })
   })
 })
 
