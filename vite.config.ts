@@ -1,4 +1,7 @@
+import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
 import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
@@ -18,8 +21,63 @@ const dropRemoteFontFallback: Plugin = {
   },
 }
 
+// The server sends the built files precompressed by the browser's Accept-Encoding, so every
+// text file gets a brotli and a gzip copy beside it once the build is written (public files too).
+const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/
+const precompress: Plugin = {
+  name: 'precompress',
+  apply: 'build',
+  closeBundle() {
+    const outDir = fileURLToPath(new URL('./dist', import.meta.url))
+    const visit = (dir: string): void => {
+      for (const name of readdirSync(dir)) {
+        const path = join(dir, name)
+        if (statSync(path).isDirectory()) {
+          if (name !== '.vite') visit(path)
+          continue
+        }
+        if (!COMPRESSIBLE.test(name)) continue
+        const body = readFileSync(path)
+        const br = brotliCompressSync(body, {
+          params: { [zlib.BROTLI_PARAM_QUALITY]: 11, [zlib.BROTLI_PARAM_SIZE_HINT]: body.length },
+        })
+        const gz = gzipSync(body, { level: 9 })
+        // A copy that is not smaller would only cost a header.
+        if (br.length < body.length) writeFileSync(`${path}.br`, br)
+        if (gz.length < body.length) writeFileSync(`${path}.gz`, gz)
+      }
+    }
+    visit(outDir)
+  },
+}
+
+// The first screen waits for no chain: index.html names the home screen's chunk (and its CSS)
+// for preloading, so it downloads beside the entry instead of after it.
+const HOME_SCREEN = 'src/pages/home/home.vue'
+const firstScreenHints: Plugin = {
+  name: 'first-screen-hints',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html, context) {
+      const bundle = context.bundle
+      if (!bundle) return html
+      const home = Object.values(bundle).find(
+        (item) => item.type === 'chunk' && item.facadeModuleId?.replace(/\\/g, '/').endsWith(HOME_SCREEN),
+      )
+      if (!home || home.type !== 'chunk') return html
+      const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry)
+      const loadedByEntry = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
+      const scripts = [home.fileName, ...home.imports].filter((file) => !loadedByEntry.has(file))
+      const hints = scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
+      for (const css of home.viteMetadata?.importedCss ?? []) hints.push(`<link rel="preload" as="style" href="/${css}">`)
+      return html.replace('</head>', `    ${hints.join('\n    ')}\n  </head>`)
+    },
+  },
+}
+
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), dropRemoteFontFallback],
+  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), dropRemoteFontFallback, firstScreenHints, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // The manifest tells scripts/bench.mjs which files the first screen loads.
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400, manifest: true },

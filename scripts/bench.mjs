@@ -60,6 +60,14 @@ function sizes() {
   )
   console.log(`  CSS  ${kib(css)} in ${first.css.size} files`)
   console.log(`  all  ${kib(js + css)}`)
+  // What the server now sends: the build's brotli copies (index.html included), against the plain bytes.
+  const files = ['index.html', ...first.js, ...first.css]
+  const raw = files.reduce((total, file) => total + statSync(join(dist, file)).size, 0)
+  const wire = files.reduce((total, file) => {
+    const br = join(dist, `${file}.br`)
+    return total + (existsSync(br) ? statSync(br).size : statSync(join(dist, file)).size)
+  }, 0)
+  console.log(`first screen on the wire: ${kib(wire)} brotli as served (anchor, same files uncompressed: ${kib(raw)})`)
 
   // A screen chunk: the screen's own file plus what it loads beyond the first screen's files.
   const screens = Object.keys(manifest)

@@ -2,6 +2,8 @@ import { createApp } from 'vue'
 import './app/tokens.css'
 import './app/base.css'
 import { createConfig } from './app/config'
+import { askEarly } from './app/earlyAnswer'
+import { readSession, sessionToken } from './common/session'
 import { tabBar } from './app/pages'
 import { installServices } from './app/services'
 import Shell from './app/Shell.vue'
@@ -17,7 +19,7 @@ const config = createConfig(web.origin, import.meta.env)
 // No provider app exists in a browser: payments run in the sandbox cashier, settled by the stand-in server.
 web.payment.connect(createSandboxCashier(web.platform, config))
 
-startApp({
+const started = startApp({
   platform: web.platform,
   navigator: web.navigator,
   config,
@@ -33,3 +35,8 @@ startApp({
     })
   },
 })
+
+// The first screen (home) starts loading with the start-up; its dashboard answer is asked for now,
+// beside the screen's chunk, instead of after it. Signed out, the request would open the sign-in
+// screen before the first screen is up, so then the home screen asks for itself as before.
+if (sessionToken(readSession(web.platform.storage)) !== null) askEarly(started.services.$api, 'appIndex')

@@ -1,8 +1,11 @@
 // The built app at "/" and the uploaded pictures at "/uploads/…". Hashed build assets are
-// cached for a year; index.html and the other unhashed files are revalidated on every load.
+// cached for a year; index.html and the other unhashed files are revalidated on every load. The
+// build writes a brotli and a gzip copy of each text file; the one the browser accepts is sent
+// (with "Vary: Accept-Encoding"), the plain file otherwise.
 import fastifyStatic from '@fastify/static'
 import { existsSync, readFileSync, statSync } from 'node:fs'
 import { join, sep } from 'node:path'
+import { brotliCompressSync, gzipSync } from 'node:zlib'
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { MIME_BY_EXT, UPLOAD_NAME } from '../domain/uploads/service'
 
@@ -18,6 +21,7 @@ export async function registerStatic(app: FastifyInstance, clientDir: string, up
     wildcard: true,
     cacheControl: false,
     suppressWarning: true,
+    preCompressed: true,
     // Runs for every file the plugin sends, the uploads' too: each kind gets its own rule here,
     // since a header set before sendFile would be overwritten.
     setHeaders(reply, path) {
@@ -44,8 +48,8 @@ export async function registerStatic(app: FastifyInstance, clientDir: string, up
  */
 export function serveIndex(clientDir: string) {
   const index = join(clientDir, 'index.html')
-  let cached: { mtimeMs: number; body: Buffer } | null = null
-  return async (_request: FastifyRequest, reply: FastifyReply) => {
+  let cached: { mtimeMs: number; body: Buffer; br: Buffer; gzip: Buffer } | null = null
+  return async (request: FastifyRequest, reply: FastifyReply) => {
     let mtimeMs: number
     try {
       mtimeMs = statSync(index).mtimeMs
@@ -55,8 +59,31 @@ export function serveIndex(clientDir: string) {
         .type('text/plain; charset=utf-8')
         .send('The app is not built yet: run "npm run build" (npm start does it for you).')
     }
-    if (!cached || cached.mtimeMs !== mtimeMs) cached = { mtimeMs, body: readFileSync(index) }
+    if (!cached || cached.mtimeMs !== mtimeMs) {
+      const body = readFileSync(index)
+      cached = { mtimeMs, body, br: brotliCompressSync(body), gzip: gzipSync(body) }
+    }
     reply.header('cache-control', 'no-cache')
-    return reply.type('text/html; charset=utf-8').send(cached.body)
+    reply.header('vary', 'accept-encoding')
+    reply.type('text/html; charset=utf-8')
+    const encoding = acceptedEncoding(request.headers['accept-encoding'])
+    if (encoding === 'identity') return reply.send(cached.body)
+    reply.header('content-encoding', encoding)
+    return reply.send(encoding === 'br' ? cached.br : cached.gzip)
   }
+}
+
+/** The encoding to send for an Accept-Encoding header: brotli before gzip, a zero weight refuses. */
+export function acceptedEncoding(header: string | string[] | undefined): 'br' | 'gzip' | 'identity' {
+  const weights = new Map<string, number>()
+  for (const part of (Array.isArray(header) ? header.join(',') : (header ?? '')).split(',')) {
+    const [name, ...params] = part.trim().toLowerCase().split(';')
+    if (!name) continue
+    const q = params.map((param) => /^\s*q=([0-9.]+)\s*$/.exec(param)?.[1]).find((value) => value !== undefined)
+    weights.set(name, q === undefined ? 1 : Number(q))
+  }
+  const weight = (name: string) => weights.get(name) ?? weights.get('*') ?? 0
+  if (weight('br') > 0) return 'br'
+  if (weight('gzip') > 0) return 'gzip'
+  return 'identity'
 }

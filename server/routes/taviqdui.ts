@@ -101,8 +101,9 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
     defineRoute(api, {
       operation,
       params: { id: productId(), price: priceText(), quantity: quantityText() },
-      handler: (params, request) => {
-        const order = exchange.place(sessionOf(request).userId, params.id, side, params.price, params.quantity)
+      handler: async (params, request) => {
+        // Answered once the order's group commit has reached the disk.
+        const order = await exchange.placeGrouped(sessionOf(request).userId, params.id, side, params.price, params.quantity)
         return ok({ id: order.id, status: order.status, matched_quantity: order.matchedQuantity }, done)
       },
     })
@@ -123,8 +124,8 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'paipinOrderCancel',
     params: { id: integer({ min: 1, msg: MSG.orderId }) },
-    handler: (params, request) => {
-      exchange.cancel(sessionOf(request).userId, params.id)
+    handler: async (params, request) => {
+      await exchange.cancelGrouped(sessionOf(request).userId, params.id)
       return ok(undefined, MSG.cancelled)
     },
   })

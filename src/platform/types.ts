@@ -191,6 +191,8 @@ export interface Frames {
   /** Runs `callback` before the next repaint; answers an id for `cancel`. */
   request(callback: () => void): number
   cancel(id: number): void
+  /** The page's clock in milliseconds, for work spaced out over frames; absent where time does not pass on its own (tests). */
+  now?(): number
 }
 
 // ---- Payment -------------------------------------------------------------------

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events'
 import type { FastifyRequest } from 'fastify'
 import WebSocket from 'ws'
 import { startTestServer, type TestServer } from '../../server/testing'
-import { createFeed } from '../../server/feed/feed'
+import { createFeed, SENDS_PER_TURN } from '../../server/feed/feed'
 import type { FeedMessage } from '../../server/feed/messages'
 
 const FIRST = JSON.stringify({ value: 'value1', type: 'type1' })
@@ -110,6 +110,29 @@ describe('slow consumers', () => {
     expect(slow.sent).toHaveLength(1)
     expect(slow.terminated).toBe(true)
     expect(feed.size).toBe(1)
+    feed.stop()
+  })
+
+  it('sends to many connections over several turns, in order, a newer book replacing one still on its way', async () => {
+    const feed = createFeed()
+    const sockets = Array.from({ length: SENDS_PER_TURN * 2 + 10 }, () => new FakeSocket())
+    for (const socket of sockets) feed.accept(socket as unknown as WebSocket, { query: { user_id: '' } } as unknown as FastifyRequest)
+    const newer: FeedMessage = { msgType: 1001, msg: { id: 3, buyOrder: [], sellOrder: [] } }
+    feed.broadcast(book)
+    // One turn's share has gone out at once; the rest waits for the next turns.
+    expect(sockets.filter((socket) => socket.sent.length > 0)).toHaveLength(SENDS_PER_TURN)
+    feed.broadcast(price)
+    feed.broadcast(newer)
+    await new Promise((resolve) => setTimeout(resolve, 20))
+    const received = sockets.map((socket) => socket.sent.map((data) => JSON.parse(String(data)) as FeedMessage))
+    // Everyone ends with the newest book and the price; the older book only reached the first share.
+    for (const [index, messages] of received.entries()) {
+      expect(messages.at(-1)).toEqual(newer)
+      expect(messages).toContainEqual(price)
+      expect(messages.some((message) => JSON.stringify(message) === JSON.stringify(book))).toBe(index < SENDS_PER_TURN)
+    }
+    // The price, sent before the newer book, arrives before it everywhere.
+    for (const messages of received) expect(messages.findIndex((m) => m.msgType === 1002)).toBeLessThan(messages.length - 1)
     feed.stop()
   })
 })

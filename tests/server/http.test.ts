@@ -2,10 +2,12 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
+import { brotliCompressSync, brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib'
 import { startTestServer, type TestServer } from '../../server/testing'
 import { manualClock } from '../../server/clock'
 import { parseForm } from '../../server/http/forms'
 import { CONTENT_SECURITY_POLICY } from '../../server/http/security'
+import { acceptedEncoding } from '../../server/http/static'
 import { get, newUser, post } from './helpers'
 
 describe('form and query parsing', () => {
@@ -125,6 +127,9 @@ describe('refusals, errors and headers', () => {
     mkdirSync(join(clientDir, 'assets'), { recursive: true })
     writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>app</title>')
     writeFileSync(join(clientDir, 'assets', 'index-abc123.js'), 'console.log(1)')
+    // As the build leaves them: a brotli and a gzip copy beside the file.
+    writeFileSync(join(clientDir, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
+    writeFileSync(join(clientDir, 'assets', 'index-abc123.js.gz'), gzipSync('console.log(1)'))
     writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}')
     server = await startTestServer({ clientDir })
   })
@@ -204,6 +209,42 @@ describe('refusals, errors and headers', () => {
     expect(response.statusCode).toBe(200)
     expect(response.headers['content-type']).toContain(type)
     expect(response.headers['cache-control']).toBe(cache)
+  })
+
+  const decoded = { br: brotliDecompressSync, gzip: gunzipSync, identity: (body: Buffer) => body }
+  it.each([
+    ['/assets/index-abc123.js', 'gzip, deflate, br', 'br', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.js', 'gzip', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.js', 'br;q=0, gzip;q=0.5', 'gzip', 'public, max-age=31536000, immutable'],
+    ['/assets/index-abc123.js', '', 'identity', 'public, max-age=31536000, immutable'],
+    ['/', 'br, gzip', 'br', 'no-cache'],
+    ['/', 'gzip', 'gzip', 'no-cache'],
+    ['/', 'identity', 'identity', 'no-cache'],
+  ] as const)('sends %s for "%s" as %s, varying on the encoding', async (url, accept, encoding, cache) => {
+    const response = await server.app.inject({ method: 'GET', url, headers: { 'accept-encoding': accept } })
+    expect(response.statusCode).toBe(200)
+    expect(response.headers['content-encoding']).toBe(encoding === 'identity' ? undefined : encoding)
+    expect(String(response.headers.vary).toLowerCase()).toContain('accept-encoding')
+    expect(response.headers['cache-control']).toBe(cache)
+    expect(response.headers['content-type']).toContain(url === '/' ? 'text/html' : 'javascript')
+    const body = decoded[encoding](response.rawPayload).toString()
+    expect(body).toBe(url === '/' ? '<!doctype html><title>app</title>' : 'console.log(1)')
+  })
+
+  it('sends the plain file where the build left no compressed copy', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/manifest.webmanifest', headers: { 'accept-encoding': 'br' } })
+    expect(response.headers['content-encoding']).toBeUndefined()
+    expect(response.body).toBe('{}')
+  })
+
+  it.each([
+    [undefined, 'identity'],
+    ['*', 'br'],
+    ['*;q=0, gzip', 'gzip'],
+    ['BR;q=0.1', 'br'],
+    [['gzip', 'br;q=0'], 'gzip'],
+  ] as const)('reads Accept-Encoding %j as %s', (header, expected) => {
+    expect(acceptedEncoding(header as string | string[] | undefined)).toBe(expected)
   })
 
   it.each(['/../package.json', '/%2e%2e/package.json', '/.env'])('does not serve %s', async (url) => {

@@ -102,30 +102,65 @@ export function createOrderLists(db: Db) {
     fee_cents: number
   }
 
+  // A page is found on the index alone (ids of the page's rows, skipping index entries only), then
+  // those ten rows are read: page N costs about what page 1 does, whatever the history's length.
   const orderSelect = `SELECT o.*, ${PRODUCT_COLUMNS} FROM exchange_orders o LEFT JOIN paipin p ON p.id = o.paipin_id`
   const standing = db.prepare<[number, number, number], OrderJoined>(
-    `${orderSelect} WHERE o.user_id = ? AND o.status = 0 ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    `${orderSelect} WHERE o.id IN (
+       SELECT id FROM exchange_orders WHERE user_id = ? AND status = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+     ) ORDER BY o.created_at DESC, o.id DESC`,
   )
   const finished = db.prepare<[number, number, number], OrderJoined>(
-    `${orderSelect} WHERE o.user_id = ? AND o.status IN (1, 2) ORDER BY o.created_at DESC, o.id DESC LIMIT ? OFFSET ?`,
+    `${orderSelect} WHERE o.id IN (
+       SELECT id FROM exchange_orders INDEXED BY exchange_orders_finished
+       WHERE user_id = ? AND status IN (1, 2) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+     ) ORDER BY o.created_at DESC, o.id DESC`,
   )
   const countStanding = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status = 0').pluck()
-  const countFinished = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status IN (1, 2)').pluck()
+  const countFinished = db
+    .prepare<[number], number>(
+      'SELECT COUNT(*) FROM exchange_orders INDEXED BY exchange_orders_finished WHERE user_id = ? AND status IN (1, 2)',
+    )
+    .pluck()
 
-  // One row per side the user took: a user who met their own order sees both sides.
+  // One row per side the user took: a user who met their own order sees both sides. The two sides
+  // come ordered off their indexes and are merged; only the page's rows are read in full.
   const matches = db.prepare<{ user: number; limit: number; offset: number }, MatchJoined>(
-    `SELECT x.*, ${PRODUCT_COLUMNS} FROM (
-       SELECT id, at, 1 AS type, paipin_id, price_cents, quantity, amount_cents, buy_fee_cents AS fee_cents FROM exchange_matches WHERE buyer_id = @user
+    `SELECT m.id, m.at, x.type, m.paipin_id, m.price_cents, m.quantity, m.amount_cents,
+            CASE x.type WHEN 1 THEN m.buy_fee_cents ELSE m.sell_fee_cents END AS fee_cents, ${PRODUCT_COLUMNS}
+     FROM (
+       SELECT id, at, 1 AS type FROM exchange_matches WHERE buyer_id = @user
        UNION ALL
-       SELECT id, at, 2 AS type, paipin_id, price_cents, quantity, amount_cents, sell_fee_cents AS fee_cents FROM exchange_matches WHERE seller_id = @user
-     ) x LEFT JOIN paipin p ON p.id = x.paipin_id
-     ORDER BY x.at DESC, x.id DESC, x.type LIMIT @limit OFFSET @offset`,
+       SELECT id, at, 2 AS type FROM exchange_matches WHERE seller_id = @user
+       ORDER BY at DESC, id DESC, type LIMIT @limit OFFSET @offset
+     ) x JOIN exchange_matches m ON m.id = x.id LEFT JOIN paipin p ON p.id = m.paipin_id
+     ORDER BY x.at DESC, x.id DESC, x.type`,
   )
   const countMatches = db
     .prepare<{ user: number }, number>(
       'SELECT (SELECT COUNT(*) FROM exchange_matches WHERE buyer_id = @user) + (SELECT COUNT(*) FROM exchange_matches WHERE seller_id = @user)',
     )
     .pluck()
+
+  // Counts are kept until this connection writes anything at all (SQLite's total_changes()), so a
+  // user paging through a long history counts it once, and no write can leave a count stale.
+  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const counts = new Map<string, number>()
+  let countedAt = -1
+  const counted = (key: string, count: () => number): number => {
+    const now = changes.get() ?? 0
+    if (now !== countedAt) {
+      counts.clear()
+      countedAt = now
+    }
+    let value = counts.get(key)
+    if (value === undefined) {
+      value = count()
+      if (counts.size >= 10_000) counts.clear()
+      counts.set(key, value)
+    }
+    return value
+  }
 
   const orderOut = (row: OrderJoined): OrderRowOut => ({
     id: row.id,
@@ -155,11 +190,12 @@ export function createOrderLists(db: Db) {
     /** `status` 0: the orders still standing; 1: the finished ones (exchanged or cancelled). */
     orders(userId: number, status: 0 | 1, page: number): Page<OrderRowOut> {
       const [rows, count] = status === 0 ? [standing, countStanding] : [finished, countFinished]
-      return paged(page, count.get(userId) ?? 0, rows.all(userId, PAGE_SIZE, offsetOf(page)).map(orderOut))
+      const total = counted(`orders:${status}:${userId}`, () => count.get(userId) ?? 0)
+      return paged(page, total, rows.all(userId, PAGE_SIZE, offsetOf(page)).map(orderOut))
     },
 
     matches(userId: number, page: number): Page<MatchRowOut> {
-      const total = countMatches.get({ user: userId }) ?? 0
+      const total = counted(`matches:${userId}`, () => countMatches.get({ user: userId }) ?? 0)
       return paged(page, total, matches.all({ user: userId, limit: PAGE_SIZE, offset: offsetOf(page) }).map(matchOut))
     },
   }

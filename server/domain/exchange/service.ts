@@ -1,7 +1,13 @@
 // The exchange as the routes use it: the matching engine with the database behind it and the live
-// feed in front of it. Every accepted order or cancel is written in one transaction before the
-// caller answers; if that write fails, the engine is rebuilt from what was stored, so memory never
-// runs ahead of the database. Book and price changes go to the feed, a few per second per product.
+// feed in front of it. Every accepted order or cancel is written before the caller answers; if that
+// write fails, the engine is rebuilt from what was stored, so memory never runs ahead of the
+// database. Book and price changes go to the feed, a few per second per product.
+//
+// Group commit: the routes' orders and cancels accepted within one turn of the event loop are
+// written together in one transaction (one sync to disk for all of them) at the end of that turn;
+// each caller's promise settles only once that transaction has committed. Until then the engine
+// reads balances as the database will show them after the waiting writes, so a user's second
+// order in the same turn sees what the first one froze.
 import type { AppContext } from '../../context'
 import type { FeedMessage } from '../../feed/messages'
 import { Refusal } from '../refusal'
@@ -13,7 +19,7 @@ import { createExchangeStore, rulesOf, type ExchangeStore, type PaipinRow } from
 import { createOrderLists, type OrderLists } from './orderLists'
 import { priceBand } from './rules'
 import { marketDayStart } from './trend'
-import type { ExchangeEvent, FeeSchedule, OrderRecord, OrderSide, Outcome, PriceBand } from './types'
+import type { BalanceReader, ExchangeEvent, FeeSchedule, OrderRecord, OrderSide, Outcome, PriceBand } from './types'
 
 /** At most this many 1001 and this many 1002 messages per second for one product. */
 export const FEED_MESSAGES_PER_SECOND = 4
@@ -45,6 +51,17 @@ export interface Exchange {
   place(userId: number, productId: number, side: OrderSide, price: string, quantity: string): OrderRecord
   /** Cancels the rest of one of the user's standing orders. */
   cancel(userId: number, orderId: number): OrderRecord
+  /**
+   * As `place`, written with the other operations of this event-loop turn in one transaction: the
+   * promise resolves once that has committed (a refusal still throws at once).
+   */
+  placeGrouped(userId: number, productId: number, side: OrderSide, price: string, quantity: string): Promise<OrderRecord>
+  /** As `cancel`, group-committed like `placeGrouped`. */
+  cancelGrouped(userId: number, orderId: number): Promise<OrderRecord>
+  /** Writes the operations waiting for their group commit now; call before opening a transaction that trades. */
+  settle(): void
+  /** Group commits so far and the operations they wrote (for the benchmark and tests). */
+  readonly groupCommits: { groups: number; operations: number }
   /** Cancels every standing order of the user (a closed account must not keep trading). */
   cancelAllOf(userId: number): void
   /** Both sides of a product's book as the app shows them (the best `depth` price levels). */
@@ -68,7 +85,29 @@ export function createExchange(ctx: ExchangeContext): Exchange {
   let engine: MatchingEngine | null = null
   let publisher: Coalescer<FeedMessage> | null = null
 
-  const build = () => MatchingEngine.rebuild(store.engineState(), { balances: store.balances, fees, clock: () => clock.now() })
+  // Operations accepted by the engine and waiting for this turn's group commit, in order, with
+  // the net change each user's available points and units will see once they are written.
+  interface Waiting {
+    events: readonly ExchangeEvent[]
+    now: number
+    order: OrderRecord
+    resolve(order: OrderRecord): void
+    reject(error: unknown): void
+  }
+  let waiting: Waiting[] = []
+  const groupCommits = { groups: 0, operations: 0 }
+  const waitingPoints = new Map<number, number>()
+  const waitingUnits = new Map<string, number>()
+  const balances: BalanceReader = {
+    availablePoints: (userId) => store.balances.availablePoints(userId) + (waitingPoints.get(userId) ?? 0),
+    availableHolding: (userId, productId) =>
+      store.balances.availableHolding(userId, productId) + (waitingUnits.get(`${userId}:${productId}`) ?? 0),
+  }
+  const writeGroup = db.transaction((group: readonly Waiting[]) => {
+    for (const item of group) store.persist(item.events, item.now)
+  })
+
+  const build = () => MatchingEngine.rebuild(store.engineState(), { balances, fees, clock: () => clock.now() })
 
   function running(): MatchingEngine {
     if (!engine) throw new Refusal(MSG.notStarted)
@@ -98,6 +137,69 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     return outcome.order
   }
 
+  /** Writes what waits for the group commit; on failure every waiting caller fails and the books are rebuilt. */
+  function flush(): void {
+    const group = waiting
+    if (group.length === 0) return
+    waiting = []
+    waitingPoints.clear()
+    waitingUnits.clear()
+    try {
+      writeGroup(group)
+    } catch (error) {
+      engine = build()
+      log.error({ err: error, operations: group.length }, 'group commit failed; books rebuilt from the database')
+      for (const item of group) item.reject(error)
+      return
+    }
+    groupCommits.groups += 1
+    groupCommits.operations += group.length
+    for (const item of group) {
+      publish(item.events)
+      item.resolve(item.order)
+    }
+  }
+
+  /** A write that cannot wait: what waits for the group goes first, so the database sees the engine's order. */
+  function commitNow(outcome: Outcome): OrderRecord {
+    if (outcome.ok && waiting.length > 0) {
+      // Inside the caller's transaction the waiting writes would commit or roll back with it, while
+      // their callers were answered separately; such callers settle() before they open it.
+      if (db.inTransaction) throw new Error('exchange writes are waiting for their group commit: settle() first')
+      flush()
+    }
+    return commit(outcome)
+  }
+
+  function commitGrouped(outcome: Outcome): Promise<OrderRecord> {
+    if (!outcome.ok) throw new Refusal(outcome.msg)
+    if (db.inTransaction) return Promise.resolve(commitNow(outcome))
+    for (const event of outcome.events) {
+      if (event.kind === 'points' && event.available !== 0) {
+        waitingPoints.set(event.userId, (waitingPoints.get(event.userId) ?? 0) + event.available)
+      } else if (event.kind === 'holding' && event.available !== 0 && !(event.reason === 'trade' && event.available > 0)) {
+        // Units bought today wait for the next market day, so only what leaves counts here.
+        const key = `${event.userId}:${event.productId}`
+        waitingUnits.set(key, (waitingUnits.get(key) ?? 0) + event.available)
+      }
+    }
+    return new Promise<OrderRecord>((resolve, reject) => {
+      if (waiting.length === 0) setImmediate(flush)
+      waiting.push({ events: outcome.events, now: clock.now(), order: outcome.order, resolve, reject })
+    })
+  }
+
+  function accept(userId: number, productId: number, side: OrderSide, price: string, quantity: string): Outcome {
+    const row = productOf(productId)
+    const product = { ...rulesOf(row), band: bandOfRow(row) }
+    const outcome = running().place({ userId, product, side, price, quantity })
+    if (!outcome.ok && outcome.code === 'holding') {
+      const held = store.holdingState(userId, productId)
+      if (held.pending > 0) throw new Refusal(nextDayMessage(held.available))
+    }
+    return outcome
+  }
+
   function productOf(productId: number): PaipinRow {
     const row = store.product(productId)
     if (!row) throw new Refusal(MSG.unknownProduct)
@@ -113,6 +215,7 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     store,
     catalog,
     lists,
+    groupCommits,
     start() {
       engine = build()
       publisher?.close()
@@ -125,28 +228,34 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       if (mismatches.length > 0) log.error({ mismatches }, 'frozen balances differ from the standing orders')
     },
     resync() {
-      if (engine) engine = build()
+      if (!engine) return
+      flush()
+      engine = build()
     },
     stop() {
+      flush()
       publisher?.close()
       publisher = null
     },
     place(userId, productId, side, price, quantity) {
-      const row = productOf(productId)
-      const product = { ...rulesOf(row), band: bandOfRow(row) }
-      const outcome = running().place({ userId, product, side, price, quantity })
-      if (!outcome.ok && outcome.code === 'holding') {
-        const held = store.holdingState(userId, productId)
-        if (held.pending > 0) throw new Refusal(nextDayMessage(held.available))
-      }
-      return commit(outcome)
+      return commitNow(accept(userId, productId, side, price, quantity))
     },
     cancel(userId, orderId) {
-      return commit(running().cancel({ userId, orderId }))
+      return commitNow(running().cancel({ userId, orderId }))
+    },
+    placeGrouped(userId, productId, side, price, quantity) {
+      return commitGrouped(accept(userId, productId, side, price, quantity))
+    },
+    cancelGrouped(userId, orderId) {
+      return commitGrouped(running().cancel({ userId, orderId }))
+    },
+    settle() {
+      if (db.inTransaction) throw new Error('settle() inside a transaction')
+      flush()
     },
     cancelAllOf(userId) {
       for (const order of running().standingOrders()) {
-        if (order.userId === userId) commit(running().cancel({ userId, orderId: order.id }))
+        if (order.userId === userId) commitNow(running().cancel({ userId, orderId: order.id }))
       }
     },
     bookView(productId, depth) {

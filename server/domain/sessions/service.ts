@@ -24,9 +24,22 @@ export function hashToken(token: string): string {
   return createHash('sha256').update(token).digest('hex')
 }
 
-/** `maxPerUser`: a sign-in beyond it ends the user's oldest session, so sessions never pile up. */
+/** How long a looked-up session is trusted without asking the database again. */
+export const SESSION_CACHE_MS = 1000
+const SESSION_CACHE_SIZE = 10_000
+
+/**
+ * `maxPerUser`: a sign-in beyond it ends the user's oldest session, so sessions never pile up.
+ * Lookups are cached for a second (every API request makes one): sign-out, sign-in beyond the
+ * limit, password change and closing drop the user's cached sessions at once, expiry is checked on
+ * every lookup, and the short life bounds what a change made outside this process can miss.
+ */
 export function createSessions(db: Db, clock: Clock, lifetimeMs: number, maxPerUser = 5): Sessions {
   const store = createSessionsStore(db)
+  const cache = new Map<string, { session: Session; until: number }>()
+  const forgetUser = (userId: number) => {
+    for (const [hash, entry] of cache) if (entry.session.userId === userId) cache.delete(hash)
+  }
 
   return {
     issue(userId) {
@@ -37,23 +50,33 @@ export function createSessions(db: Db, clock: Clock, lifetimeMs: number, maxPerU
         store.insert(hashToken(token), userId, now, now + lifetimeMs)
         store.keepNewest(userId, maxPerUser)
       })()
+      forgetUser(userId)
       return token
     },
     find(token) {
       if (token.length > 200) return null
       const tokenHash = hashToken(token)
+      const now = clock.now()
+      const cached = cache.get(tokenHash)
+      if (cached && cached.until > now && cached.session.expiresAt > now) return { ...cached.session }
+      cache.delete(tokenHash)
       const row = store.live(tokenHash)
       if (!row) return null
-      if (row.expires_at <= clock.now()) {
+      if (row.expires_at <= now) {
         store.remove(tokenHash)
         return null
       }
-      return { userId: row.user_id, tokenHash, expiresAt: row.expires_at }
+      const session = { userId: row.user_id, tokenHash, expiresAt: row.expires_at }
+      if (cache.size >= SESSION_CACHE_SIZE) cache.delete(cache.keys().next().value as string)
+      cache.set(tokenHash, { session, until: now + SESSION_CACHE_MS })
+      return { ...session }
     },
     revoke(session) {
+      cache.delete(session.tokenHash)
       store.remove(session.tokenHash)
     },
     revokeAll(userId) {
+      forgetUser(userId)
       store.removeAll(userId)
     },
   }

@@ -4,7 +4,7 @@
 // Identity documents and bank pictures are private: kept in their own folder that is never served
 // as it stands, and reached only through short-lived signed addresses for their owner.
 import { randomBytes } from 'node:crypto'
-import { closeSync, fsyncSync, mkdirSync, openSync, writeSync } from 'node:fs'
+import { closeSync, existsSync, fsyncSync, mkdirSync, openSync, renameSync, writeSync } from 'node:fs'
 import { join } from 'node:path'
 import type { Db } from '../../db/database'
 import type { Clock } from '../../clock'
@@ -102,6 +102,11 @@ export function createUploads(db: Db, clock: Clock, dir: string, quota: UploadQu
   mkdirSync(privateDir, { recursive: true })
   const isPrivate = (type: string) => (PRIVATE_TYPES as readonly string[]).includes(type)
   const rows = createUploadsStore(db)
+  // Identity and bank pictures stored while they were still public leave the served folder.
+  for (const name of rows.namesOfTypes(PRIVATE_TYPES)) {
+    const old = join(dir, name)
+    if (existsSync(old)) renameSync(old, join(privateDir, name))
+  }
   // Kept in memory from the start, so a full disk is noticed without summing the table each time.
   let totalBytes = rows.totalBytes()
 

@@ -22,7 +22,11 @@ export function createUploadsStore(db: Db) {
   const bytesOf = db.prepare<[number], number>('SELECT COALESCE(SUM(size), 0) FROM uploads WHERE user_id = ?').pluck()
   const totalBytes = db.prepare<[], number>('SELECT COALESCE(SUM(size), 0) FROM uploads').pluck()
 
+  const ofTypes = db.prepare<[string], string>('SELECT name FROM uploads WHERE type IN (SELECT value FROM json_each(?))').pluck()
+
   return {
+    /** The names of the uploads of the given types. */
+    namesOfTypes: (types: readonly string[]) => ofTypes.all(JSON.stringify(types)),
     insert: (u: NewUpload) => void insert.run(u.name, u.userId, u.type, u.mime, u.size, u.createdAt),
     ownerOf: (name: string) => owner.get(name),
     byName: (name: string) => byName.get(name),

@@ -20,6 +20,8 @@ export function createAccountClosing({ db, accounts, exchange }: AccountClosingD
 
   return {
     close(userId: number): void {
+      // Orders still waiting for their group commit are written first, on their own.
+      exchange.settle()
       try {
         closeInOneGo(userId)
       } catch (error) {

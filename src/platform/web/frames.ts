@@ -5,5 +5,6 @@ export function createWebFrames(): Frames {
   return {
     request: (callback) => requestAnimationFrame(() => callback()),
     cancel: (id) => cancelAnimationFrame(id),
+    now: () => performance.now(),
   }
 }

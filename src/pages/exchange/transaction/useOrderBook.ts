@@ -1,5 +1,6 @@
 // The traded product and its two books: from `paipinOrder`, then replaced whole by every 1001
-// message for this product, at most once per animation frame.
+// message for this product, at most once per animation frame and at most every 100 ms (the eye
+// reads a book no faster, and each redraw costs a busy phone's main thread).
 
 import { shallowRef } from 'vue'
 import type { Api } from '@/common/api'
@@ -14,17 +15,23 @@ export interface OrderBookDeps {
   frames: Frames
 }
 
+export const BOOK_REDRAW_MS = 100
+
 export function useOrderBook(deps: OrderBookDeps, productId: () => Id) {
   const product = shallowRef<PaipinRecord | null>(null)
   const buyBook = shallowRef<OrderBookRow[]>([])
   const sellBook = shallowRef<OrderBookRow[]>([])
 
-  const books = createFrameBatch<'book', OrderBookMessage['msg']>(deps.frames, (latest) => {
-    const book = latest.get('book')
-    if (!book) return
-    buyBook.value = book.buyOrder
-    sellBook.value = book.sellOrder
-  })
+  const books = createFrameBatch<'book', OrderBookMessage['msg']>(
+    deps.frames,
+    (latest) => {
+      const book = latest.get('book')
+      if (!book) return
+      buyBook.value = book.buyOrder
+      sellBook.value = book.sellOrder
+    },
+    { minIntervalMs: BOOK_REDRAW_MS },
+  )
 
   async function load(): Promise<PaipinRecord | null> {
     const res = await deps.api.paipinOrder({ id: productId() })

@@ -194,6 +194,19 @@ describe('trading screen: live book', () => {
     expect(book(s, 'sell')).toEqual([['1', '14.00', '10']])
   })
 
+  it('a book update patches the changed cells in place and leaves the chart alone', async () => {
+    const s = await open()
+    await s.feed(bookMessage(5, bookRows(1), bookRows(2)))
+    await nextFrame(s)
+    const draws = s.platform.charts.areas.map((chart) => chart.draws.length)
+    const cells = s.wrapper.findAll('[data-test="buy-book"] td').map((cell) => cell.element)
+    await s.feed(bookMessage(5, bookRows(3), bookRows(2)))
+    await nextFrame(s)
+    expect(book(s, 'buy')).toEqual([['1', '3.00', '10']])
+    expect(s.wrapper.findAll('[data-test="buy-book"] td').map((cell) => cell.element)).toEqual(cells)
+    expect(s.platform.charts.areas.map((chart) => chart.draws.length)).toEqual(draws)
+  })
+
   it('a burst within one frame draws once, with the latest book', async () => {
     const s = await open()
     for (let i = 1; i <= 50; i++) await s.feed(bookMessage(5, bookRows(i), bookRows(100 + i)))

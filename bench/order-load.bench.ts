@@ -1,0 +1,123 @@
+// Buy-ins per second through the real HTTP server under 50 keep-alive connections, beside two
+// anchors measured in the same run on this machine: a bare Fastify route, and Fastify with one
+// fsync'd SQLite commit per request (what the order path cost before group commit). The load
+// comes from a worker thread, so it does not share the server's event loop.
+//
+//   node --import tsx bench/order-load.bench.ts [seconds]
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { Worker } from 'node:worker_threads'
+import Database from 'better-sqlite3'
+import Fastify from 'fastify'
+import { startTestServer } from '../server/testing'
+import { encode, newUser } from '../tests/server/helpers'
+
+const SECONDS = Number(process.argv[2] ?? process.env.BENCH_SECONDS ?? 10)
+const CONNECTIONS = 50
+const USERS = 50
+
+interface Shape {
+  path: string
+  body: string
+  headers: Record<string, string>
+  expect?: string
+}
+
+interface LoadResult {
+  requests: number
+  errors: number
+  firstFailure: string | null
+  latenciesMs: number[]
+}
+
+function load(url: string, requests: Shape[]): Promise<LoadResult> {
+  return new Promise((resolve, reject) => {
+    const worker = new Worker(new URL('./support/loadWorker.mjs', import.meta.url), {
+      workerData: { url, connections: CONNECTIONS, seconds: SECONDS, requests },
+    })
+    worker.once('message', resolve)
+    worker.once('error', reject)
+  })
+}
+
+function report(label: string, result: LoadResult): void {
+  const sorted = Float64Array.from(result.latenciesMs).sort()
+  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
+  console.log(
+    `  ${label.padEnd(46)} ${Math.round(result.requests / SECONDS)
+      .toLocaleString('en')
+      .padStart(7)} req/s   p50 ${at(0.5).toFixed(1).padStart(5)} ms   p99 ${at(0.99).toFixed(1).padStart(5)} ms${
+      result.errors ? `   ${result.errors} failed, first: ${result.firstFailure}` : ''
+    }`,
+  )
+}
+
+const plain = { 'content-type': 'application/x-www-form-urlencoded' }
+console.log(`POST /api/taviqdui/buy, ${CONNECTIONS} connections, ${SECONDS} s (aim ≥ 3,000 req/s, p99 ≤ 20 ms):`)
+
+// The order path: 50 traders, one per connection, each placing buy-ins that stand in the book.
+{
+  const server = await startTestServer({ seed: true })
+  try {
+    const users = []
+    for (let i = 0; i < USERS; i++) {
+      const user = await newUser(server)
+      server.ctx.exchange.store.depositPoints(user.userId, 1e13)
+      users.push(user)
+    }
+    const before = { ...server.ctx.exchange.groupCommits }
+    const result = await load(
+      server.url,
+      users.map((user, i) => ({
+        path: '/api/taviqdui/buy',
+        body: encode({ id: 1, price: (1 + (i % 4) * 0.5).toFixed(2), quantity: 1 }),
+        headers: { ...plain, version: 'v1.0.4', token: user.token },
+        expect: '"code":1',
+      })),
+    )
+    report('buy-ins through the server (group commit)', result)
+    const groups = server.ctx.exchange.groupCommits.groups - before.groups
+    const operations = server.ctx.exchange.groupCommits.operations - before.operations
+    console.log(
+      `    ${groups.toLocaleString('en')} commits for ${operations.toLocaleString('en')} orders (${(operations / Math.max(1, groups)).toFixed(1)} per commit)`,
+    )
+  } finally {
+    await server.close()
+  }
+}
+
+// Anchor: a bare route.
+{
+  const app = Fastify()
+  app.post('/x', async () => ({ code: 1, msg: 'ok' }))
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  try {
+    report('anchor: bare Fastify route', await load(url, [{ path: '/x', body: '', headers: {} }]))
+  } finally {
+    await app.close()
+  }
+}
+
+// Anchor: one fsync'd commit per request, as the order path did before.
+{
+  const dir = mkdtempSync(join(tmpdir(), 'bench-commit-'))
+  const db = new Database(join(dir, 'anchor.db'))
+  db.pragma('journal_mode = WAL')
+  db.pragma('synchronous = FULL')
+  db.exec('CREATE TABLE rows (id INTEGER PRIMARY KEY, at INTEGER NOT NULL)')
+  const insert = db.prepare('INSERT INTO rows (at) VALUES (?)')
+  const app = Fastify()
+  app.post('/x', async () => {
+    insert.run(Date.now())
+    return { code: 1, msg: 'ok' }
+  })
+  const url = await app.listen({ host: '127.0.0.1', port: 0 })
+  try {
+    report('anchor: Fastify + one fsync’d commit per request', await load(url, [{ path: '/x', body: '', headers: {} }]))
+  } finally {
+    await app.close()
+    db.close()
+    rmSync(dir, { recursive: true, force: true })
+  }
+}
