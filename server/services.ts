@@ -24,6 +24,8 @@ import { createNotices, type Notices } from './domain/notices/service'
 import { createMessages, type Messages } from './domain/messages/service'
 import { createPersonal, type Personal } from './domain/personal/home'
 import { createLedger, type Ledger } from './domain/ledger/service'
+import { type Chengdui } from './domain/chengdui/service'
+import { chengduiFor, startChengduiDemo } from './domain/chengdui/wiring'
 import { createPointsExchange, type PointsExchange } from './domain/pointsExchange/service'
 import { createAssets, type Assets } from './domain/holdings/service'
 import { createPickups, type Pickups } from './domain/pickups/service'
@@ -63,6 +65,8 @@ export interface Services {
   messages: Messages
   /** The personal centre's figures and counters, and the team. */
   personal: Personal
+  /** The agent acceptance market: applications, listings, acceptance orders. */
+  chengdui: Chengdui
   /** Points into 水仙 units. */
   pointsExchange: PointsExchange
   /** Holdings, their value and the asset overview. */
@@ -140,6 +144,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const pickups = createPickups({ db, clock }, exchange, pickupAddresses(addresses))
   const notices = createNotices({ db, clock })
   const messages = createMessages({ db, clock })
+  const chengdui = chengduiFor({ db, clock, settings, ledger, accounts, uploads, addresses })
   const applications = createApplications({
     db,
     clock,
@@ -147,7 +152,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     uploadOf: (url) => uploads.uploadOf(url),
     pictureAddress: (name, ownerId) => uploads.addressOf(name, ownerId),
   })
-  const personal = createPersonal({ db, accounts, exchange, assets, pickups })
+  const personal = createPersonal({ db, accounts, exchange, assets, pickups, chengdui })
   // Without a configured secret, payment orders are signed with one that lives as long as the process.
   const paySecret = settings.paySignSecret || randomBytes(32).toString('hex')
   const shop = createShop({ db, clock, settings, paySecret, addresses: addressBookOf(addresses) })
@@ -171,10 +176,12 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     notices,
     messages,
     personal,
+    chengdui,
     applications,
     shop,
   }
 
+  let stopChengduiDemo: (() => void) | null = null
   let marketMaker: MarketMaker | null = null
   let shopSweep: NodeJS.Timeout | null = null
   let demoAnswers: ReturnType<typeof setInterval> | undefined
@@ -184,6 +191,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     services,
     start(ctx) {
       exchange.start()
+      if (settings.demo) stopChengduiDemo = startChengduiDemo(ctx)
       shopSweep = startShopSweep(shop, settings.demo, log)
       // Demo mode: customer service answers each new message a few seconds after it came in.
       if (settings.demo) {
@@ -228,6 +236,8 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       marketMaker.start()
     },
     stop() {
+      stopChengduiDemo?.()
+      stopChengduiDemo = null
       if (shopSweep) clearInterval(shopSweep)
       shopSweep = null
       clearInterval(demoAnswers)

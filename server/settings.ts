@@ -2,6 +2,7 @@
 // a bare start listens on 127.0.0.1 only, without demo data or a forced update.
 import { resolve } from 'node:path'
 import { isLoginPassword, isMobile, isSecurityCode } from '../src/common/validators'
+import { DEFAULT_CHENGDUI_SETTINGS, type ChengduiSettings } from './domain/chengdui/settings'
 
 export interface Settings {
   host: string
@@ -41,6 +42,10 @@ export interface Settings {
    */
   trustProxy: number
   logLevel: string
+  /** The agent acceptance market: payment window, buy price range, fixed sell price, points per unit, online payment. */
+  chengdui: ChengduiSettings
+  /** Demo mode only: seconds after which the demo approves applications and moves acceptance orders on. */
+  demoChengduiDelaySeconds: number
   /** Minutes an unpaid shop order waits for its payment before the server closes it. */
   shopPayWindowMinutes: number
   /** Delivery fee of a shop order whose goods amount is below `shopFreeDeliveryFromCents`. */
@@ -108,6 +113,8 @@ export const defaultSettings: Settings = {
   sessionsPerUser: 5,
   trustProxy: 0,
   logLevel: 'info',
+  chengdui: DEFAULT_CHENGDUI_SETTINGS,
+  demoChengduiDelaySeconds: 10,
   shopPayWindowMinutes: 30,
   shopDeliveryFeeCents: 0,
   shopFreeDeliveryFromCents: 0,
@@ -213,6 +220,16 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.sessionsPerUser = integer('SESSIONS_PER_USER', env.SESSIONS_PER_USER, s.sessionsPerUser, 1, 100)
   s.trustProxy = proxies(env.TRUST_PROXY, s.trustProxy)
   s.logLevel = env.LOG_LEVEL || s.logLevel
+  const c = s.chengdui
+  s.chengdui = {
+    payMinutes: integer('CHENGDUI_PAY_MINUTES', env.CHENGDUI_PAY_MINUTES, c.payMinutes, 1, 7 * 24 * 60),
+    minBuyPriceCents: hundredths('CHENGDUI_MIN_BUY_PRICE', env.CHENGDUI_MIN_BUY_PRICE, c.minBuyPriceCents, 1, 100_000_000),
+    maxBuyPriceCents: hundredths('CHENGDUI_MAX_BUY_PRICE', env.CHENGDUI_MAX_BUY_PRICE, c.maxBuyPriceCents, 1, 100_000_000),
+    sellPriceCents: hundredths('PDTA_SELL_PRICE', env.PDTA_SELL_PRICE, c.sellPriceCents, 1, 100_000_000),
+    tjfPerUnitCents: hundredths('CHENGDUI_TJF_PER_UNIT', env.CHENGDUI_TJF_PER_UNIT, c.tjfPerUnitCents, 0, 100_000_000),
+    onlinePay: flag('CHENGDUI_ONLINE_PAY', env.CHENGDUI_ONLINE_PAY, c.onlinePay),
+  }
+  s.demoChengduiDelaySeconds = integer('DEMO_CHENGDUI_DELAY_SECONDS', env.DEMO_CHENGDUI_DELAY_SECONDS, s.demoChengduiDelaySeconds, 1, 3600)
   s.shopPayWindowMinutes = integer('SHOP_PAY_WINDOW_MINUTES', env.SHOP_PAY_WINDOW_MINUTES, s.shopPayWindowMinutes, 1, 7 * 24 * 60)
   s.shopDeliveryFeeCents = yuanSetting('SHOP_DELIVERY_FEE', env.SHOP_DELIVERY_FEE, s.shopDeliveryFeeCents)
   s.shopFreeDeliveryFromCents = yuanSetting('SHOP_FREE_DELIVERY_FROM', env.SHOP_FREE_DELIVERY_FROM, s.shopFreeDeliveryFromCents)
@@ -256,6 +273,8 @@ export function checkSettings(s: Settings): void {
       throw new Error('MIN_APP_VERSION needs APP_PACKAGE_URL: outdated apps must learn where to download the new package')
   }
   if (s.appPackageUrl) httpUrl('APP_PACKAGE_URL', s.appPackageUrl)
+  if (s.chengdui.minBuyPriceCents > s.chengdui.maxBuyPriceCents)
+    throw new Error('CHENGDUI_MIN_BUY_PRICE must not be above CHENGDUI_MAX_BUY_PRICE')
   if (s.pictureSigningKey && s.pictureSigningKey.length < 32) throw new Error('PICTURE_SIGNING_KEY must have at least 32 characters')
   if (s.paySignSecret !== '' && s.paySignSecret.length < 16) throw new Error('PAY_SIGN_SECRET must have at least 16 characters')
   if (s.headersTimeoutS > s.requestTimeoutS) throw new Error('HEADERS_TIMEOUT_S must not be longer than REQUEST_TIMEOUT_S')

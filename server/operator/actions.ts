@@ -6,5 +6,6 @@ import notices from './notices'
 import messages from './messages'
 import assets from './assets'
 import applications from './applications'
+import chengdui from './chengdui'
 
-export const actionModules: OperatorAction[][] = [notices, messages, assets, shop, applications]
+export const actionModules: OperatorAction[][] = [notices, messages, assets, shop, applications, chengdui]

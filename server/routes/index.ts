@@ -9,6 +9,7 @@ import uploadRoutes from './upload'
 import homeRoutes from './home'
 import taviqduiRoutes from './taviqdui'
 import agentRoutes from './agent'
+import chengduiRoutes from './chengdui'
 import mediaRoutes from './media'
 import assetRoutes from './assets'
 import addressRoutes from './address'
@@ -27,6 +28,7 @@ export const routeModules: RouteModule[] = [
   homeRoutes,
   taviqduiRoutes,
   agentRoutes,
+  chengduiRoutes,
   mediaRoutes,
   assetRoutes,
   addressRoutes,

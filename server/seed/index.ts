@@ -6,6 +6,7 @@ import exchangeSeed from './exchange'
 import homeSeed from './home'
 import addressesSeed from './addresses'
 import noticesSeed from './notices'
+import chengduiSeed from './chengdui'
 import shopSeed from './shop'
 import picturesRefresh from './pictures-refresh'
 
@@ -14,7 +15,16 @@ export interface SeedModule {
   run(ctx: AppContext): Promise<void> | void
 }
 
-export const seedModules: SeedModule[] = [accountsSeed, exchangeSeed, homeSeed, addressesSeed, noticesSeed, shopSeed, picturesRefresh]
+export const seedModules: SeedModule[] = [
+  accountsSeed,
+  exchangeSeed,
+  homeSeed,
+  addressesSeed,
+  noticesSeed,
+  shopSeed,
+  chengduiSeed,
+  picturesRefresh,
+]
 
 export async function seedDemoData(ctx: AppContext, modules: SeedModule[] = seedModules): Promise<void> {
   for (const module of modules) {

@@ -30,7 +30,7 @@ const table = [
   { path: 'pages/shop/life', title: '商品列表', load: () => import('../pages/shop/life.vue') },
   { path: 'pages/shop/all', title: '商品列表', load: () => import('../pages/shop/all.vue') },
   { path: 'pages/shop/invitation', title: '邀请好友', floatingTitleBar: true, load: () => import('../pages/shop/invitation.vue') },
-  { path: 'pages/login/version', screenName: '下载', ownHeader: true, load: () => import('../pages/login/version.vue') },
+  { path: 'pages/login/version', screenName: '版本过低', ownHeader: true, load: () => import('../pages/login/version.vue') },
   { path: 'pages/shop/details', title: '商品详情', load: () => import('../pages/shop/details.vue') },
   { path: 'pages/shop/car', title: '购物车', titleButton: '删除  ', load: () => import('../pages/shop/car.vue') },
   { path: 'pages/shop/order', title: '确认订单', load: () => import('../pages/shop/order.vue') },
@@ -43,7 +43,7 @@ const table = [
     load: () => import('../pages/exchange/exchange.vue'),
   },
   { path: 'pages/exchange/details', title: '产品详情', load: () => import('../pages/exchange/details.vue') },
-  { path: 'pages/exchange/transaction', screenName: '交易', ownHeader: true, load: () => import('../pages/exchange/transaction.vue') },
+  { path: 'pages/exchange/transaction', screenName: '兑换', ownHeader: true, load: () => import('../pages/exchange/transaction.vue') },
   { path: 'pages/chengdui/market_detials', title: '传统水仙', load: () => import('../pages/chengdui/market_detials.vue') },
   { path: 'pages/chengdui/market', title: '代理市场', pullDownRefresh: true, load: () => import('../pages/chengdui/market.vue') },
   {

@@ -246,6 +246,33 @@ test.describe('keyboard', () => {
   })
 })
 
+test('a picker a screen draws itself is modal too, and Escape gives focus back to its field', async ({ page, request }) => {
+  await signIn(page, request)
+  await page.goto('/#/pages/my/addressAdd')
+  await settled(page, 'pages/my/addressAdd')
+  const field = screen(page, 'pages/my/addressAdd').getByRole('button', { name: /^省份：/ })
+  await tabTo(page, field)
+  await page.keyboard.press('Enter')
+  const picker = page.getByRole('dialog', { name: '选择省份' })
+  await expect(picker).toBeVisible()
+  await expect.poll(() => page.locator('#app').evaluate((el) => (el as HTMLElement).inert)).toBe(true)
+  await page.keyboard.press('Escape')
+  await expect(picker).toBeHidden()
+  await expect(field).toBeFocused()
+  expect(await page.locator('#app').evaluate((el) => (el as HTMLElement).inert)).toBe(false)
+  // The picker's options answer Enter: a province chosen by keyboard alone.
+  await page.keyboard.press('Enter')
+  await expect(picker).toBeVisible()
+  const option = picker.locator('.van-picker-column__item').nth(1)
+  const name = (await option.textContent())!.trim()
+  await option.focus()
+  await page.keyboard.press('Enter')
+  await picker.getByRole('button', { name: '确认' }).focus()
+  await page.keyboard.press('Enter')
+  await expect(picker).toBeHidden()
+  await expect(screen(page, 'pages/my/addressAdd').getByRole('button', { name: `省份：${name}` })).toBeVisible()
+})
+
 test('a toast is written into the live region', async ({ page }) => {
   await page.goto('/#/pages/login/index')
   await settled(page, 'pages/login/index')

@@ -106,10 +106,11 @@ export function createLedger(db: Db, clock: Clock = systemClock): Ledger {
     bookAlone: (bookings) => bookAlone(bookings),
     balance: (userId, unit) => store.balance(userId, unit),
     page(userId, page, limit = LEDGER_PAGE_SIZE) {
-      // Entries are numbered per user, so page p is one index range whatever p is.
+      // The count of shown entries is the last entry number; the page itself is taken by time,
+      // since a booking may be written after one that happened later.
       const total = store.lastSeq(userId)
-      const hi = total - (page - 1) * limit
-      const rows = hi > 0 ? store.range(userId, Math.max(0, hi - limit), hi) : []
+      const offset = (page - 1) * limit
+      const rows = offset < total ? store.newest(userId, limit, offset) : []
       return {
         current_page: page,
         last_page: Math.max(1, Math.ceil(total / limit)),

@@ -73,8 +73,8 @@ export function createLedgerStore(db: Db) {
      VALUES (@user_id, @at, @unit, @available, @frozen, @memo, @ref_type, @ref_id, @seq)`,
   )
   const lastSeq = db.prepare<[number], number | null>('SELECT MAX(seq) FROM ledger_entries WHERE user_id = ? AND seq IS NOT NULL').pluck()
-  const range = db.prepare<[number, number, number], EntryRow>(
-    'SELECT * FROM ledger_entries WHERE user_id = ? AND seq IS NOT NULL AND seq > ? AND seq <= ? ORDER BY seq DESC',
+  const newest = db.prepare<[number, number, number], EntryRow>(
+    'SELECT * FROM ledger_entries WHERE user_id = ? AND seq IS NOT NULL ORDER BY at DESC, id DESC LIMIT ? OFFSET ?',
   )
   const ofRef = db.prepare<[string, number], EntryRow>('SELECT * FROM ledger_entries WHERE ref_type = ? AND ref_id = ? ORDER BY id')
   const ofUser = db.prepare<[number], EntryRow>('SELECT * FROM ledger_entries WHERE user_id = ? ORDER BY id')
@@ -104,8 +104,8 @@ export function createLedgerStore(db: Db) {
       move[unit].run(available, frozen, userId).changes === 1,
     insert: (entry: EntryParams) => void insert.run(entry),
     lastSeq: (userId: number): number => lastSeq.get(userId) ?? 0,
-    /** The user's shown entries with lo < seq ≤ hi, newest first. */
-    range: (userId: number, lo: number, hi: number): EntryRow[] => range.all(userId, lo, hi),
+    /** One page of the user's shown entries, newest first by time, then id. */
+    newest: (userId: number, limit: number, offset: number): EntryRow[] => newest.all(userId, limit, offset),
     ofRef: (refType: string, refId: number): EntryRow[] => ofRef.all(refType, refId),
     ofUser: (userId: number): EntryRow[] => ofUser.all(userId),
     mismatches: (): BalanceMismatch[] => mismatches.all(),

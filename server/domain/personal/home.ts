@@ -2,6 +2,7 @@
 import type { Db } from '../../db/database'
 import type { Accounts } from '../accounts/service'
 import type { Exchange } from '../exchange/service'
+import type { Chengdui } from '../chengdui/service'
 import type { AssetFigures, Assets } from '../holdings/service'
 import type { Pickups } from '../pickups/service'
 import { createPersonalStore } from './store'
@@ -11,6 +12,7 @@ export interface PersonalDeps {
   db: Db
   accounts: Accounts
   exchange: Exchange
+  chengdui: Pick<Chengdui, 'openOrders'>
   assets: Pick<Assets, 'figures'>
   pickups: Pick<Pickups, 'openCount'>
 }
@@ -31,9 +33,9 @@ export interface OrderCounters {
 function orderCounters(deps: PersonalDeps, userId: number): OrderCounters {
   return {
     // AGENTS: acceptance orders in which the user sells, not finished or cancelled.
-    chengdui_seller_orders: 0,
+    chengdui_seller_orders: deps.chengdui.openOrders('seller', userId),
     // AGENTS: acceptance orders in which the user buys, not finished or cancelled.
-    chengdui_buyer_orders: 0,
+    chengdui_buyer_orders: deps.chengdui.openOrders('buyer', userId),
     // EXCHANGE: the user's standing buy-ins and sell-outs.
     taviqdui_orders: deps.exchange.lists.orders(userId, 0, 1).total,
     // EXCHANGE REST: pick-up orders not yet received.

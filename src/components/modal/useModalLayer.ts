@@ -11,7 +11,7 @@ export interface ModalLayerOptions {
 }
 
 /**
- * `layer` answers the element of the whole layer (for a van-popup: `popup.value?.popupRef`), not
+ * `layer` answers the element of the whole layer (for a van-popup: `unref(popup.value?.popupRef)`, a ref the library exposes), not
  * an element inside it: everything outside that element goes inert.
  */
 export function useModalLayer(open: Ref<boolean>, layer: () => HTMLElement | null | undefined, options: ModalLayerOptions = {}): void {

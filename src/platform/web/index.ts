@@ -9,6 +9,7 @@ import { createWebFeedback } from './feedback'
 import { createWebFrames } from './frames'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
+import { installKeyboardButtons } from './keyboardButtons'
 import { createWebMedia } from './media'
 import { createWebPayment, installedProviders, type WebPayment } from './payment'
 import { pageOrigin } from './page'
@@ -39,6 +40,7 @@ export interface WebPlatformOptions {
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
+  installKeyboardButtons(document)
   const feedback = createWebFeedback()
   const browserHistory = createWebHistory()
   // A back (or forward) gesture while a dialog is open closes the dialog unanswered, then moves.

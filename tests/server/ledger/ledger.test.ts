@@ -108,4 +108,21 @@ describe('ledger pages', () => {
     expect(ledger.page(user, 4)).toMatchObject({ current_page: 4, last_page: 3, data: [] })
     expect(ledger.page(t.user(), 1)).toMatchObject({ current_page: 1, last_page: 1, data: [] })
   })
+
+  it('lists by time, then id, when a booking is written after one that happened later', () => {
+    const user = t.user()
+    const at = Date.UTC(2026, 0, 5, 12)
+    // Written in the order 2, 3, 1, 4 (hours); the two at hour 3 keep the order they were written in.
+    for (const [hour, cents] of [
+      [2, 200],
+      [3, 300],
+      [1, 100],
+      [3, 301],
+      [4, 400],
+    ] as const)
+      ledger.bookAlone([{ ...grant(user, cents), at: at + hour * 3_600_000 }])
+    const nums = (page: number) => ledger.page(user, page, 2).data.map((row) => row.num)
+    expect([nums(1), nums(2), nums(3)]).toEqual([['4', '3.01'], ['3', '2'], ['1']])
+    expect(ledger.page(user, 1, 2)).toMatchObject({ last_page: 3, total: 5 })
+  })
 })

@@ -35,6 +35,7 @@ export function usePickupRequest(deps: PickupRequestDeps) {
   const quantity = ref('')
   const agreed = ref(false)
   const agreementOpen = ref(false)
+  let sending = false
 
   async function load(query: Query): Promise<void> {
     productId.value = query.id ?? 0
@@ -72,12 +73,19 @@ export function usePickupRequest(deps: PickupRequestDeps) {
     async confirm(): Promise<void> {
       if (!agreed.value) return textToast(deps.feedback, MSG.agree)
       if (quantity.value === '') return textToast(deps.feedback, MSG.quantityEmpty)
-      const answer = await deps.api.extractGood({ id: productId.value, address_id: addressId.value, quantity: quantity.value })
-      if (answer.code === 1) {
-        successToast(deps.feedback, MSG.done)
-        deps.setTimeout(() => deps.nav.navigateTo(pageUrl('pages/my/takeorder')), TOAST_MS)
-      } else {
-        textToast(deps.feedback, answer.msg)
+      // A second tap while the first request is on its way would ask for a second pick-up.
+      if (sending) return
+      sending = true
+      try {
+        const answer = await deps.api.extractGood({ id: productId.value, address_id: addressId.value, quantity: quantity.value })
+        if (answer.code === 1) {
+          successToast(deps.feedback, MSG.done)
+          deps.setTimeout(() => deps.nav.navigateTo(pageUrl('pages/my/takeorder')), TOAST_MS)
+        } else {
+          textToast(deps.feedback, answer.msg)
+        }
+      } finally {
+        sending = false
       }
     },
   }

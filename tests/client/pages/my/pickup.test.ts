@@ -19,8 +19,8 @@ const preview = (withAddress = true): PickupPreview => ({
   address: withAddress ? address : null,
 })
 
-function open(query: Record<string, string>, api: ApiScript = {}): Promise<MountedScreen> {
-  return mountScreen(Pickup, { path: 'pages/my/pickup', query, api: { extractGoods: ok(preview()), ...api } })
+function open(query: Record<string, string>, api: ApiScript = {}, attach = false): Promise<MountedScreen> {
+  return mountScreen(Pickup, { path: 'pages/my/pickup', query, api: { extractGoods: ok(preview()), ...api }, attach })
 }
 const agreeBox = (s: MountedScreen) => s.wrapper.get('[role="checkbox"]')
 afterEach(() => vi.useRealTimers())
@@ -80,11 +80,38 @@ describe('pick-up request', () => {
     expect(s.navigation).toEqual([['navigateTo', '/pages/my/takeorder']])
   })
 
+  it('a second tap while the pick-up is on its way sends nothing; after a refusal it may send again', async () => {
+    let answer: (value: ReturnType<typeof refused>) => void = () => {}
+    const slow = new Promise<ReturnType<typeof refused>>((resolve) => (answer = resolve))
+    const s = await open({ id: '4' }, { extractGood: [slow, ok()] })
+    await tap(s, agreeBox(s))
+    await s.wrapper.get('input[inputmode="numeric"]').setValue('2')
+    await tap(s, '确认提货')
+    await tap(s, '确认提货')
+    expect(s.api.callsOf('extractGood')).toHaveLength(1)
+    answer(refused('可提数量不足'))
+    await settle()
+    await tap(s, '确认提货')
+    expect(s.api.callsOf('extractGood')).toHaveLength(2)
+  })
+
   it('the agreement panel: closing (icon or Escape) keeps the box as it was, signing ticks it', async () => {
-    const s = await open({ id: '4' })
-    await tap(s, '《提货协议》')
+    const s = await open({ id: '4' }, {}, true)
+    const link = s.wrapper.findAll('button').find((b) => b.text() === '《提货协议》')!
+    ;(link.element as HTMLElement).focus()
+    await tap(s, link)
+    await settle()
     expect(s.wrapper.get('[role="dialog"]').text()).toContain('协议内容')
-    await tap(s, s.wrapper.get('[role="dialog"] button[aria-label="关闭"]'))
+    const close = s.wrapper.get('[role="dialog"] button[aria-label="关闭"]')
+    expect(document.activeElement).toBe(close.element)
+    // Tab stays inside the panel: from its last control back to the first.
+    const sign = s.wrapper.findAll('[role="dialog"] button').at(-1)!
+    ;(sign.element as HTMLElement).focus()
+    await sign.trigger('keydown', { key: 'Tab' })
+    expect(document.activeElement).toBe(close.element)
+    await tap(s, close)
+    await settle()
+    expect(document.activeElement).toBe(link.element)
     expect(agreeBox(s).attributes('aria-checked')).toBe('false')
     await tap(s, '《提货协议》')
     await s.wrapper.get('[role="dialog"]').trigger('keydown', { key: 'Escape' })
@@ -94,5 +121,6 @@ describe('pick-up request', () => {
     await tap(s, '同意并签署该协议')
     expect(s.wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(agreeBox(s).attributes('aria-checked')).toBe('true')
+    s.unload()
   })
 })
