@@ -86,6 +86,5 @@ test('registers with an SMS code, signs in, and reaches every tab and personal-c
     await page.getByRole('button', { name: '返回' }).locator('visible=true').click()
     await expect(visible(page, 'pages/my/mine')).toBeVisible()
   }
-  // The supplier form's bank list is answered once the agent market's routes are in; drop this then.
-  expect(errors.filter((e) => !e.includes('/api/bank/list'))).toEqual([])
+  expect(errors).toEqual([])
 })

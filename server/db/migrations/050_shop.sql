@@ -1,5 +1,5 @@
 -- The shop: merchants, categories and goods (prices as integer cents, each goods with its one
--- specification), carts, orders with their lines, payment orders, tracking events and the
+-- variant, its 规格), carts, orders with their lines, payment orders, tracking events and the
 -- users' search history.
 
 CREATE TABLE shop_merchants (
@@ -21,7 +21,7 @@ CREATE TABLE shop_goods (
   category_id INTEGER NOT NULL REFERENCES shop_categories (id),
   merchant_id INTEGER NOT NULL REFERENCES shop_merchants (id),
   name TEXT NOT NULL,
-  -- the one specification the goods are sold in, e.g. "500g/盒"
+  -- the one variant (规格) the goods are sold in, e.g. "500g/盒"
   spec TEXT NOT NULL DEFAULT '',
   cover_image TEXT NOT NULL,
   -- JSON list of picture addresses for the details carousel
