@@ -80,6 +80,18 @@ const SCREENS: ScreenCase[] = [
   { path: 'pages/my/refunddetails', query: () => ({ title: '处理中' }) },
   { path: 'pages/my/cancel' },
   { path: 'pages/my/evaluate' },
+  { path: 'pages/my/carry', query: () => ({ id: 1 }) },
+  { path: 'pages/my/confirmreceipt', query: () => ({ order_id: '20261224100000123456' }) },
+  { path: 'pages/chengdui/market' },
+  { path: 'pages/chengdui/market_detials' },
+  { path: 'pages/chengdui/seller_chengdui_orders' },
+  { path: 'pages/chengdui/buyer_chengdui_orders' },
+  { path: 'pages/chengdui/chengdui_seller_order_detail', query: () => ({ id: 1 }) },
+  { path: 'pages/chengdui/chengdui_buyer_order_detail', query: () => ({ id: 1 }) },
+  { path: 'pages/chengdui/logistic', query: () => ({ id: 1 }) },
+  { path: 'pages/my/agentproduct' },
+  { path: 'pages/my/agent' },
+  { path: 'pages/my/agentDetails' },
 ]
 
 async function demoSession(request: APIRequestContext): Promise<{ session: string; token: string }> {
