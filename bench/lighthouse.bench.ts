@@ -5,10 +5,11 @@
 // Debian's Chromium, found as the browser tests find it; asserts nothing.
 //
 //   node --import tsx bench/lighthouse.bench.ts [runs]    (default 3; BENCH_DIST: another build folder,
-//                                                          LIGHTHOUSE_ONLY=accessibility: that category only)
+//                                                          LIGHTHOUSE_ONLY=accessibility: that category only,
+//                                                          LIGHTHOUSE_SAVE=<folder>: keep each report as JSON)
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
-import { existsSync, mkdtempSync, rmSync } from 'node:fs'
+import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
@@ -143,6 +144,10 @@ async function audit(port: number, url: string, variant: Variant): Promise<Score
   })
   if (!result) throw new Error(`Lighthouse gave no result for ${url}`)
   const { lhr } = result
+  if (process.env.LIGHTHOUSE_SAVE) {
+    const name = `${url.slice(url.indexOf('#') + 2).replace(/[^a-z0-9]+/gi, '_')}${variant.headers ? '-anchor' : ''}.json`
+    writeFileSync(join(process.env.LIGHTHOUSE_SAVE, name), JSON.stringify(lhr, null, 1))
+  }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   // A screen that sent the browser elsewhere (e.g. to sign in) would be measured as the wrong one.
   if (!lhr.finalDisplayedUrl.endsWith(url.slice(url.indexOf('#')))) throw new Error(`${url} ended at ${lhr.finalDisplayedUrl}`)
