@@ -4,6 +4,7 @@
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { signInDemo } from './support/accounts'
 
 const require = createRequire(import.meta.url)
 /** axe-core's own file, run in the page from the disk (no network; evaluated, so the app's CSP stays on). */
@@ -95,10 +96,8 @@ const SCREENS: ScreenCase[] = [
 ]
 
 async function demoSession(request: APIRequestContext): Promise<{ session: string; token: string }> {
-  const form = { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! }
-  const login = await (await request.post('/api/passport/login', { form })).json()
-  expect(login.code).toBe(1)
-  return { session: JSON.stringify(login.data), token: login.data.token }
+  const account = await signInDemo(request)
+  return { session: JSON.stringify(account), token: account.token }
 }
 
 async function seedOf(request: APIRequestContext, token: string): Promise<Seed> {
