@@ -10,6 +10,7 @@ export type HistoryList =
   | `pickups:${number}`
   | `shop_orders:${'all' | number}`
   | `chengdui_${'buyer' | 'seller'}:${number}`
+  | `chengdui_agent:${'all' | number}`
 
 export interface ListState {
   total: number
