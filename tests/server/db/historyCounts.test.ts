@@ -33,7 +33,7 @@ describe('history counts', () => {
              SELECT buyer_id AS user_id FROM exchange_matches UNION ALL SELECT seller_id FROM exchange_matches
            ) GROUP BY 1
            UNION ALL
-           SELECT user_id, CASE status WHEN 0 THEN 'exchange_orders:0' ELSE 'exchange_orders:1' END, COUNT(*) FROM exchange_orders GROUP BY 1, 2
+           SELECT user_id, 'exchange_orders:1', COUNT(*) FROM exchange_orders WHERE status <> 0 GROUP BY 1
            UNION ALL SELECT user_id, 'pickups:' || status, COUNT(*) FROM pickup_orders GROUP BY 1, 2
            UNION ALL SELECT user_id, 'shop_orders:all', COUNT(*) FROM shop_orders WHERE deleted_at IS NULL GROUP BY 1
            UNION ALL SELECT user_id, 'shop_orders:' || status, COUNT(*) FROM shop_orders WHERE deleted_at IS NULL GROUP BY 1, 2
