@@ -14,7 +14,11 @@ interface Shown {
 }
 
 /** The pictures a screen shows, by their selectors. */
-async function picturesOn(page: Page, path: string, query: string, selector: string): Promise<Shown[]> {
+async function picturesOn(page: Page, request: APIRequestContext, path: string, query: string, selector: string): Promise<Shown[]> {
+  // A fresh load each time, so the screen is the only one; with a fresh session, since a sign-in
+  // of the demo user elsewhere (another test) ends the older one.
+  await signIn(page, request)
+  await page.goto('about:blank')
   await page.goto(`/#/${path}${query}`)
   await settled(page, path)
   return screen(page, path)
@@ -125,7 +129,7 @@ test.describe('contrast over the demo pictures', () => {
       ['pages/shop/all', ''],
       ['pages/shop/details', '?id=1'],
     ] as const)
-      shown.push(...(await picturesOn(page, path, query, 'img')))
+      shown.push(...(await picturesOn(page, request, path, query, 'img')))
     const widest = new Map<string, number>()
     for (const item of shown.filter((s) => /\.svg(\?|$)/.test(s.src) && s.width > 0))
       widest.set(item.src, Math.max(widest.get(item.src) ?? 0, item.width))
