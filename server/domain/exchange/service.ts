@@ -16,7 +16,7 @@ import { createCatalog, type Catalog } from './catalog'
 import { createCoalescer, type Coalescer } from './coalesce'
 import { frozenByOrders, MatchingEngine } from './engine'
 import { orderBookMessage, orderBookView, priceMessage, type OrderBookView } from './messages'
-import { createExchangeStore, rulesOf, type ExchangeStore, type PaipinRow } from './store'
+import { createExchangeStore, rulesOf, type ExchangeStore, type TradingTerms } from './store'
 import { createOrderLists, type OrderLists } from './orderLists'
 import { priceBand } from './rules'
 import { marketDayStart } from './trend'
@@ -215,13 +215,13 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     return outcome
   }
 
-  function productOf(productId: number): PaipinRow {
-    const row = store.product(productId)
+  function productOf(productId: number): TradingTerms {
+    const row = store.terms(productId)
     if (!row) throw new Refusal(MSG.unknownProduct)
     return row
   }
 
-  function bandOfRow(row: PaipinRow): PriceBand | null {
+  function bandOfRow(row: TradingTerms): PriceBand | null {
     const reference = store.previousClose(row.id, marketDayStart(clock.now())) ?? row.list_price_cents
     return priceBand(reference, settings.exchangePriceBandPct)
   }

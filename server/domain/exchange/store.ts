@@ -61,8 +61,11 @@ export interface Balance {
   frozen: number
 }
 
+/** What an order needs of its product: no titles, pictures or description. */
+export type TradingTerms = Pick<PaipinRow, 'id' | 'status' | 'is_open' | 'min_buy' | 'markup_cents' | 'list_price_cents'>
+
 /** The trading rules of a stored product. */
-export function rulesOf(row: PaipinRow): ProductRules {
+export function rulesOf(row: TradingTerms): ProductRules {
   return { id: row.id, listed: row.status !== 0, isOpen: row.is_open === 1, minBuy: row.min_buy, markupCents: row.markup_cents }
 }
 
@@ -205,6 +208,9 @@ const isBoughtUnits = (event: ExchangeEvent) => event.kind === 'holding' && even
 
 export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), clock: Clock = systemClock) {
   const product = db.prepare<[number], PaipinRow>('SELECT * FROM paipin WHERE id = ?')
+  const terms = db.prepare<[number], TradingTerms>(
+    'SELECT id, status, is_open, min_buy, markup_cents, list_price_cents FROM paipin WHERE id = ?',
+  )
   const tradable = db.prepare<[], PaipinRow>('SELECT * FROM paipin WHERE status = 1 AND is_open = 1 ORDER BY sort, id')
   const previousClose = db
     .prepare<[number, number], number>(
@@ -366,6 +372,8 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
     ledger,
     balances,
     product: (id: number) => product.get(id),
+    /** The fields an order is checked against, read on every order. */
+    terms: (id: number) => terms.get(id),
     /** Listed products open for orders. */
     tradableProducts: () => tradable.all(),
     /** The close of the last market day before `dayStart`, or null before the product's first trading day. */
