@@ -2,14 +2,13 @@
 // row, and waiting until a screen shows its data.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import type { ScreenCase, Seed } from './a11y-screens'
+import { signInDemo } from './support/accounts'
 
 export const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
 export async function demoSession(request: APIRequestContext): Promise<{ session: string; token: string }> {
-  const form = { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! }
-  const login = await (await request.post('/api/passport/login', { form })).json()
-  expect(login.code).toBe(1)
-  return { session: JSON.stringify(login.data), token: login.data.token }
+  const account = await signInDemo(request)
+  return { session: JSON.stringify(account), token: account.token }
 }
 
 export async function seedOf(request: APIRequestContext, token: string): Promise<Seed> {
@@ -21,7 +20,13 @@ export async function seedOf(request: APIRequestContext, token: string): Promise
     expect(answer.code, answer.msg).toBe(1)
     return Buffer.from(String(answer.data.cart_id)).toString('base64')
   }
-  return { product: products.data?.data?.[0]?.id ?? 0, notice: notices.data?.data?.[0]?.id ?? 0, putAside }
+  const fillCart = async () => {
+    for (const id of [1, 2]) {
+      const answer = await (await request.post('/api/shop/cart/add', { headers, form: { id, num: 1 } })).json()
+      expect(answer.code, answer.msg).toBe(1)
+    }
+  }
+  return { product: products.data?.data?.[0]?.id ?? 0, notice: notices.data?.data?.[0]?.id ?? 0, putAside, fillCart }
 }
 
 export async function signIn(page: Page, request: APIRequestContext): Promise<Seed> {

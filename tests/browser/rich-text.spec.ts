@@ -2,16 +2,11 @@
 // nothing restyles the app or draws outside the description's box, no form survives, and the
 // buy bar stays visible and on top. Each description replaces the real one in the details reply.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { signInAsDemo } from './support/accounts'
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const form = { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! }
-  const login = await (await request.post('/api/passport/login', { form })).json()
-  expect(login.code).toBe(1)
-  await page.addInitScript((session) => localStorage.setItem('userInfo', session), JSON.stringify(login.data))
-  return login.data.token
-}
+const signIn = async (page: Page, request: APIRequestContext) => (await signInAsDemo(page, request)).token
 
 const OUTSIDE = 'https://outside.example'
 
