@@ -151,6 +151,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     regions: regionTable,
     uploadOf: (url) => uploads.uploadOf(url),
     pictureAddress: (name, ownerId) => uploads.addressOf(name, ownerId),
+    bankName: (id) => chengdui.store.bank(id)?.name,
   })
   const personal = createPersonal({ db, accounts, exchange, assets, pickups, chengdui })
   // Without a configured secret, payment orders are signed with one that lives as long as the process.

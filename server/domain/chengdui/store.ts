@@ -218,15 +218,18 @@ export function createChengduiStore(db: Db) {
     'SELECT * FROM chengdui_orders WHERE status = ? AND changed_at <= ? ORDER BY changed_at, id LIMIT 50',
   )
 
-  const byParty = (column: 'buyer_id' | 'seller_id') => ({
+  // Open, as the personal centre counts them: the buyer's order runs until it is completed or
+  // cancelled; the seller's part ends with the confirmed receipt (2), after which the seller
+  // has no word for the order's state (5, 6 are the buyer's).
+  const byParty = (column: 'buyer_id' | 'seller_id', openStates: string) => ({
     count: db.prepare<[number, number], number>(`SELECT COUNT(*) FROM chengdui_orders WHERE ${column} = ? AND status = ?`).pluck(),
     page: db.prepare<[number, number, number, number], OrderRow>(
       `SELECT * FROM chengdui_orders WHERE ${column} = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
     ),
-    open: db.prepare<[number], number>(`SELECT COUNT(*) FROM chengdui_orders WHERE ${column} = ? AND status IN (0, 1, 2, 5)`).pluck(),
+    open: db.prepare<[number], number>(`SELECT COUNT(*) FROM chengdui_orders WHERE ${column} = ? AND status IN (${openStates})`).pluck(),
   })
-  const asBuyer = byParty('buyer_id')
-  const asSeller = byParty('seller_id')
+  const asBuyer = byParty('buyer_id', '0, 1, 2, 5')
+  const asSeller = byParty('seller_id', '0, 1')
 
   const traces = db.prepare<[number], TraceRow>('SELECT * FROM chengdui_traces WHERE order_id = ? ORDER BY position DESC')
   const insertTrace = db.prepare<[TraceRow]>(
