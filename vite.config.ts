@@ -1,4 +1,5 @@
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
+import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
@@ -6,6 +7,7 @@ import { defineConfig, type Plugin } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
+import type { AcceptedPlugin } from 'postcss'
 
 // The dev server forwards the API and uploads to the stand-in server; the live feed is
 // reached directly (VITE_SOCKET_BASE), since the root path carries Vite's own socket.
@@ -76,9 +78,37 @@ const firstScreenHints: Plugin = {
   },
 }
 
+// Text follows the reader's own text size: every text size in our styles and the UI library's
+// (font sizes, line heights, letter spacing and the library's size variables for them) is turned
+// from px into rem at build time, 16 px = 1 rem, so a larger browser text setting reaches all
+// text. Boxes keep px (borders, hairlines, spacing, pictures); a box that holds text uses
+// min-height, so it grows with its text instead of clipping it.
+const pxToRem = createRequire(import.meta.url)('postcss-pxtorem') as (options: object) => AcceptedPlugin
+const textFollowsRootSize = pxToRem({
+  rootValue: 16,
+  unitPrecision: 4,
+  propList: [
+    'font',
+    'font-size',
+    'line-height',
+    'letter-spacing',
+    // The library's size variables ("--van-cell-font-size", "--van-line-height-md"); written as
+    // "contains", since the plugin's "ends with" form also matches some shorter properties.
+    '*font-size*',
+    '*line-height*',
+    // The library's bars and rows that hold one line of text.
+    '--van-dialog-button-height',
+    '--van-picker-toolbar-height',
+    '--van-action-sheet-header-height',
+    '--van-pull-refresh-head-height',
+  ],
+  minPixelValue: 2,
+})
+
 export default defineConfig({
   plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), dropRemoteFontFallback, firstScreenHints, precompress],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  css: { postcss: { plugins: [textFollowsRootSize] } },
   // The manifest tells scripts/bench.mjs which files the first screen loads.
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400, manifest: true },
   server: {

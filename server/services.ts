@@ -7,6 +7,7 @@
 // `start`/`stop` below (start runs after demo data is in place).
 import type { Infrastructure } from './context'
 import { createSessions, type Sessions } from './domain/sessions/service'
+import { createGroupCommit, type GroupCommit } from './db/groupCommit'
 import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits, type Attempts } from './domain/attempts/service'
 import { createHasher, type Hasher } from './domain/accounts/hashing'
 import { createRates, type Rates } from './domain/rates/service'
@@ -38,6 +39,11 @@ import { randomBytes } from 'node:crypto'
 import { join } from 'node:path'
 
 export interface Services {
+  /**
+   * Group commit of money writes: `await ctx.writes.run(() => useCase())` runs the use case with the
+   * others of this event-loop turn in one transaction (its own savepoint) and settles after the commit.
+   */
+  writes: GroupCommit
   sessions: Sessions
   /**
    * The one gate of every check of a secret: `attempts.guard(kind, {mobile, address}, check)`.
@@ -110,6 +116,10 @@ export interface ServiceSet {
 
 export function createServices(infra: Infrastructure, options: ServiceOptions = {}): ServiceSet {
   const { db, clock, settings, log, publicUrl } = infra
+  const writes = createGroupCommit(db, {
+    onGroupFailed: (error, callers) =>
+      log.error({ err: error, callers }, 'group commit failed; every caller of the group is answered with a failure'),
+  })
   const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000, settings.sessionsPerUser)
   const attempts = createAttempts(clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS, log)
   const hasher = createHasher({
@@ -134,17 +144,17 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const pictureLinks = createPictureLinks({ key: settings.pictureSigningKey, ttlMs: settings.pictureLinkMinutes * 60_000, clock })
   const uploads = createUploads(db, clock, join(settings.dataDir, 'uploads'), uploadQuota(settings), pictureLinks)
   const ledger = createLedger(db, clock)
-  const exchange = createExchange({ ...infra, ledger })
+  const exchange = createExchange({ ...infra, ledger, writes })
   const home = createHome(db, exchange.catalog)
   const media = createMedia(db)
   const closing = createAccountClosing({ db, accounts, exchange })
   const addresses = createAddresses({ db, clock, regions: regionTable })
-  const pointsExchange = createPointsExchange({ db, clock, settings, ledger, accounts, attempts })
+  const pointsExchange = createPointsExchange({ db, clock, settings, ledger, accounts, attempts, writes })
   const assets = createAssets({ db, clock, ledger }, exchange)
   const pickups = createPickups({ db, clock }, exchange, pickupAddresses(addresses))
   const notices = createNotices({ db, clock })
   const messages = createMessages({ db, clock })
-  const chengdui = chengduiFor({ db, clock, settings, ledger, accounts, uploads, addresses })
+  const chengdui = chengduiFor({ db, clock, settings, ledger, accounts, uploads, addresses, writes })
   const applications = createApplications({
     db,
     clock,
@@ -158,6 +168,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const paySecret = settings.paySignSecret || randomBytes(32).toString('hex')
   const shop = createShop({ db, clock, settings, paySecret, addresses: addressBookOf(addresses) })
   const services: Services = {
+    writes,
     sessions,
     attempts,
     hasher,

@@ -69,8 +69,9 @@ const assetRoutes: RouteModule = (api, ctx) => {
       address_id: text({ max: 20, msg: PICKUP_MSG.addressUnknown }),
       quantity: text({ max: 32, msg: PICKUP_MSG.quantityFormat }),
     },
-    handler: (params, request) => {
-      const order = pickups.request(sessionOf(request).userId, params.id, params.address_id, params.quantity)
+    handler: async (params, request) => {
+      const userId = sessionOf(request).userId
+      const order = await ctx.writes.run(() => pickups.request(userId, params.id, params.address_id, params.quantity))
       return ok({ id: order.id, order_no: order.order_no }, PICKUP_MSG.requested)
     },
   })
@@ -90,8 +91,9 @@ const assetRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'confirmGood',
     params: { id: integer({ min: 1, msg: PICKUP_MSG.unknown }) },
-    handler: (params, request) => {
-      pickups.confirm(sessionOf(request).userId, params.id)
+    handler: async (params, request) => {
+      const userId = sessionOf(request).userId
+      await ctx.writes.run(() => pickups.confirm(userId, params.id))
       return ok(undefined, PICKUP_MSG.received)
     },
   })

@@ -125,8 +125,9 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'sellerCancelChengduiOrder',
     params: { id: id(ROUTE_MSG.order) },
-    handler: (params, request) => {
-      market.sellerCancel(sessionOf(request).userId, params.id)
+    handler: async (params, request) => {
+      const userId = sessionOf(request).userId
+      await ctx.writes.run(() => market.sellerCancel(userId, params.id))
       return ok(undefined, MSG.cancelled)
     },
   })
@@ -134,8 +135,9 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'buyerCancelChengduiOrder',
     params: { id: id(ROUTE_MSG.order), reason: text({ max: 800, msg: ROUTE_MSG.reason }) },
-    handler: (params, request) => {
-      market.buyerCancel(sessionOf(request).userId, params.id, params.reason)
+    handler: async (params, request) => {
+      const userId = sessionOf(request).userId
+      await ctx.writes.run(() => market.buyerCancel(userId, params.id, params.reason))
       return ok(undefined, MSG.cancelled)
     },
   })

@@ -71,7 +71,7 @@ function sandboxRoute<F extends Fields>(
   api: FastifyInstance,
   url: string,
   params: F,
-  handler: (params: ParamsOf<F>, request: FastifyRequest) => Envelope,
+  handler: (params: ParamsOf<F>, request: FastifyRequest) => Envelope | Promise<Envelope>,
 ): void {
   const fieldMessages: Record<string, string> = {}
   for (const [name, field] of Object.entries(params)) if (field.msg) fieldMessages[name] = field.msg
@@ -188,7 +188,10 @@ const shopRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'confirm',
     params: checkoutParams(),
-    handler: (params, request) => ok(shop.confirm(user(request), params.cart_id, optionalId(params.address_id, MSG.addressId))),
+    handler: async (params, request) => {
+      const [userId, addressId] = [user(request), optionalId(params.address_id, MSG.addressId)]
+      return ok(await ctx.writes.run(() => shop.confirm(userId, params.cart_id, addressId)))
+    },
   })
 
   defineRoute(api, {
@@ -205,10 +208,16 @@ const shopRoutes: RouteModule = (api, ctx) => {
       return ok(shop.cashier(user(request), kind, orderInfoOf(kind, params.order_info)))
     })
 
-    sandboxRoute(api, '/sandbox/pay/notify', { ...sandboxParams(), amount: text({ max: 16, msg: MSG.amount }) }, (params, request) => {
-      const kind = provider(params.provider)
-      return ok(shop.notify(user(request), kind, orderInfoOf(kind, params.order_info), params.amount), MSG.paid)
-    })
+    sandboxRoute(
+      api,
+      '/sandbox/pay/notify',
+      { ...sandboxParams(), amount: text({ max: 16, msg: MSG.amount }) },
+      async (params, request) => {
+        const kind = provider(params.provider)
+        const [userId, orderInfo] = [user(request), orderInfoOf(kind, params.order_info)]
+        return ok(await ctx.writes.run(() => shop.notify(userId, kind, orderInfo, params.amount)), MSG.paid)
+      },
+    )
   }
 
   // ---- Orders -----------------------------------------------------------------------
@@ -240,8 +249,11 @@ const shopRoutes: RouteModule = (api, ctx) => {
       operation,
       changesState: true,
       params: { order_id: orderId() },
-      handler: (params, request) => {
-        shop[step](user(request), orderNo(params.order_id))
+      handler: async (params, request) => {
+        const [userId, no] = [user(request), orderNo(params.order_id)]
+        // Cancelling returns stock and receipt closes the order: written with this turn's group.
+        if (step === 'remove') shop.remove(userId, no)
+        else await ctx.writes.run(() => shop[step](userId, no))
         return ok()
       },
     })

@@ -3,130 +3,14 @@
 // and the keyboard flows of the frame: tab bar, back, focus visible at every stop, dialogs.
 import { readFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
-import { expect, test, type APIRequestContext, type Locator, type Page } from '@playwright/test'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { SCREENS } from './a11y-screens'
+import { address, demoSession, screen, seedOf, settled, signIn } from './a11y-helpers'
 
 const require = createRequire(import.meta.url)
 /** axe-core's own file, run in the page from the disk (no network; evaluated, so the app's CSP stays on). */
 const AXE_SOURCE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8')
 const WCAG_AA = ['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa', 'wcag22a', 'wcag22aa']
-
-const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-
-/** What the screens of the table may need from the demo data. */
-interface Seed {
-  product: number
-  notice: number
-}
-
-interface ScreenCase {
-  path: string
-  /** The query of the screen's address, from the demo data. */
-  query?: (seed: Seed) => Record<string, string | number>
-  /** Opened without a session. */
-  signedOut?: boolean
-}
-
-// One line per screen. A screen that lands later is added here with its path (and its query
-// when it needs one); it is then checked like the rest.
-const SCREENS: ScreenCase[] = [
-  { path: 'pages/home/home' },
-  { path: 'pages/home/exchange' },
-  { path: 'pages/home/anticipate' },
-  { path: 'pages/login/index', signedOut: true },
-  { path: 'pages/login/retrieve', signedOut: true },
-  { path: 'pages/login/version' },
-  { path: 'pages/exchange/exchange' },
-  { path: 'pages/exchange/details', query: (s) => ({ id: s.product }) },
-  { path: 'pages/exchange/transaction', query: (s) => ({ id: s.product }) },
-  { path: 'pages/exchange/orders' },
-  { path: 'pages/shop/invitation' },
-  { path: 'pages/my/mine' },
-  { path: 'pages/my/account' },
-  { path: 'pages/my/addressAdd' },
-  { path: 'pages/my/team' },
-  { path: 'pages/my/password' },
-  { path: 'pages/my/security' },
-  { path: 'pages/my/cancelUser' },
-  { path: 'pages/my/noticelist' },
-  { path: 'pages/my/notice', query: (s) => ({ id: s.notice }) },
-  { path: 'pages/my/customerservice' },
-  { path: 'pages/my/about' },
-  { path: 'pages/my/abouttext' },
-  { path: 'pages/my/privacyPolicy' },
-  { path: 'pages/my/lot' },
-  { path: 'pages/my/pickup', query: (s) => ({ id: s.product }) },
-  { path: 'pages/my/takeorder' },
-  { path: 'pages/my/myaccount' },
-  { path: 'pages/my/todayIntegral' },
-  { path: 'pages/my/allDetails' },
-  { path: 'pages/my/realname' },
-  { path: 'pages/my/realnameDetails' },
-  { path: 'pages/my/realnamesuccess' },
-  { path: 'pages/my/settled' },
-  { path: 'pages/my/settledDetails' },
-  { path: 'pages/shop/shop' },
-  { path: 'pages/shop/all' },
-  { path: 'pages/shop/search' },
-  { path: 'pages/shop/cosmetics' },
-  { path: 'pages/shop/electronics' },
-  { path: 'pages/shop/life' },
-  { path: 'pages/shop/details', query: () => ({ id: 1 }) },
-  { path: 'pages/shop/car' },
-  { path: 'pages/shop/confirmOrder', query: () => ({ order_id: '20261224100000123456', total_price: '159.00' }) },
-  { path: 'pages/my/order' },
-  { path: 'pages/my/logistics', query: () => ({ order_id: '20261224100000123456' }) },
-  { path: 'pages/my/refund' },
-  { path: 'pages/my/retreat' },
-  { path: 'pages/my/refunddetails', query: () => ({ title: '处理中' }) },
-  { path: 'pages/my/cancel' },
-  { path: 'pages/my/evaluate' },
-  { path: 'pages/my/carry', query: () => ({ id: 1 }) },
-  { path: 'pages/my/confirmreceipt', query: () => ({ order_id: '20261224100000123456' }) },
-  { path: 'pages/chengdui/market' },
-  { path: 'pages/chengdui/market_detials' },
-  { path: 'pages/chengdui/seller_chengdui_orders' },
-  { path: 'pages/chengdui/buyer_chengdui_orders' },
-  { path: 'pages/chengdui/chengdui_seller_order_detail', query: () => ({ id: 1 }) },
-  { path: 'pages/chengdui/chengdui_buyer_order_detail', query: () => ({ id: 1 }) },
-  { path: 'pages/chengdui/logistic', query: () => ({ id: 1 }) },
-  { path: 'pages/my/agentproduct' },
-  { path: 'pages/my/agent' },
-  { path: 'pages/my/agentDetails' },
-]
-
-async function demoSession(request: APIRequestContext): Promise<{ session: string; token: string }> {
-  const form = { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! }
-  const login = await (await request.post('/api/passport/login', { form })).json()
-  expect(login.code).toBe(1)
-  return { session: JSON.stringify(login.data), token: login.data.token }
-}
-
-async function seedOf(request: APIRequestContext, token: string): Promise<Seed> {
-  const headers = { token }
-  const products = await (await request.get('/api/taviqdui/paipin', { headers })).json()
-  const notices = await (await request.get('/api/my/post_list', { headers, params: { page: 1 } })).json()
-  return { product: products.data?.data?.[0]?.id ?? 0, notice: notices.data?.data?.[0]?.id ?? 0 }
-}
-
-async function signIn(page: Page, request: APIRequestContext): Promise<Seed> {
-  const { session, token } = await demoSession(request)
-  await page.addInitScript((value) => localStorage.setItem('userInfo', value), session)
-  return seedOf(request, token)
-}
-
-const address = (item: ScreenCase, seed: Seed) => {
-  const query = new URLSearchParams(Object.entries(item.query?.(seed) ?? {}).map(([k, v]) => [k, String(v)])).toString()
-  return `/#/${item.path}${query ? `?${query}` : ''}`
-}
-
-/** The screen in front with its data: its layer shown, the loading indicator gone, fonts and pictures in. */
-async function settled(page: Page, path: string): Promise<void> {
-  await expect(screen(page, path)).toBeVisible()
-  await page.waitForLoadState('networkidle')
-  await expect(page.locator('.van-toast--loading')).toHaveCount(0, { timeout: 10_000 })
-  await page.evaluate(() => document.fonts.ready.then(() => undefined))
-  await page.waitForTimeout(300)
-}
 
 interface Violation {
   id: string
@@ -156,7 +40,7 @@ test.describe('axe: no WCAG A/AA violation', () => {
   for (const item of SCREENS) {
     test(item.path, async ({ page, request }) => {
       const seed = item.signedOut ? await seedOf(request, (await demoSession(request)).token) : await signIn(page, request)
-      await page.goto(address(item, seed))
+      await page.goto(await address(item, seed))
       await settled(page, item.path)
       const violations = await axeViolations(page)
       test.info().annotations.push({ type: 'axe', description: `${item.path}: ${violations.length}` })

@@ -11,6 +11,7 @@
 // - a cancelled order returns its units to the listing's stock while the listing is on the shelf,
 //   else to the owner's spendable part: exactly what the order reserved.
 import type { Db } from '../../db/database'
+import { writeAtOnce, type Writes } from '../../db/groupCommit'
 import type { Clock } from '../../clock'
 import { Refusal } from '../refusal'
 import { parsePoints, parseQuantity, formatPoints } from '../exchange/money'
@@ -151,6 +152,8 @@ export interface ChengduiDeps {
   region(provinceId: string, cityId: string, districtId: string): RegionNames | null
   /** The mobile number of a user, or '' */
   mobileOf(userId: number): string
+  /** Where the money writes after a security password go: the app's group commit; at once when left out. */
+  writes?: Writes
 }
 
 export interface DeliveryAddressLike {
@@ -205,6 +208,7 @@ export function wholeQuantity(text: string): number | null {
 
 export function createChengdui(deps: ChengduiDeps) {
   const { db, clock, settings, books } = deps
+  const writes = deps.writes ?? writeAtOnce(db)
   const store = createChengduiStore(db)
   const payWindowMs = () => settings.payMinutes * 60_000
 
@@ -387,7 +391,7 @@ export function createChengdui(deps: ChengduiDeps) {
     const quantity = wholeQuantity(quantityText)
     check(quantity, MSG.sellQuantity)
     await password(userId, secret, address)
-    return db.transaction(() => {
+    return writes.run(() => {
       check(books.balance(userId, 'PDTA').available >= quantity * UNIT_CENTS, MSG.unitsShort)
       const id = store.insertListing(
         { agent_id: userId, kind: SELL_LISTING, price_cents: settings.sellPriceCents, quantity, stock: quantity, created_at: clock.now() },
@@ -404,14 +408,14 @@ export function createChengdui(deps: ChengduiDeps) {
         },
       ])
       return id
-    })()
+    })
   }
 
   /** Withdraws every listing of the kind that is on the shelf (the app names no row). */
   async function offShelf(userId: number, kind: ListingKind, secret: string, address: string): Promise<number> {
     firstClassAgent(userId)
     await password(userId, secret, address)
-    return db.transaction(() => {
+    return writes.run(() => {
       const rows = store.shelved(userId, kind)
       check(rows.length > 0, MSG.nothingToWithdraw)
       const now = clock.now()
@@ -430,7 +434,7 @@ export function createChengdui(deps: ChengduiDeps) {
           ])
       }
       return rows.length
-    })()
+    })
   }
 
   // ---- Taking an offer ----------------------------------------------------
@@ -445,7 +449,7 @@ export function createChengdui(deps: ChengduiDeps) {
     check(before.agent_id !== userId, MSG.ownListing)
     check(quantity <= before.stock, MSG.stockShort)
     await password(userId, secret, address)
-    return db.transaction(() => {
+    return writes.run(() => {
       const listing = store.listing(listingId)
       check(listing && listing.status === 0, MSG.listingGone)
       check(store.takeStock(listingId, quantity), MSG.stockShort)
@@ -479,7 +483,7 @@ export function createChengdui(deps: ChengduiDeps) {
           },
         ])
       return id
-    })()
+    })
   }
 
   // ---- Order views ----------------------------------------------------------
@@ -648,7 +652,7 @@ export function createChengdui(deps: ChengduiDeps) {
       check(upload && upload.userId === userId && upload.type === 'pay_order', MSG.proofForeign)
     }
     await password(userId, input.password, address)
-    db.transaction(() => {
+    await writes.run(() => {
       check(
         store.declarePaid({
           id: input.id,
@@ -665,7 +669,7 @@ export function createChengdui(deps: ChengduiDeps) {
         }),
         MSG.orderState,
       )
-    })()
+    })
   }
 
   /** The seller confirms the money arrived: the units go to the buyer, with the order's points. */
@@ -685,11 +689,11 @@ export function createChengdui(deps: ChengduiDeps) {
     const before = ownOrder('seller', userId, id)
     check(before.status === ORDER.paid, MSG.orderState)
     await password(userId, secret, address)
-    db.transaction(() => {
+    await writes.run(() => {
       const row = ownOrder('seller', userId, id)
       check(row.status === ORDER.paid, MSG.orderState)
       settle(row)
-    })()
+    })
   }
 
   // ---- Dispatch and completion (operator, demo) ---------------------------------

@@ -1,6 +1,7 @@
 // The acceptance market's SQL: banks, agent applications, listings, acceptance orders and their
 // tracking steps. Queries take parameters only.
 import type { Db } from '../../db/database'
+import { createCountCache } from '../../db/countCache'
 
 export const SELL_LISTING = 1
 export const BUY_REQUEST = 2
@@ -223,11 +224,15 @@ export function createChengduiStore(db: Db) {
   // has no word for the order's state (5, 6 are the buyer's).
   const byParty = (column: 'buyer_id' | 'seller_id', openStates: string) => ({
     count: db.prepare<[number, number], number>(`SELECT COUNT(*) FROM chengdui_orders WHERE ${column} = ? AND status = ?`).pluck(),
+    // The page's ids come off the index alone, then only its rows are read.
     page: db.prepare<[number, number, number, number], OrderRow>(
-      `SELECT * FROM chengdui_orders WHERE ${column} = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+      `SELECT o.* FROM (
+         SELECT id, created_at FROM chengdui_orders WHERE ${column} = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+       ) x JOIN chengdui_orders o ON o.id = x.id ORDER BY x.created_at DESC, x.id DESC`,
     ),
     open: db.prepare<[number], number>(`SELECT COUNT(*) FROM chengdui_orders WHERE ${column} = ? AND status IN (${openStates})`).pluck(),
   })
+  const counts = createCountCache(db)
   const asBuyer = byParty('buyer_id', '0, 1, 2, 5')
   const asSeller = byParty('seller_id', '0, 1')
 
@@ -259,7 +264,8 @@ export function createChengduiStore(db: Db) {
     returnStock: (id: number, quantity: number) => returnStock.run(quantity, id).changes === 1,
     shelved: (agentId: number, kind: ListingKind) => shelved.all(agentId, kind),
     withdraw: (id: number, at: number) => withdraw.run(at, id).changes === 1,
-    marketCount: (kind: ListingKind, keyword: string) => marketCount.get({ kind, keyword, like: likeText(keyword) }) ?? 0,
+    marketCount: (kind: ListingKind, keyword: string) =>
+      counts.counted(`market:${kind}:${keyword}`, () => marketCount.get({ kind, keyword, like: likeText(keyword) }) ?? 0),
     marketPage: (kind: ListingKind, keyword: string, limit: number, offset: number) =>
       marketPage.all({ kind, keyword, like: likeText(keyword), limit, offset }),
     agentCounts: (agentIds: readonly number[]) => agentCounts.all(JSON.stringify(agentIds)),
@@ -275,7 +281,8 @@ export function createChengduiStore(db: Db) {
     waitingOrders: (status: number, before: number) => waitingOrders.all(status, before),
     ordersOf(party: 'buyer' | 'seller', userId: number, status: number, limit: number, offset: number) {
       const q = party === 'buyer' ? asBuyer : asSeller
-      return { total: q.count.get(userId, status) ?? 0, rows: q.page.all(userId, status, limit, offset) }
+      const total = counts.counted(`orders:${party}:${userId}:${status}`, () => q.count.get(userId, status) ?? 0)
+      return { total, rows: q.page.all(userId, status, limit, offset) }
     },
     openOrders: (party: 'buyer' | 'seller', userId: number) => (party === 'buyer' ? asBuyer : asSeller).open.get(userId) ?? 0,
 

@@ -10,7 +10,7 @@ import { MEDIA_PATH } from '../../seed/pictures'
 /** How often the demo looks for applications and orders to move on. */
 export const DEMO_SWEEP_MS = 2000
 
-export type ChengduiNeeds = Pick<AppContext, 'db' | 'clock' | 'settings' | 'ledger' | 'accounts' | 'uploads' | 'addresses'>
+export type ChengduiNeeds = Pick<AppContext, 'db' | 'clock' | 'settings' | 'ledger' | 'accounts' | 'uploads' | 'addresses' | 'writes'>
 
 /**
  * `seeding`: the demo data's own instance, which acts for its demo accounts without asking their
@@ -32,6 +32,8 @@ export function chengduiFor(ctx: ChengduiNeeds, seeding = false): Chengdui {
       return typeof names === 'string' ? null : names
     },
     mobileOf: (userId) => ctx.accounts.users.byId(userId)?.mobile ?? '',
+    // The demo data's own instance writes at once, before the server takes requests.
+    writes: seeding ? undefined : ctx.writes,
   })
 }
 

@@ -1,6 +1,7 @@
 // A user's exchange orders (standing or finished) and matches, as paged lists, newest first by time
 // (then id): ids say nothing about time once history is imported or seeded product by product.
 import type { Db } from '../../db/database'
+import { createCountCache } from '../../db/countCache'
 import type { ExchangeOrder, MatchRecord, PagedList, PaipinRecord } from '../../../src/common/records'
 import { formatPoints } from './money'
 import { MARKET_UTC_OFFSET_MINUTES } from './trend'
@@ -103,19 +104,16 @@ export function createOrderLists(db: Db) {
   }
 
   // A page is found on the index alone (ids of the page's rows, skipping index entries only), then
-  // those ten rows are read: page N costs about what page 1 does, whatever the history's length.
-  const orderSelect = `SELECT o.*, ${PRODUCT_COLUMNS} FROM exchange_orders o LEFT JOIN paipin p ON p.id = o.paipin_id`
-  const standing = db.prepare<[number, number, number], OrderJoined>(
-    `${orderSelect} WHERE o.id IN (
-       SELECT id FROM exchange_orders WHERE user_id = ? AND status = 0 ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
-     ) ORDER BY o.created_at DESC, o.id DESC`,
-  )
-  const finished = db.prepare<[number, number, number], OrderJoined>(
-    `${orderSelect} WHERE o.id IN (
-       SELECT id FROM exchange_orders INDEXED BY exchange_orders_finished
-       WHERE user_id = ? AND status IN (1, 2) ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
-     ) ORDER BY o.created_at DESC, o.id DESC`,
-  )
+  // those ten rows are read: a deep page skips index entries, never rows.
+  const orderPage = (where: string) =>
+    db.prepare<[number, number, number], OrderJoined>(
+      `SELECT o.*, ${PRODUCT_COLUMNS}
+       FROM (SELECT id, created_at FROM exchange_orders ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) x
+       JOIN exchange_orders o ON o.id = x.id LEFT JOIN paipin p ON p.id = o.paipin_id
+       ORDER BY x.created_at DESC, x.id DESC`,
+    )
+  const standing = orderPage('WHERE user_id = ? AND status = 0')
+  const finished = orderPage('INDEXED BY exchange_orders_finished WHERE user_id = ? AND status IN (1, 2)')
   const countStanding = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status = 0').pluck()
   const countFinished = db
     .prepare<[number], number>(
@@ -123,44 +121,20 @@ export function createOrderLists(db: Db) {
     )
     .pluck()
 
-  // One row per side the user took: a user who met their own order sees both sides. The two sides
-  // come ordered off their indexes and are merged; only the page's rows are read in full.
+  // One row per side the user took (a user who met their own order sees both sides), read off the
+  // sides' own index in the list's order; only the page's matches are read in full.
   const matches = db.prepare<{ user: number; limit: number; offset: number }, MatchJoined>(
     `SELECT m.id, m.at, x.type, m.paipin_id, m.price_cents, m.quantity, m.amount_cents,
             CASE x.type WHEN 1 THEN m.buy_fee_cents ELSE m.sell_fee_cents END AS fee_cents, ${PRODUCT_COLUMNS}
      FROM (
-       SELECT id, at, 1 AS type FROM exchange_matches WHERE buyer_id = @user
-       UNION ALL
-       SELECT id, at, 2 AS type FROM exchange_matches WHERE seller_id = @user
-       ORDER BY at DESC, id DESC, type LIMIT @limit OFFSET @offset
-     ) x JOIN exchange_matches m ON m.id = x.id LEFT JOIN paipin p ON p.id = m.paipin_id
-     ORDER BY x.at DESC, x.id DESC, x.type`,
+       SELECT match_id, at, type FROM exchange_match_sides WHERE user_id = @user
+       ORDER BY at DESC, match_id DESC, type LIMIT @limit OFFSET @offset
+     ) x JOIN exchange_matches m ON m.id = x.match_id LEFT JOIN paipin p ON p.id = m.paipin_id
+     ORDER BY x.at DESC, x.match_id DESC, x.type`,
   )
-  const countMatches = db
-    .prepare<{ user: number }, number>(
-      'SELECT (SELECT COUNT(*) FROM exchange_matches WHERE buyer_id = @user) + (SELECT COUNT(*) FROM exchange_matches WHERE seller_id = @user)',
-    )
-    .pluck()
+  const countMatches = db.prepare<{ user: number }, number>('SELECT COUNT(*) FROM exchange_match_sides WHERE user_id = @user').pluck()
 
-  // Counts are kept until this connection writes anything at all (SQLite's total_changes()), so a
-  // user paging through a long history counts it once, and no write can leave a count stale.
-  const changes = db.prepare<[], number>('SELECT total_changes()').pluck()
-  const counts = new Map<string, number>()
-  let countedAt = -1
-  const counted = (key: string, count: () => number): number => {
-    const now = changes.get() ?? 0
-    if (now !== countedAt) {
-      counts.clear()
-      countedAt = now
-    }
-    let value = counts.get(key)
-    if (value === undefined) {
-      value = count()
-      if (counts.size >= 10_000) counts.clear()
-      counts.set(key, value)
-    }
-    return value
-  }
+  const { counted } = createCountCache(db)
 
   const orderOut = (row: OrderJoined): OrderRowOut => ({
     id: row.id,

@@ -4,12 +4,13 @@
 // database. Book and price changes go to the feed, a few per second per product.
 //
 // Group commit: the routes' orders and cancels accepted within one turn of the event loop are
-// written together in one transaction (one sync to disk for all of them) at the end of that turn;
-// each caller's promise settles only once that transaction has committed. Until then the engine
-// reads balances as the database will show them after the waiting writes, so a user's second
-// order in the same turn sees what the first one froze.
+// written with that turn's group of money writes (server/db/groupCommit.ts), first in it; each
+// caller's promise settles only once that transaction has committed. Until then the engine reads
+// balances as the database will show them after the waiting writes, so a user's second order in
+// the same turn sees what the first one froze.
 import type { AppContext } from '../../context'
 import type { FeedMessage } from '../../feed/messages'
+import type { GroupPart } from '../../db/groupCommit'
 import { Refusal } from '../refusal'
 import { createCatalog, type Catalog } from './catalog'
 import { createCoalescer, type Coalescer } from './coalesce'
@@ -33,7 +34,7 @@ export const MSG = {
 
 export const nextDayMessage = (available: number) => MSG.nextDay.replace('{available}', String(available))
 
-export type ExchangeContext = Pick<AppContext, 'db' | 'clock' | 'feed' | 'log' | 'settings' | 'ledger'>
+export type ExchangeContext = Pick<AppContext, 'db' | 'clock' | 'feed' | 'log' | 'settings' | 'ledger' | 'writes'>
 
 export interface Exchange {
   store: ExchangeStore
@@ -77,7 +78,7 @@ export interface Exchange {
 }
 
 export function createExchange(ctx: ExchangeContext): Exchange {
-  const { db, clock, feed, log, settings } = ctx
+  const { db, clock, feed, log, settings, writes } = ctx
   const store = createExchangeStore(db, ctx.ledger, clock)
   const catalog = createCatalog(db, clock)
   const lists = createOrderLists(db)
@@ -95,6 +96,8 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     reject(error: unknown): void
   }
   let waiting: Waiting[] = []
+  // Written by the group now being committed.
+  let inFlight: Waiting[] = []
   const groupCommits = { groups: 0, operations: 0 }
   const waitingPoints = new Map<number, number>()
   const waitingUnits = new Map<string, number>()
@@ -103,9 +106,41 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     availableHolding: (userId, productId) =>
       store.balances.availableHolding(userId, productId) + (waitingUnits.get(`${userId}:${productId}`) ?? 0),
   }
-  const writeGroup = db.transaction((group: readonly Waiting[]) => {
-    for (const item of group) store.persist(item.events, item.now)
-  })
+
+  // The exchange's share of every group: its waiting operations are written first, each with its
+  // own time; a failure of the group fails every one of them and rebuilds the books.
+  const part: GroupPart = {
+    write() {
+      inFlight = waiting
+      waiting = []
+      // From here on the database itself shows what these operations change.
+      waitingPoints.clear()
+      waitingUnits.clear()
+      for (const item of inFlight) store.persist(item.events, item.now)
+      return inFlight.length
+    },
+    committed() {
+      const group = inFlight
+      inFlight = []
+      groupCommits.groups += 1
+      groupCommits.operations += group.length
+      for (const item of group) {
+        publish(item.events)
+        item.resolve(item.order)
+      }
+    },
+    failed(error) {
+      const group = [...inFlight, ...waiting]
+      inFlight = []
+      waiting = []
+      waitingPoints.clear()
+      waitingUnits.clear()
+      engine = build()
+      log.error({ err: error, operations: group.length }, 'group commit failed; books rebuilt from the database')
+      for (const item of group) item.reject(error)
+    },
+  }
+  writes.join(part)
 
   const build = () => MatchingEngine.rebuild(store.engineState(), { balances, fees, clock: () => clock.now() })
 
@@ -137,36 +172,13 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     return outcome.order
   }
 
-  /** Writes what waits for the group commit; on failure every waiting caller fails and the books are rebuilt. */
-  function flush(): void {
-    const group = waiting
-    if (group.length === 0) return
-    waiting = []
-    waitingPoints.clear()
-    waitingUnits.clear()
-    try {
-      writeGroup(group)
-    } catch (error) {
-      engine = build()
-      log.error({ err: error, operations: group.length }, 'group commit failed; books rebuilt from the database')
-      for (const item of group) item.reject(error)
-      return
-    }
-    groupCommits.groups += 1
-    groupCommits.operations += group.length
-    for (const item of group) {
-      publish(item.events)
-      item.resolve(item.order)
-    }
-  }
-
   /** A write that cannot wait: what waits for the group goes first, so the database sees the engine's order. */
   function commitNow(outcome: Outcome): OrderRecord {
     if (outcome.ok && waiting.length > 0) {
       // Inside the caller's transaction the waiting writes would commit or roll back with it, while
       // their callers were answered separately; such callers settle() before they open it.
       if (db.inTransaction) throw new Error('exchange writes are waiting for their group commit: settle() first')
-      flush()
+      writes.flush()
     }
     return commit(outcome)
   }
@@ -184,8 +196,8 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       }
     }
     return new Promise<OrderRecord>((resolve, reject) => {
-      if (waiting.length === 0) setImmediate(flush)
       waiting.push({ events: outcome.events, now: clock.now(), order: outcome.order, resolve, reject })
+      writes.wake(part)
     })
   }
 
@@ -229,11 +241,11 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     },
     resync() {
       if (!engine) return
-      flush()
+      writes.flush()
       engine = build()
     },
     stop() {
-      flush()
+      if (!db.inTransaction) writes.flush()
       publisher?.close()
       publisher = null
     },
@@ -251,7 +263,7 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     },
     settle() {
       if (db.inTransaction) throw new Error('settle() inside a transaction')
-      flush()
+      writes.flush()
     },
     cancelAllOf(userId) {
       for (const order of running().standingOrders()) {

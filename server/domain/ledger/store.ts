@@ -73,8 +73,11 @@ export function createLedgerStore(db: Db) {
      VALUES (@user_id, @at, @unit, @available, @frozen, @memo, @ref_type, @ref_id, @seq)`,
   )
   const lastSeq = db.prepare<[number], number | null>('SELECT MAX(seq) FROM ledger_entries WHERE user_id = ? AND seq IS NOT NULL').pluck()
+  // The page's ids come off the index alone, then only its rows are read.
   const newest = db.prepare<[number, number, number], EntryRow>(
-    'SELECT * FROM ledger_entries WHERE user_id = ? AND seq IS NOT NULL ORDER BY at DESC, id DESC LIMIT ? OFFSET ?',
+    `SELECT e.* FROM (
+       SELECT id, at FROM ledger_entries WHERE user_id = ? AND seq IS NOT NULL ORDER BY at DESC, id DESC LIMIT ? OFFSET ?
+     ) x JOIN ledger_entries e ON e.id = x.id ORDER BY x.at DESC, x.id DESC`,
   )
   const ofRef = db.prepare<[string, number], EntryRow>('SELECT * FROM ledger_entries WHERE ref_type = ? AND ref_id = ? ORDER BY id')
   const ofUser = db.prepare<[number], EntryRow>('SELECT * FROM ledger_entries WHERE user_id = ? ORDER BY id')

@@ -15,10 +15,10 @@ export interface WaitingRow extends MessageRow {
 }
 
 export function createMessageStore(db: Db) {
-  // The latest `limit` of one conversation, oldest first as a conversation reads.
+  // The latest `limit` of one conversation, read newest first off the index and turned round:
+  // oldest first, as a conversation reads.
   const conversation = db.prepare<[number, number], MessageRow>(
-    `SELECT * FROM (SELECT * FROM service_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?)
-     ORDER BY created_at, id`,
+    'SELECT * FROM service_messages WHERE user_id = ? ORDER BY created_at DESC, id DESC LIMIT ?',
   )
   const one = db.prepare<[number], MessageRow>('SELECT * FROM service_messages WHERE id = ?')
   const insert = db.prepare('INSERT INTO service_messages (user_id, parent_id, content, created_at) VALUES (?, ?, ?, ?)')
@@ -28,7 +28,7 @@ export function createMessageStore(db: Db) {
      WHERE m.parent_id = 0 AND m.answered_at IS NULL AND m.created_at <= ? ORDER BY m.created_at, m.id LIMIT ?`,
   )
   return {
-    conversation: (userId: number, limit: number) => conversation.all(userId, limit),
+    conversation: (userId: number, limit: number) => conversation.all(userId, limit).reverse(),
     one: (id: number) => one.get(id),
     insert: (userId: number, parentId: number, content: string, at: number) =>
       Number(insert.run(userId, parentId, content, at).lastInsertRowid),

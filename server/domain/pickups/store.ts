@@ -1,5 +1,6 @@
 // Pick-up orders in SQLite.
 import type { Db } from '../../db/database'
+import { createCountCache } from '../../db/countCache'
 
 export const PickupStatus = { Waiting: 0, Dispatched: 1, Received: 2 } as const
 export type PickupStatus = (typeof PickupStatus)[keyof typeof PickupStatus]
@@ -36,10 +37,14 @@ export function createPickupStore(db: Db) {
        @district, @address1, @status, @express_company, @express_order_no, @created_at, @shipped_at, @completed_at)`,
   )
   const byId = db.prepare<[number], PickupRow>('SELECT * FROM pickup_orders WHERE id = ?')
+  // Newest first by time; the page's ids come off the index alone, then only its rows are read.
   const page = db.prepare<[number, number, number, number], PickupRow>(
-    'SELECT * FROM pickup_orders WHERE user_id = ? AND status = ? ORDER BY id DESC LIMIT ? OFFSET ?',
+    `SELECT o.* FROM (
+       SELECT id, created_at FROM pickup_orders WHERE user_id = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+     ) x JOIN pickup_orders o ON o.id = x.id ORDER BY x.created_at DESC, x.id DESC`,
   )
   const count = db.prepare<[number, number], number>('SELECT COUNT(*) FROM pickup_orders WHERE user_id = ? AND status = ?').pluck()
+  const counts = createCountCache(db)
   const open = db.prepare<[number], number>('SELECT COUNT(*) FROM pickup_orders WHERE user_id = ? AND status IN (0, 1)').pluck()
   const ship = db.prepare<[string, string, number, number]>(
     'UPDATE pickup_orders SET status = 1, express_company = ?, express_order_no = ?, shipped_at = ? WHERE id = ? AND status = 0',
@@ -54,7 +59,7 @@ export function createPickupStore(db: Db) {
     insert: (row: PickupRow) => void insert.run(row),
     byId: (id: number): PickupRow | undefined => byId.get(id),
     page: (userId: number, status: PickupStatus, limit: number, offset: number): PickupRow[] => page.all(userId, status, limit, offset),
-    count: (userId: number, status: PickupStatus): number => count.get(userId, status) ?? 0,
+    count: (userId: number, status: PickupStatus): number => counts.counted(`${userId}:${status}`, () => count.get(userId, status) ?? 0),
     /** Pick-ups awaiting dispatch or receipt: the counter of the personal centre. */
     openCount: (userId: number): number => open.get(userId) ?? 0,
     ship: (id: number, company: string, trackingNo: string, at: number): boolean => ship.run(company, trackingNo, at, id).changes === 1,

@@ -25,7 +25,7 @@ export const MSG = {
 /** The latest exchanges the screen lists. */
 export const LOG_SIZE = 50
 
-export type PointsExchangeContext = Pick<AppContext, 'db' | 'clock' | 'settings' | 'ledger' | 'accounts' | 'attempts'>
+export type PointsExchangeContext = Pick<AppContext, 'db' | 'clock' | 'settings' | 'ledger' | 'accounts' | 'attempts' | 'writes'>
 
 export interface ExchangeOverviewOut {
   balance: { TJF: string; PDTA: string }
@@ -101,12 +101,12 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
     /**
      * Checks in this order: the amount (given, a number, above 0, at most two decimals), the
      * security password (with the attempt limits of sign-in), then, in the transaction that books
-     * it, the balance, the quota and that at least 0.01 box results.
+     * it (this turn's group commit), the balance, the quota and that at least 0.01 box results.
      */
     async exchange(userId: number, amountText: string, password: string, address: string): Promise<PointsExchangeRow> {
       const amount = parseAmount(amountText)
       await checkSecurityPassword(ctx, userId, password, address)
-      return book(userId, amount)
+      return ctx.writes.run(() => book(userId, amount))
     },
 
     /** The exchange once the security password has been checked (and for the property test). */

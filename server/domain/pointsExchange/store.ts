@@ -23,7 +23,7 @@ export function createPointsExchangeStore(db: Db) {
      VALUES (@user_id, @at, @tjf_cents, @fee_cents, @rate_cents, @fee_bps, @pdta_cents)`,
   )
   const recent = db.prepare<[number, number], PointsExchangeRow>(
-    'SELECT * FROM points_exchanges WHERE user_id = ? ORDER BY id DESC LIMIT ?',
+    'SELECT * FROM points_exchanges WHERE user_id = ? ORDER BY at DESC, id DESC LIMIT ?',
   )
 
   return {

@@ -1,5 +1,6 @@
 // The shop in SQLite: every query of the area, by parameters only.
 import type { Db } from '../../db/database'
+import { createCountCache } from '../../db/countCache'
 
 export interface GoodsRow {
   id: number
@@ -96,6 +97,9 @@ const GOODS_COLUMNS = `g.id, g.category_id, g.merchant_id, m.name AS mch_name, g
   g.price_cents, g.stock, g.sales, g.supplier_name, g.production_date, g.detail, g.on_sale`
 const ORDER_COLUMNS = `id, order_no, user_id, status, mch_name, goods_cents, express_cents, receiver_name, receiver_mobile,
   receiver_address, pay_type, pay_deadline, created_at, paid_at, shipped_at, express_company, express_no`
+const ORDER_COLUMNS_OF_O = ORDER_COLUMNS.split(',')
+  .map((column) => `o.${column.trim()}`)
+  .join(', ')
 
 /** A LIKE pattern that matches `text` literally anywhere. */
 function containing(text: string): string {
@@ -111,19 +115,26 @@ export function createShopStore(db: Db) {
     goods: db.prepare<[number], GoodsRow>(
       `SELECT ${GOODS_COLUMNS} FROM shop_goods g JOIN shop_merchants m ON m.id = g.merchant_id WHERE g.id = ?`,
     ),
-    goodsPage: db.prepare<[number, number, string, number, number], GoodsRow>(
+    // Every category, or one: two statements, so each reads its index in the catalogue's order.
+    allGoodsPage: db.prepare<[string, number, number], GoodsRow>(
       `SELECT ${GOODS_COLUMNS} FROM shop_goods g JOIN shop_merchants m ON m.id = g.merchant_id
-       WHERE g.on_sale = 1 AND (? = 0 OR g.category_id = ?) AND g.name LIKE ? ESCAPE '\\'
+       WHERE g.on_sale = 1 AND g.name LIKE ? ESCAPE '\\'
        ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
     ),
-    goodsCount: db.prepare<[number, number, string], number>(
-      `SELECT COUNT(*) FROM shop_goods g WHERE g.on_sale = 1 AND (? = 0 OR g.category_id = ?) AND g.name LIKE ? ESCAPE '\\'`,
+    allGoodsCount: db.prepare<[string], number>(`SELECT COUNT(*) FROM shop_goods g WHERE g.on_sale = 1 AND g.name LIKE ? ESCAPE '\\'`),
+    goodsPage: db.prepare<[number, string, number, number], GoodsRow>(
+      `SELECT ${GOODS_COLUMNS} FROM shop_goods g JOIN shop_merchants m ON m.id = g.merchant_id
+       WHERE g.category_id = ? AND g.on_sale = 1 AND g.name LIKE ? ESCAPE '\\'
+       ORDER BY g.sort, g.id LIMIT ? OFFSET ?`,
+    ),
+    goodsCount: db.prepare<[number, string], number>(
+      `SELECT COUNT(*) FROM shop_goods g WHERE g.category_id = ? AND g.on_sale = 1 AND g.name LIKE ? ESCAPE '\\'`,
     ),
     recommendedPage: db.prepare<[number, number, number, string, number, number], GoodsRow>(
       `SELECT ${GOODS_COLUMNS} FROM shop_recommendations r JOIN shop_goods g ON g.id = r.goods_id
        JOIN shop_merchants m ON m.id = g.merchant_id
        WHERE r.type = ? AND g.on_sale = 1 AND (? = 0 OR g.category_id = ?) AND g.name LIKE ? ESCAPE '\\'
-       ORDER BY r.sort, g.id LIMIT ? OFFSET ?`,
+       ORDER BY r.sort, r.goods_id LIMIT ? OFFSET ?`,
     ),
     recommendedCount: db.prepare<[number, number, number, string], number>(
       `SELECT COUNT(*) FROM shop_recommendations r JOIN shop_goods g ON g.id = r.goods_id
@@ -186,12 +197,22 @@ export function createShopStore(db: Db) {
     ),
     orderByNo: db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE order_no = ?`),
     orderById: db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE id = ?`),
-    ordersPage: db.prepare<[number, number, number, number, number], OrderRow>(
-      `SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE user_id = ? AND deleted_at IS NULL AND (? = -1 OR status = ?)
-       ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?`,
+    // Every state (-1) or one: two statements, so each reads its index newest first; the page's ids
+    // come off the index alone, then only its rows are read.
+    allOrdersPage: db.prepare<[number, number, number], OrderRow>(
+      `SELECT ${ORDER_COLUMNS_OF_O} FROM (
+         SELECT id, created_at FROM shop_orders WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+       ) x JOIN shop_orders o ON o.id = x.id ORDER BY x.created_at DESC, x.id DESC`,
     ),
-    ordersCount: db.prepare<[number, number, number], number>(
-      'SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND deleted_at IS NULL AND (? = -1 OR status = ?)',
+    allOrdersCount: db.prepare<[number], number>('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND deleted_at IS NULL'),
+    ordersPage: db.prepare<[number, number, number, number], OrderRow>(
+      `SELECT ${ORDER_COLUMNS_OF_O} FROM (
+         SELECT id, created_at FROM shop_orders WHERE user_id = ? AND deleted_at IS NULL AND status = ?
+         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
+       ) x JOIN shop_orders o ON o.id = x.id ORDER BY x.created_at DESC, x.id DESC`,
+    ),
+    ordersCount: db.prepare<[number, number], number>(
+      'SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND deleted_at IS NULL AND status = ?',
     ),
     orderLines: db.prepare<[number], OrderLineRow>(
       `SELECT order_id, goods_id, mch_name, name, cover_image, price_cents, num FROM shop_order_lines WHERE order_id = ? ORDER BY id`,
@@ -207,11 +228,13 @@ export function createShopStore(db: Db) {
     deleteOrder: db.prepare<[number, number]>(
       'UPDATE shop_orders SET deleted_at = ? WHERE id = ? AND status IN (3, 4) AND deleted_at IS NULL',
     ),
-    dueOrders: db.prepare<[number], { id: number }>('SELECT id FROM shop_orders WHERE status = 0 AND pay_deadline <= ? ORDER BY id'),
+    dueOrders: db.prepare<[number], { id: number }>(
+      'SELECT id FROM shop_orders WHERE status = 0 AND pay_deadline <= ? ORDER BY pay_deadline, id',
+    ),
     awaitingDispatch: db.prepare<[], { order_no: string; receiver_name: string; receiver_address: string }>(
       'SELECT order_no, receiver_name, receiver_address FROM shop_orders WHERE status = 1 ORDER BY paid_at, id',
     ),
-    paidBefore: db.prepare<[number], { id: number }>('SELECT id FROM shop_orders WHERE status = 1 AND paid_at <= ? ORDER BY id'),
+    paidBefore: db.prepare<[number], { id: number }>('SELECT id FROM shop_orders WHERE status = 1 AND paid_at <= ? ORDER BY paid_at, id'),
 
     insertPayment: db.prepare<[number, number, string, number, number]>(
       'INSERT INTO shop_payments (order_id, pay_type, trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
@@ -229,16 +252,21 @@ export function createShopStore(db: Db) {
     ),
   }
 
+  const counts = createCountCache(db)
+
   return {
     banners: () => q.banners.all(),
     categories: () => q.categories.all(),
     goods: (id: number) => q.goods.get(id),
     goodsPage(filter: { categoryId: number; keyword: string; type: number | null }, limit: number, offset: number) {
       const like = containing(filter.keyword)
+      if (filter.type === null && filter.categoryId === 0) {
+        return { rows: q.allGoodsPage.all(like, limit, offset), total: q.allGoodsCount.pluck().get(like) as number }
+      }
       if (filter.type === null) {
         return {
-          rows: q.goodsPage.all(filter.categoryId, filter.categoryId, like, limit, offset),
-          total: q.goodsCount.pluck().get(filter.categoryId, filter.categoryId, like) as number,
+          rows: q.goodsPage.all(filter.categoryId, like, limit, offset),
+          total: q.goodsCount.pluck().get(filter.categoryId, like) as number,
         }
       }
       return {
@@ -275,10 +303,17 @@ export function createShopStore(db: Db) {
     orderOf: (userId: number, orderNo: string) => q.orderOf.get(userId, orderNo),
     orderByNo: (orderNo: string) => q.orderByNo.get(orderNo),
     orderById: (id: number) => q.orderById.get(id),
-    ordersPage: (userId: number, status: number, limit: number, offset: number) => ({
-      rows: q.ordersPage.all(userId, status, status, limit, offset),
-      total: q.ordersCount.pluck().get(userId, status, status) as number,
-    }),
+    /** `status` -1: every state. */
+    ordersPage: (userId: number, status: number, limit: number, offset: number) =>
+      status === -1
+        ? {
+            rows: q.allOrdersPage.all(userId, limit, offset),
+            total: counts.counted(`orders:${userId}:all`, () => q.allOrdersCount.pluck().get(userId) as number),
+          }
+        : {
+            rows: q.ordersPage.all(userId, status, limit, offset),
+            total: counts.counted(`orders:${userId}:${status}`, () => q.ordersCount.pluck().get(userId, status) as number),
+          },
     orderLines: (orderId: number) => q.orderLines.all(orderId),
     closeOrder: (orderId: number, at: number) => q.closeOrder.run(at, orderId).changes === 1,
     payOrder: (orderId: number, payType: number, at: number) => q.payOrder.run(at, payType, orderId).changes === 1,

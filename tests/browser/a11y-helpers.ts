@@ -1,0 +1,45 @@
+// What the accessibility checks share: the demo session and data, a screen's address from its
+// row, and waiting until a screen shows its data.
+import { expect, type APIRequestContext, type Page } from '@playwright/test'
+import type { ScreenCase, Seed } from './a11y-screens'
+
+export const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
+
+export async function demoSession(request: APIRequestContext): Promise<{ session: string; token: string }> {
+  const form = { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! }
+  const login = await (await request.post('/api/passport/login', { form })).json()
+  expect(login.code).toBe(1)
+  return { session: JSON.stringify(login.data), token: login.data.token }
+}
+
+export async function seedOf(request: APIRequestContext, token: string): Promise<Seed> {
+  const headers = { token }
+  const products = await (await request.get('/api/taviqdui/paipin', { headers })).json()
+  const notices = await (await request.get('/api/my/post_list', { headers, params: { page: 1 } })).json()
+  const putAside = async () => {
+    const answer = await (await request.post('/api/shop/order/buyNow', { headers, form: { id: 1, num: 1 } })).json()
+    expect(answer.code, answer.msg).toBe(1)
+    return Buffer.from(String(answer.data.cart_id)).toString('base64')
+  }
+  return { product: products.data?.data?.[0]?.id ?? 0, notice: notices.data?.data?.[0]?.id ?? 0, putAside }
+}
+
+export async function signIn(page: Page, request: APIRequestContext): Promise<Seed> {
+  const { session, token } = await demoSession(request)
+  await page.addInitScript((value) => localStorage.setItem('userInfo', value), session)
+  return seedOf(request, token)
+}
+
+export const address = async (item: ScreenCase, seed: Seed) => {
+  const query = new URLSearchParams(Object.entries((await item.query?.(seed)) ?? {}).map(([k, v]) => [k, String(v)])).toString()
+  return `/#/${item.path}${query ? `?${query}` : ''}`
+}
+
+/** The screen in front with its data: its layer shown, the loading indicator gone, fonts and pictures in. */
+export async function settled(page: Page, path: string): Promise<void> {
+  await expect(screen(page, path)).toBeVisible()
+  await page.waitForLoadState('networkidle')
+  await expect(page.locator('.van-toast--loading')).toHaveCount(0, { timeout: 10_000 })
+  await page.evaluate(() => document.fonts.ready.then(() => undefined))
+  await page.waitForTimeout(300)
+}
