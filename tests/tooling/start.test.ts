@@ -85,7 +85,7 @@ describe('npm start', () => {
       stdio: ['ignore', 'pipe', 'inherit', 'ipc'],
     })
     let out = ''
-    server.stdout.on('data', (chunk: Buffer) => (out += chunk.toString()))
+    server.stdout?.on('data', (chunk: Buffer) => (out += chunk.toString()))
     const exited = new Promise<number | null>((done) => server.once('exit', (code) => done(code)))
     server.disconnect()
     try {
