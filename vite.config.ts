@@ -1,3 +1,4 @@
+import { createHash } from 'node:crypto'
 import { readdirSync, readFileSync, statSync, writeFileSync } from 'node:fs'
 import { createRequire } from 'node:module'
 import { join } from 'node:path'
@@ -78,6 +79,49 @@ const firstScreenHints: Plugin = {
   },
 }
 
+// The first paint needs only the start-up picture, whose style is inline in index.html and whose
+// small icon is written into the page as a data address (no request before it shows). The app's
+// stylesheet moves from the head to just after the picture, so the browser paints the picture
+// without waiting for it (the entry script still waits for it, as for any stylesheet before it).
+// The page's security policy allows inline style elements by hash only: the build lists the hash
+// of each one in .vite/csp.json, which the server reads beside index.html.
+export const CSP_FILE = '.vite/csp.json'
+const STYLE_ELEMENT = /<style\b[^>]*>([\s\S]*?)<\/style>/g
+const STARTUP_ICON = 'icons/icon.svg'
+const startupPicture: Plugin = {
+  name: 'startup-picture',
+  apply: 'build',
+  transformIndexHtml: {
+    order: 'post',
+    handler(html) {
+      const sheets: string[] = []
+      const head = html.slice(0, html.indexOf('</head>')).replace(/\s*<link rel="stylesheet"[^>]*>/g, (tag) => {
+        sheets.push(tag.trim())
+        return ''
+      })
+      const rest = html.slice(html.indexOf('</head>'))
+      const picture = /<div id="startup"[\s\S]*?<\/div>/.exec(rest)
+      if (!picture || sheets.length === 0) return html
+      const icon = readFileSync(fileURLToPath(new URL(`./public/${STARTUP_ICON}`, import.meta.url)), 'utf8')
+      const inlined = picture[0].replace(
+        `src="/${STARTUP_ICON}"`,
+        `src="data:image/svg+xml,${encodeURIComponent(icon.replace(/\s*\n\s*/g, ' ').trim())}"`,
+      )
+      return `${head}${rest.slice(0, picture.index)}${inlined}\n    ${sheets.join('\n    ')}${rest.slice(picture.index + picture[0].length)}`
+    },
+  },
+  generateBundle: {
+    order: 'post',
+    handler(_options, bundle) {
+      const page = bundle['index.html']
+      if (!page || page.type !== 'asset') return
+      const hashes = [...String(page.source).matchAll(STYLE_ELEMENT)].map(
+        ([, text]) => `sha256-${createHash('sha256').update(text!, 'utf8').digest('base64')}`,
+      )
+      this.emitFile({ type: 'asset', fileName: CSP_FILE, source: `${JSON.stringify({ styleHashes: hashes }, null, 2)}\n` })
+    },
+  },
+}
 // Text follows the reader's own text size: every text size in our styles and the UI library's
 // (font sizes, line heights, letter spacing and the library's size variables for them) is turned
 // from px into rem at build time, 16 px = 1 rem, so a larger browser text setting reaches all
@@ -106,7 +150,14 @@ const textFollowsRootSize = pxToRem({
 })
 
 export default defineConfig({
-  plugins: [vue(), Components({ dts: false, resolvers: [VantResolver()] }), dropRemoteFontFallback, firstScreenHints, precompress],
+  plugins: [
+    vue(),
+    Components({ dts: false, resolvers: [VantResolver()] }),
+    dropRemoteFontFallback,
+    firstScreenHints,
+    startupPicture,
+    precompress,
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   css: { postcss: { plugins: [textFollowsRootSize] } },
   // The manifest tells scripts/bench.mjs which files the first screen loads.

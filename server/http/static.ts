@@ -41,6 +41,37 @@ export async function registerStatic(app: FastifyInstance, clientDir: string, up
   })
 }
 
+// Where the build lists the hashes of index.html's inline style elements.
+const CSP_FILE = join('.vite', 'csp.json')
+
+/** The inline style elements' hashes the build listed ("sha256-…"), none if it listed nothing readable. */
+function inlineStyleHashes(clientDir: string): string[] {
+  try {
+    const listed = (JSON.parse(readFileSync(join(clientDir, CSP_FILE), 'utf8')) as { styleHashes?: unknown }).styleHashes
+    if (!Array.isArray(listed)) return []
+    return listed.filter((hash): hash is string => typeof hash === 'string' && /^sha256-[A-Za-z0-9+/]+=*$/.test(hash))
+  } catch {
+    return []
+  }
+}
+
+/**
+ * The page's policy with its own inline style elements allowed by hash, and no others. Style
+ * attributes stay allowed (Vue, the UI library and descriptions' kept styles use them); browsers
+ * ignore 'unsafe-inline' beside a hash, so attributes get their own directive.
+ */
+export function withInlineStyles(policy: string, hashes: readonly string[]): string {
+  if (hashes.length === 0) return policy
+  return policy
+    .split('; ')
+    .flatMap((directive) =>
+      directive.startsWith('style-src ')
+        ? [`style-src 'self' ${hashes.map((hash) => `'${hash}'`).join(' ')}`, "style-src-attr 'unsafe-inline'"]
+        : [directive],
+    )
+    .join('; ')
+}
+
 /**
  * GET "/": the app's index.html (the same address also accepts the live feed's upgrade). It is
  * answered from memory, so loading the app never waits for the thread pool that password hashing
@@ -48,7 +79,7 @@ export async function registerStatic(app: FastifyInstance, clientDir: string, up
  */
 export function serveIndex(clientDir: string) {
   const index = join(clientDir, 'index.html')
-  let cached: { mtimeMs: number; body: Buffer; br: Buffer; gzip: Buffer } | null = null
+  let cached: { mtimeMs: number; body: Buffer; br: Buffer; gzip: Buffer; styleHashes: string[] } | null = null
   return async (request: FastifyRequest, reply: FastifyReply) => {
     let mtimeMs: number
     try {
@@ -61,8 +92,10 @@ export function serveIndex(clientDir: string) {
     }
     if (!cached || cached.mtimeMs !== mtimeMs) {
       const body = readFileSync(index)
-      cached = { mtimeMs, body, br: brotliCompressSync(body), gzip: gzipSync(body) }
+      cached = { mtimeMs, body, br: brotliCompressSync(body), gzip: gzipSync(body), styleHashes: inlineStyleHashes(clientDir) }
     }
+    const policy = reply.getHeader('content-security-policy')
+    if (typeof policy === 'string') reply.header('content-security-policy', withInlineStyles(policy, cached.styleHashes))
     reply.header('cache-control', 'no-cache')
     reply.header('vary', 'accept-encoding')
     reply.type('text/html; charset=utf-8')

@@ -2,14 +2,13 @@
 // row, and waiting until a screen shows its data.
 import { expect, type APIRequestContext, type Page } from '@playwright/test'
 import type { ScreenCase, Seed } from './a11y-screens'
+import { signInDemo } from './support/accounts'
 
 export const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
 export async function demoSession(request: APIRequestContext): Promise<{ session: string; token: string }> {
-  const form = { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! }
-  const login = await (await request.post('/api/passport/login', { form })).json()
-  expect(login.code).toBe(1)
-  return { session: JSON.stringify(login.data), token: login.data.token }
+  const account = await signInDemo(request)
+  return { session: JSON.stringify(account), token: account.token }
 }
 
 export async function seedOf(request: APIRequestContext, token: string): Promise<Seed> {

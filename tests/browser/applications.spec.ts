@@ -1,38 +1,10 @@
 // Real-name verification end to end: two generated card pictures uploaded through the picker,
 // "under review", the operator's approval, the approved state; and the stored picture's signed
 // address refused to another signed-in user.
-import { dirname, join } from 'node:path'
-import Database from 'better-sqlite3'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { lastSmsCode } from '../../server/domain/sms/gateway'
-import { runOperator } from '../../server/operator/run'
-import { defaultSettings } from '../../server/settings'
-import { systemClock } from '../../server/clock'
-import { DATABASE_FILE } from '../../server/server'
+import { expect, test, type Page } from '@playwright/test'
+import { keepSignedIn, openServerDatabase, operator, register, toast } from './support/accounts'
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-async function register(request: APIRequestContext): Promise<{ token: string; user_id: number }> {
-  const mobile = `137${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1e3)).padStart(3, '0')}`
-  await request.post('/api/sms/send', { form: { phone: mobile, type: 0 } })
-  let code: string | undefined
-  await expect.poll(() => (code = lastSmsCode(process.env.SMS_CODES_FILE!, mobile, 0))).toBeTruthy()
-  const password = 'abc12345'
-  const form = {
-    mobile,
-    password,
-    password_confirm: password,
-    pay_password: '246810',
-    pay_password_confirm: '246810',
-    invitation_code: '',
-    sms_code: code!,
-  }
-  expect((await (await request.post('/api/user/register', { form })).json()).code).toBe(1)
-  const login = await (await request.post('/api/passport/login', { form: { mobile, password } })).json()
-  expect(login.code).toBe(1)
-  return login.data
-}
 
 /** A card-sized picture drawn in the page, as PNG bytes. */
 async function cardPicture(page: Page, label: string): Promise<Buffer> {
@@ -60,15 +32,12 @@ async function upload(page: Page, button: string, picture: Buffer): Promise<void
 }
 
 test('verify a user with two card pictures, approve by the operator, and keep the pictures private', async ({ browser, request }) => {
-  const account = await register(request)
-  const other = await register(request)
+  const account = await register(request, { prefix: '137' })
+  const other = await register(request, { prefix: '137' })
   const context = await browser.newContext()
-  await context.addInitScript((session) => {
-    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', session)
-  }, JSON.stringify(account))
+  await keepSignedIn(context, account)
   const page = await context.newPage()
-  const db = new Database(join(dirname(process.env.SMS_CODES_FILE!), DATABASE_FILE))
-  db.pragma('busy_timeout = 5000')
+  const db = openServerDatabase()
   try {
     await page.goto('/#/pages/my/realname')
     const form = screen(page, 'pages/my/realname')
@@ -86,14 +55,7 @@ test('verify a user with two card pictures, approve by the operator, and keep th
     await expect(state.getByText('正在审核中，请耐心等待')).toBeVisible()
     await expect(state.getByText('110105********002X')).toBeVisible()
 
-    const lines: string[] = []
-    const reviewed = await runOperator(['auth:review', '--user', String(account.user_id), '--decision', 'approve'], {
-      db,
-      settings: defaultSettings,
-      clock: systemClock,
-      print: (line) => lines.push(line),
-    })
-    expect(reviewed, lines.join('\n')).toBe(0)
+    await operator(db, ['auth:review', '--user', String(account.user_id), '--decision', 'approve'])
     await page.reload()
     await expect(screen(page, 'pages/my/realnameDetails').getByText('您已通过认证并入驻')).toBeVisible()
 

@@ -1,49 +1,15 @@
 // One user's assets end to end: points exchanged into 水仙 with the security password, a pick-up
 // with an address chosen through the address list, shipped by the operator command, its receipt
 // confirmed, and the bookings in the account ledger.
-import { dirname, join } from 'node:path'
-import Database from 'better-sqlite3'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { lastSmsCode } from '../../server/domain/sms/gateway'
+import { expect, test, type Page } from '@playwright/test'
 import { createExchangeStore } from '../../server/domain/exchange/store'
-import { runOperator } from '../../server/operator/run'
-import { defaultSettings } from '../../server/settings'
-import { systemClock } from '../../server/clock'
-import { DATABASE_FILE } from '../../server/server'
+import { keepSignedIn, openServerDatabase, operator, register, toast } from './support/accounts'
 
 // Only the screen in front: screens below it stay in the page, hidden.
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]:visible`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-function openServerDatabase(): Database.Database {
-  const db = new Database(join(dirname(process.env.SMS_CODES_FILE!), DATABASE_FILE))
-  db.pragma('busy_timeout = 5000')
-  return db
-}
-
-async function register(request: APIRequestContext): Promise<{ token: string; user_id: number }> {
-  const mobile = `138${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1e3)).padStart(3, '0')}`
-  await request.post('/api/sms/send', { form: { phone: mobile, type: 0 } })
-  let code: string | undefined
-  await expect.poll(() => (code = lastSmsCode(process.env.SMS_CODES_FILE!, mobile, 0))).toBeTruthy()
-  const password = 'abc12345'
-  const form = {
-    mobile,
-    password,
-    password_confirm: password,
-    pay_password: '246810',
-    pay_password_confirm: '246810',
-    invitation_code: '',
-    sms_code: code!,
-  }
-  expect((await (await request.post('/api/user/register', { form })).json()).code).toBe(1)
-  const login = await (await request.post('/api/passport/login', { form: { mobile, password } })).json()
-  expect(login.code).toBe(1)
-  return login.data
-}
 
 test('exchange points, pick up a product, receive it and read the ledger', async ({ browser, request }) => {
-  const account = await register(request)
+  const account = await register(request, { prefix: '138' })
   const db = openServerDatabase()
   const productId = db.prepare('SELECT id FROM paipin WHERE status = 1 AND is_open = 1 ORDER BY id LIMIT 1').pluck().get() as number
   const store = createExchangeStore(db)
@@ -68,9 +34,7 @@ test('exchange points, pick up a product, receive it and read the ledger', async
   await save('王五', '西单二号') // saved last: the default
 
   const context = await browser.newContext()
-  await context.addInitScript((session) => {
-    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', session)
-  }, JSON.stringify(account))
+  await keepSignedIn(context, account)
   const page = await context.newPage()
   try {
     // Points into 水仙
@@ -106,14 +70,7 @@ test('exchange points, pick up a product, receive it and read the ledger', async
 
     // The operator ships it; the user confirms receipt
     const id = db.prepare('SELECT id FROM pickup_orders WHERE user_id = ?').pluck().get(account.user_id) as number
-    const lines: string[] = []
-    const shipped = await runOperator(['pickup:ship', '--carrier', '顺丰速运', '--tracking', 'SF2026', String(id)], {
-      db,
-      settings: defaultSettings,
-      clock: systemClock,
-      print: (line) => lines.push(line),
-    })
-    expect(shipped, lines.join('\n')).toBe(0)
+    await operator(db, ['pickup:ship', '--carrier', '顺丰速运', '--tracking', 'SF2026', String(id)])
     await orders.getByRole('tab', { name: '待收货' }).click()
     await orders.getByText(/订单号：TH\d+/).click()
     const carry = screen(page, 'pages/my/carry')

@@ -2,67 +2,14 @@
 // sell listing; a new user buys from it with the security password, picks an address on the
 // address list, uploads a phone-sized photo as the proof and declares payment; the agent sees the
 // proof and releases the goods; the buyer sees the new state, and after dispatch the route.
-import { dirname, join } from 'node:path'
-import Database from 'better-sqlite3'
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { lastSmsCode } from '../../server/domain/sms/gateway'
-import { DATABASE_FILE } from '../../server/server'
+import { expect, test, type Page } from '@playwright/test'
 import { DEMO_AGENTS } from '../../server/seed/chengdui'
-import { runOperator } from '../../server/operator/run'
-import { defaultSettings } from '../../server/settings'
-import { systemClock } from '../../server/clock'
+import { openServerDatabase, operator, register, signedInContext, signInByApi, toast } from './support/accounts'
 
 /** The screen of that path on top: screens below stay rendered, and a redirect can stack a second copy. */
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`).last()
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-interface Account {
-  token: string
-  user_id: number
-}
 
 const BUYER_PAY = '246810'
-
-function openServerDatabase(): Database.Database {
-  const db = new Database(join(dirname(process.env.SMS_CODES_FILE!), DATABASE_FILE))
-  db.pragma('busy_timeout = 5000')
-  return db
-}
-
-async function register(request: APIRequestContext): Promise<Account> {
-  const mobile = `136${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1e3)).padStart(3, '0')}`
-  await request.post('/api/sms/send', { form: { phone: mobile, type: 0 } })
-  let code: string | undefined
-  await expect.poll(() => (code = lastSmsCode(process.env.SMS_CODES_FILE!, mobile, 0))).toBeTruthy()
-  const password = 'abc12345'
-  const form = {
-    mobile,
-    password,
-    password_confirm: password,
-    pay_password: BUYER_PAY,
-    pay_password_confirm: BUYER_PAY,
-    invitation_code: '',
-    sms_code: code!,
-  }
-  expect((await (await request.post('/api/user/register', { form })).json()).code).toBe(1)
-  const login = await (await request.post('/api/passport/login', { form: { mobile, password } })).json()
-  expect(login.code).toBe(1)
-  return login.data as Account
-}
-
-async function signIn(request: APIRequestContext, mobile: string): Promise<Account> {
-  const login = await (await request.post('/api/passport/login', { form: { mobile, password: process.env.DEMO_PASSWORD! } })).json()
-  expect(login.code).toBe(1)
-  return login.data as Account
-}
-
-async function signedInContext(browser: Browser, account: Account): Promise<BrowserContext> {
-  const context = await browser.newContext()
-  await context.addInitScript((session) => {
-    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', session)
-  }, JSON.stringify(account))
-  return context
-}
 
 /** A noisy 4000 × 3000 JPEG of about 4 MB, drawn in the browser: what a phone camera hands over. */
 async function phonePhoto(page: Page): Promise<Buffer> {
@@ -106,8 +53,8 @@ async function password(page: Page, secret: string): Promise<void> {
 test('an agent sells, a user buys, pays with a proof picture, and follows the parcel', async ({ browser, request }) => {
   test.setTimeout(90_000)
   const agentMobile = DEMO_AGENTS[2]!.mobile
-  const agentAccount = await signIn(request, agentMobile)
-  const buyerAccount = await register(request)
+  const agentAccount = await signInByApi(request, agentMobile, process.env.DEMO_PASSWORD!)
+  const buyerAccount = await register(request, { prefix: '136', payPassword: BUYER_PAY })
   const saved = await (
     await request.post('/api/address/save', {
       headers: { token: buyerAccount.token, version: 'v1.0.4' },
@@ -204,9 +151,7 @@ test('an agent sells, a user buys, pays with a proof picture, and follows the pa
   ).id
   await open(buyer, `/#/pages/chengdui/chengdui_buyer_order_detail?order_id=${orderId}`)
   await expect(screen(buyer, 'pages/chengdui/chengdui_buyer_order_detail').locator('[data-test="order-state"]')).toHaveText('待发货')
-  const lines: string[] = []
-  const operator = { db, settings: defaultSettings, clock: systemClock, print: (line: string) => lines.push(line) }
-  expect(await runOperator(['chengdui:dispatch', '--order', String(orderId)], operator)).toBe(0)
+  await operator(db, ['chengdui:dispatch', '--order', String(orderId)])
   db.close()
   await buyer.reload()
   const shipped = screen(buyer, 'pages/chengdui/chengdui_buyer_order_detail')

@@ -1,55 +1,10 @@
 // Two users trade one product in two browsers: A's sell-out shows up in B's book live, B buys it,
 // both find the match under "成交明细", and the price on A's exchange tab follows without a reload.
-import { dirname, join } from 'node:path'
-import Database from 'better-sqlite3'
-import { expect, test, type APIRequestContext, type Browser, type BrowserContext, type Page } from '@playwright/test'
-import { lastSmsCode } from '../../server/domain/sms/gateway'
+import { expect, test, type Page } from '@playwright/test'
 import { createExchangeStore } from '../../server/domain/exchange/store'
-import { DATABASE_FILE } from '../../server/server'
+import { openServerDatabase, register, signedInContext, toast } from './support/accounts'
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
-
-interface Account {
-  token: string
-  user_id: number
-}
-
-/** The test server's database: its data folder also holds the SMS codes file. */
-function openServerDatabase(): Database.Database {
-  const db = new Database(join(dirname(process.env.SMS_CODES_FILE!), DATABASE_FILE))
-  db.pragma('busy_timeout = 5000')
-  return db
-}
-
-async function register(request: APIRequestContext): Promise<Account> {
-  const mobile = `137${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1e3)).padStart(3, '0')}`
-  await request.post('/api/sms/send', { form: { phone: mobile, type: 0 } })
-  let code: string | undefined
-  await expect.poll(() => (code = lastSmsCode(process.env.SMS_CODES_FILE!, mobile, 0))).toBeTruthy()
-  const password = 'abc12345'
-  const form = {
-    mobile,
-    password,
-    password_confirm: password,
-    pay_password: '246810',
-    pay_password_confirm: '246810',
-    invitation_code: '',
-    sms_code: code!,
-  }
-  expect((await (await request.post('/api/user/register', { form })).json()).code).toBe(1)
-  const login = await (await request.post('/api/passport/login', { form: { mobile, password } })).json()
-  expect(login.code).toBe(1)
-  return login.data as Account
-}
-
-async function signedInContext(browser: Browser, account: Account): Promise<BrowserContext> {
-  const context = await browser.newContext()
-  await context.addInitScript((session) => {
-    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', session)
-  }, JSON.stringify(account))
-  return context
-}
 
 /**
  * Opens an address and waits until the app's live socket has sent its first message: the feed
@@ -93,7 +48,7 @@ async function expectMatchListed(page: Page, title: string): Promise<void> {
 }
 
 test('A sells, B sees it live and buys, both see the match and the list price moves', async ({ browser, request }) => {
-  const [seller, buyer] = await Promise.all([register(request), register(request)])
+  const [seller, buyer] = await Promise.all([register(request, { prefix: '137' }), register(request, { prefix: '137' })])
   const db = openServerDatabase()
   const productId = 9000 + Math.floor(Math.random() * 1000)
   const title = `浏览器测试产品${productId}`

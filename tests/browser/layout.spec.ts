@@ -1,16 +1,11 @@
 // Layout at the phone widths we support: headings that must stay on one line, a bottom bar that
 // covers the safe area, a tab row that shows it scrolls, carousel dots legible on any picture.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { signInAsDemo } from './support/accounts'
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const form = { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! }
-  const login = await (await request.post('/api/passport/login', { form })).json()
-  expect(login.code).toBe(1)
-  await page.addInitScript((session) => localStorage.setItem('userInfo', session), JSON.stringify(login.data))
-  return login.data.token
-}
+const signIn = async (page: Page, request: APIRequestContext) => (await signInAsDemo(page, request)).token
 
 /** A listed product of the demo data. */
 async function productId(request: APIRequestContext, token: string): Promise<number> {

@@ -1,29 +1,10 @@
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { lastSmsCode } from '../../server/domain/sms/gateway'
+import { expect, test, type Page } from '@playwright/test'
+import { registerMobile, toast } from './support/accounts'
 
 // The delivery addresses end to end (add through the pickers, edit, pick for another screen,
 // delete) and signing out from the personal centre.
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
-const toast = (page: Page, text: string) => page.locator('.van-toast').filter({ hasText: text })
 const PASSWORD = 'abc123'
-
-async function newAccount(request: APIRequestContext): Promise<string> {
-  const mobile = `137${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1e3)).padStart(3, '0')}`
-  await request.post('/api/sms/send', { form: { phone: mobile, type: 0 } })
-  let sms_code: string | undefined
-  await expect.poll(() => (sms_code = lastSmsCode(process.env.SMS_CODES_FILE!, mobile, 0))).toBeTruthy()
-  const form = {
-    mobile,
-    password: PASSWORD,
-    password_confirm: PASSWORD,
-    pay_password: '246810',
-    pay_password_confirm: '246810',
-    invitation_code: '',
-    sms_code: sms_code!,
-  }
-  expect((await (await request.post('/api/user/register', { form })).json()).code).toBe(1)
-  return mobile
-}
 
 async function signIn(page: Page, mobile: string): Promise<void> {
   await page.goto('/#/pages/login/index')
@@ -52,7 +33,7 @@ async function choose(page: Page, field: string, name: string): Promise<void> {
 }
 
 test('adds an address through the pickers, edits it, picks it for a pick-up, deletes it', async ({ page, request }) => {
-  await signIn(page, await newAccount(request))
+  await signIn(page, await registerMobile(request, { prefix: '137', password: PASSWORD }))
   await page.goto('/#/pages/my/mine')
   await screen(page, 'pages/my/mine').getByRole('button', { name: '收货地址' }).click()
   const list = screen(page, 'pages/my/account')
@@ -102,7 +83,7 @@ test('signs out from the personal centre: the login screen opens and the live fe
     sockets.push(entry)
     ws.on('close', () => (entry.closed = true))
   })
-  await signIn(page, await newAccount(request))
+  await signIn(page, await registerMobile(request, { prefix: '137', password: PASSWORD }))
   await expect.poll(() => sockets.length).toBeGreaterThan(0)
   await page
     .getByRole('tab', { name: '个人' })

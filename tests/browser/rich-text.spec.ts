@@ -2,16 +2,11 @@
 // nothing restyles the app or draws outside the description's box, no form survives, and the
 // buy bar stays visible and on top. Each description replaces the real one in the details reply.
 import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
+import { signInAsDemo } from './support/accounts'
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
-async function signIn(page: Page, request: APIRequestContext): Promise<string> {
-  const form = { mobile: process.env.DEMO_MOBILE!, password: process.env.DEMO_PASSWORD! }
-  const login = await (await request.post('/api/passport/login', { form })).json()
-  expect(login.code).toBe(1)
-  await page.addInitScript((session) => localStorage.setItem('userInfo', session), JSON.stringify(login.data))
-  return login.data.token
-}
+const signIn = async (page: Page, request: APIRequestContext) => (await signInAsDemo(page, request)).token
 
 const OUTSIDE = 'https://outside.example'
 
@@ -54,7 +49,8 @@ const hostile: [name: string, html: string][] = [
   ],
 ]
 
-async function openDetails(page: Page, request: APIRequestContext, description: string): Promise<void> {
+/** Opens the product's details with this description; answers the page's security policy. */
+async function openDetails(page: Page, request: APIRequestContext, description: string): Promise<string> {
   const token = await signIn(page, request)
   const list = await (await request.get('/api/taviqdui/paipin', { headers: { token } })).json()
   const id = list.data.data.find((p: { is_open: number }) => p.is_open === 1).id as number
@@ -64,9 +60,33 @@ async function openDetails(page: Page, request: APIRequestContext, description: 
     body.data.description = description
     await route.fulfill({ response, json: body })
   })
-  await page.goto(`/#/pages/exchange/details?id=${id}`)
+  const response = await page.goto(`/#/pages/exchange/details?id=${id}`)
   await expect(screen(page, 'pages/exchange/details').locator('.rich-text')).toBeAttached()
   await expect(screen(page, 'pages/exchange/details').locator('.details__title')).not.toBeEmpty()
+  return (await response!.allHeaders())['content-security-policy'] ?? ''
+}
+
+/**
+ * Style elements and stylesheet links in the head that mention red, except the app's own inline
+ * start-up style: that one is recognised by its text's hash being one the page's policy allows
+ * (the build's), so a copy of it with anything added or changed still counts.
+ */
+async function injectedHeadStyles(page: Page, policy: string): Promise<{ injected: string[]; own: number }> {
+  const styleSrc = policy.split('; ').find((directive) => directive.startsWith('style-src ')) ?? ''
+  const allowed = [...styleSrc.matchAll(/'(sha256-[^']+)'/g)].map((match) => match[1]!)
+  return page.locator('head style, head link').evaluateAll(async (elements, allowed) => {
+    const hashOf = async (text: string) => {
+      const digest = new Uint8Array(await crypto.subtle.digest('SHA-256', new TextEncoder().encode(text)))
+      return `sha256-${btoa(String.fromCharCode(...digest))}`
+    }
+    const result = { injected: [] as string[], own: 0 }
+    for (const element of elements) {
+      const text = element.textContent ?? ''
+      if (element.tagName === 'STYLE' && allowed.includes(await hashOf(text))) result.own += 1
+      else if (text.includes('red')) result.injected.push(element.outerHTML.slice(0, 120))
+    }
+    return result
+  }, allowed)
 }
 
 test.describe('a hostile description', () => {
@@ -74,7 +94,7 @@ test.describe('a hostile description', () => {
     test(name, async ({ page, request }) => {
       const outside: string[] = []
       page.on('request', (r) => r.url().startsWith(OUTSIDE) && outside.push(r.url()))
-      await openDetails(page, request, html)
+      const policy = await openDetails(page, request, html)
       const details = screen(page, 'pages/exchange/details')
       const box = details.locator('.rich-text')
 
@@ -84,9 +104,7 @@ test.describe('a hostile description', () => {
         box.locator('style, script, form, input, button, textarea, select, iframe, object, embed, svg, meta, base, link'),
       ).toHaveCount(0)
       await expect(box.locator('[class], [id], [onerror], [href^="javascript"]')).toHaveCount(0)
-      expect(
-        await page.locator('head style, head link').evaluateAll((els) => els.filter((e) => e.textContent?.includes('red')).length),
-      ).toBe(0)
+      expect(await injectedHeadStyles(page, policy)).toEqual({ injected: [], own: 1 })
 
       // Nothing in the box is taken out of the flow or drawn over the rest.
       const escaped = await box.evaluate((root) => {
@@ -154,5 +172,27 @@ test.describe('a hostile description', () => {
       position: 'static',
     })
     expect(style.size).not.toBe('80px')
+  })
+
+  test('the check tells the app’s own start-up style from an injected copy, and the policy refuses the copy', async ({ page, request }) => {
+    const policy = await openDetails(page, request, '<p>正文</p>')
+    expect(policy).toMatch(/style-src 'self' 'sha256-[^']+'/)
+    expect(policy).not.toMatch(/style-src [^;]*unsafe-inline/)
+    const refused = await page.evaluate(
+      () =>
+        new Promise<string>((resolve) => {
+          document.addEventListener('securitypolicyviolation', (event) => resolve(event.effectiveDirective), { once: true })
+          const own = document.querySelector('head style[data-startup]')!
+          const copy = document.createElement('style')
+          copy.setAttribute('data-startup', '')
+          copy.textContent = `${own.textContent} body{background:red!important}`
+          document.head.append(copy)
+        }),
+    )
+    expect(refused).toMatch(/^style-src/)
+    const found = await injectedHeadStyles(page, policy)
+    expect(found.own).toBe(1)
+    expect(found.injected).toHaveLength(1)
+    expect(await page.evaluate(() => getComputedStyle(document.body).backgroundColor)).not.toBe('rgb(255, 0, 0)')
   })
 })

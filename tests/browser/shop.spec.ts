@@ -1,44 +1,15 @@
 // From the shop home to a received order: add to the cart, select, check out, pick an address, pay in the sandbox cashier, find the order under "待发货", see it dispatched (the
 // operator's step) and tracked, and confirm receipt.
-import { dirname, join } from 'node:path'
-import Database from 'better-sqlite3'
-import { expect, test, type APIRequestContext, type Page } from '@playwright/test'
-import { lastSmsCode } from '../../server/domain/sms/gateway'
-import { DATABASE_FILE } from '../../server/server'
-import { systemClock } from '../../server/clock'
-import { defaultSettings } from '../../server/settings'
-import shopActions from '../../server/operator/shop'
+import { expect, test, type Page } from '@playwright/test'
+import { keepSignedIn, openServerDatabase, operator, register } from './support/accounts'
 
 const screen = (page: Page, path: string) => page.locator(`[data-page="${path}"]`)
 
-async function register(request: APIRequestContext): Promise<{ token: string; user_id: number }> {
-  const mobile = `136${String(Date.now() % 1e5).padStart(5, '0')}${String(Math.floor(Math.random() * 1e3)).padStart(3, '0')}`
-  await request.post('/api/sms/send', { form: { phone: mobile, type: 0 } })
-  let code: string | undefined
-  await expect.poll(() => (code = lastSmsCode(process.env.SMS_CODES_FILE!, mobile, 0))).toBeTruthy()
-  const password = 'abc12345'
-  const form = {
-    mobile,
-    password,
-    password_confirm: password,
-    pay_password: '246810',
-    pay_password_confirm: '246810',
-    invitation_code: '',
-    sms_code: code!,
-  }
-  expect((await (await request.post('/api/user/register', { form })).json()).code).toBe(1)
-  const login = await (await request.post('/api/passport/login', { form: { mobile, password } })).json()
-  expect(login.code).toBe(1)
-  return login.data
-}
-
 /** The operator's "shop:ship" on the test server's database. */
-function ship(orderNo: string): void {
-  const db = new Database(join(dirname(process.env.SMS_CODES_FILE!), DATABASE_FILE))
-  db.pragma('busy_timeout = 5000')
+async function ship(orderNo: string): Promise<void> {
+  const db = openServerDatabase()
   try {
-    const action = shopActions.find((a) => a.name === 'shop:ship')!
-    void action.run({ db, settings: defaultSettings, clock: systemClock, print: () => {} }, { values: {}, positionals: [orderNo] })
+    await operator(db, ['shop:ship', orderNo])
   } finally {
     db.close()
   }
@@ -46,7 +17,7 @@ function ship(orderNo: string): void {
 
 test('shop home → cart → checkout → sandbox payment → dispatched, tracked and received', async ({ page, request }) => {
   test.setTimeout(60_000)
-  const account = await register(request)
+  const account = await register(request, { prefix: '136' })
   // Two addresses: the one saved last (王芳) is the default; the test picks the other.
   for (const [name, street] of [
     ['李明', '文三路100号'],
@@ -56,9 +27,7 @@ test('shop home → cart → checkout → sandbox payment → dispatched, tracke
     const saved = await (await request.post('/api/address/save', { form, headers: { token: account.token, version: 'v1.0.4' } })).json()
     expect(saved.code, saved.msg).toBe(1)
   }
-  await page.addInitScript((session) => {
-    if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', session)
-  }, JSON.stringify(account))
+  await keepSignedIn(page, account)
 
   await page.goto('/#/pages/shop/shop')
   const shop = screen(page, 'pages/shop/shop')
@@ -99,7 +68,7 @@ test('shop home → cart → checkout → sandbox payment → dispatched, tracke
   await expect(list.locator('.orders__card')).toHaveCount(1)
   await expect(list.locator('.orders__status')).toHaveText('待发货')
 
-  ship(orderNo)
+  await ship(orderNo)
   await list.getByRole('tab', { name: '待收货' }).click()
   await expect(list.locator('.orders__status')).toHaveText('待收货')
   await list.getByRole('button', { name: `订单${orderNo}详情` }).click()

@@ -7,7 +7,7 @@ import { startTestServer, type TestServer } from '../../server/testing'
 import { manualClock } from '../../server/clock'
 import { parseForm } from '../../server/http/forms'
 import { CONTENT_SECURITY_POLICY } from '../../server/http/security'
-import { acceptedEncoding } from '../../server/http/static'
+import { acceptedEncoding, withInlineStyles } from '../../server/http/static'
 import { get, newUser, post } from './helpers'
 
 describe('form and query parsing', () => {
@@ -266,5 +266,41 @@ describe('refusals, errors and headers', () => {
     } finally {
       await broken.close().catch(() => undefined)
     }
+  })
+})
+
+describe('the page policy for its own inline styles', () => {
+  const hash = 'sha256-d2ir1ifnF0pUQhAQgIGnYxFDsq991BHSZ9AmaCZTQJ4='
+  let server: TestServer
+  const clientDir = mkdtempSync(join(tmpdir(), 'standin-client-'))
+  beforeAll(async () => {
+    mkdirSync(join(clientDir, '.vite'), { recursive: true })
+    writeFileSync(join(clientDir, 'index.html'), '<!doctype html><style>p{}</style><title>app</title>')
+    // As the build leaves it: the hashes of index.html's style elements (a malformed entry is ignored).
+    writeFileSync(join(clientDir, '.vite', 'csp.json'), JSON.stringify({ styleHashes: [hash, "x' 'unsafe-inline"] }))
+    writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}')
+    server = await startTestServer({ clientDir })
+  })
+  afterAll(async () => {
+    await server.close()
+    rmSync(clientDir, { recursive: true, force: true })
+  })
+
+  it('allows the listed style elements by hash on the page, and style attributes, but no other style element', async () => {
+    const policy = (await server.app.inject({ method: 'GET', url: '/' })).headers['content-security-policy'] as string
+    const directives = policy.split('; ')
+    expect(directives).toContain(`style-src 'self' '${hash}'`)
+    expect(directives).toContain("style-src-attr 'unsafe-inline'")
+    expect(policy).not.toMatch(/style-src [^;]*unsafe-inline/)
+    expect(policy.replace(/style-src[^;]*(; )?/g, '')).toBe(CONTENT_SECURITY_POLICY.replace(/style-src[^;]*(; )?/g, ''))
+  })
+
+  it('keeps the plain policy on other files', async () => {
+    const response = await server.app.inject({ method: 'GET', url: '/manifest.webmanifest' })
+    expect(response.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
+  })
+
+  it('leaves a policy alone when the build listed no hashes', () => {
+    expect(withInlineStyles(CONTENT_SECURITY_POLICY, [])).toBe(CONTENT_SECURITY_POLICY)
   })
 })

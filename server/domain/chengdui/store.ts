@@ -2,6 +2,8 @@
 // tracking steps. Queries take parameters only.
 import type { Db } from '../../db/database'
 import { createCountCache } from '../../db/countCache'
+import { createHistoryCounts } from '../../db/historyCounts'
+import { createPageCursors } from '../../db/pageCursors'
 
 export const SELL_LISTING = 1
 export const BUY_REQUEST = 2
@@ -103,6 +105,11 @@ export interface AgentCounts {
 function likeText(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
+
+// Open, as the personal centre counts them: the buyer's order runs until it is completed or
+// cancelled; the seller's part ends with the confirmed receipt (2), after which the seller has
+// no word for the order's state (5 and 6 are the buyer's).
+const OPEN_STATES: Record<'buyer' | 'seller', readonly number[]> = { buyer: [0, 1, 2, 5], seller: [0, 1] }
 
 export function createChengduiStore(db: Db) {
   const banks = db.prepare<[], BankRow>('SELECT id, name FROM banks ORDER BY sort, id')
@@ -219,22 +226,21 @@ export function createChengduiStore(db: Db) {
     'SELECT * FROM chengdui_orders WHERE status = ? AND changed_at <= ? ORDER BY changed_at, id LIMIT 50',
   )
 
-  // Open, as the personal centre counts them: the buyer's order runs until it is completed or
-  // cancelled; the seller's part ends with the confirmed receipt (2), after which the seller
-  // has no word for the order's state (5, 6 are the buyer's).
-  const byParty = (column: 'buyer_id' | 'seller_id', openStates: string) => ({
-    count: db.prepare<[number, number], number>(`SELECT COUNT(*) FROM chengdui_orders WHERE ${column} = ? AND status = ?`).pluck(),
+  const ordersSelect = (column: 'buyer_id' | 'seller_id', range: string, limit: string) =>
+    `SELECT o.* FROM (
+       SELECT id, created_at FROM chengdui_orders WHERE ${column} = ? AND status = ? ${range} ORDER BY created_at DESC, id DESC ${limit}
+     ) x JOIN chengdui_orders o ON o.id = x.id ORDER BY x.created_at DESC, x.id DESC`
+  const byParty = (column: 'buyer_id' | 'seller_id') => ({
     // The page's ids come off the index alone, then only its rows are read.
-    page: db.prepare<[number, number, number, number], OrderRow>(
-      `SELECT o.* FROM (
-         SELECT id, created_at FROM chengdui_orders WHERE ${column} = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
-       ) x JOIN chengdui_orders o ON o.id = x.id ORDER BY x.created_at DESC, x.id DESC`,
-    ),
-    open: db.prepare<[number], number>(`SELECT COUNT(*) FROM chengdui_orders WHERE ${column} = ? AND status IN (${openStates})`).pluck(),
+    byOffset: db.prepare<[number, number, number, number], OrderRow>(ordersSelect(column, '', 'LIMIT ? OFFSET ?')),
+    after: db.prepare<[number, number, number, number, number], OrderRow>(ordersSelect(column, 'AND (created_at, id) < (?, ?)', 'LIMIT ?')),
   })
+  // The next page in order is sought from the last row.
+  const cursors = createPageCursors()
   const counts = createCountCache(db)
-  const asBuyer = byParty('buyer_id', '0, 1, 2, 5')
-  const asSeller = byParty('seller_id', '0, 1')
+  const historyCount = createHistoryCounts(db)
+  const asBuyer = byParty('buyer_id')
+  const asSeller = byParty('seller_id')
 
   const traces = db.prepare<[number], TraceRow>('SELECT * FROM chengdui_traces WHERE order_id = ? ORDER BY position DESC')
   const insertTrace = db.prepare<[TraceRow]>(
@@ -281,10 +287,18 @@ export function createChengduiStore(db: Db) {
     waitingOrders: (status: number, before: number) => waitingOrders.all(status, before),
     ordersOf(party: 'buyer' | 'seller', userId: number, status: number, limit: number, offset: number) {
       const q = party === 'buyer' ? asBuyer : asSeller
-      const total = counts.counted(`orders:${party}:${userId}:${status}`, () => q.count.get(userId, status) ?? 0)
-      return { total, rows: q.page.all(userId, status, limit, offset) }
+      const { total, version } = historyCount(userId, `chengdui_${party}:${status}`)
+      if (offset >= total) return { total, rows: [] }
+      const rows = cursors.page(`${party}:${userId}:${status}`, version, Math.floor(offset / limit) + 1, limit, {
+        byOffset: () => q.byOffset.all(userId, status, limit, offset),
+        after: (key) => q.after.all(userId, status, key.at, key.id, limit),
+        keyOf: (row) => ({ at: row.created_at, id: row.id }),
+      })
+      return { total, rows }
     },
-    openOrders: (party: 'buyer' | 'seller', userId: number) => (party === 'buyer' ? asBuyer : asSeller).open.get(userId) ?? 0,
+    /** Orders still under way on the user's side: the personal centre's counters. */
+    openOrders: (party: 'buyer' | 'seller', userId: number) =>
+      OPEN_STATES[party].reduce((sum, status) => sum + historyCount(userId, `chengdui_${party}:${status}`).total, 0),
 
     /** Tracking steps, newest first. */
     traces: (orderId: number) => traces.all(orderId),

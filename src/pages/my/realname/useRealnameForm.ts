@@ -5,6 +5,7 @@ import { reactive, ref } from 'vue'
 import type { Api } from '@/common/api'
 import type { AuthApplication } from '@/common/records'
 import { realnamePicture } from '../applications/pictures'
+import { sendApplication } from '../applications/sendApplication'
 
 export interface RealnameFormDeps {
   api: Pick<Api, 'getAuthInfo' | 'userAuth'>
@@ -57,15 +58,7 @@ export function useRealnameForm(deps: RealnameFormDeps) {
     if (readOnly.value || busy.value) return
     const refusal = authRefusal(params)
     if (refusal) return deps.showToast(refusal)
-    busy.value = true
-    const answer = await deps.api.userAuth({ ...params }).finally(() => (busy.value = false))
-    if (answer.code === 1) {
-      deps.showToast('申请成功')
-      readOnly.value = true
-      deps.toDetails()
-    } else {
-      deps.showToast(answer.msg ?? '')
-    }
+    await sendApplication({ ...deps, busy, readOnly }, () => deps.api.userAuth({ ...params }), '申请成功')
   }
 
   return { params, readOnly, preview, busy, open, uploaded, submit }

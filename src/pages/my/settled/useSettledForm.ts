@@ -1,11 +1,12 @@
 // The supplier application form: identity, shop, legal person's number, the settlement account
 // with its bank and region, the pictures of the bank card and (for an enterprise) the business
 // licence, the agreement; the checks in their order; read-only once an application is stored.
-import { computed, reactive, ref, shallowRef } from 'vue'
+import { computed, reactive, ref } from 'vue'
 import type { Api } from '@/common/api'
-import type { Bank, SupplierApplication, SupplierApplicationInfo } from '@/common/records'
-import type { RegionCity, RegionProvince, RegionTable } from '@/common/regions'
-import { sameId } from '@/common/ids'
+import type { SupplierApplication } from '@/common/records'
+import type { RegionTable } from '@/common/regions'
+import { settlementRefusal, useSettlementAccount } from '../applications/useSettlementAccount'
+import { sendApplication } from '../applications/sendApplication'
 
 export interface SettledFormDeps {
   api: Pick<Api, 'getBankList' | 'getSupplierApplyInfo' | 'supplierApply'>
@@ -44,12 +45,8 @@ export function supplierRefusal(p: SupplierApplication, agreed: boolean): string
   if (p.shop_name === '') return '请填写店铺名称'
   if (p.business_scope === '') return '请填写经营范围'
   if (p.id_card === '') return '请填写证件号码'
-  if (Number(p.bank_id) === -1) return '请选择银行名称'
-  if (p.bank_account === '') return individual ? '请填写开户人名称' : '请填写开户企业名称'
-  if (p.bank_no === '') return individual ? '请填写银行卡号' : '请填写企业对公账户'
-  if (p.province_id === -1) return '开户所在省'
-  if (p.city_id === -1) return '开户所在市'
-  if (p.district_id === -1) return '开户所在区县'
+  const account = settlementRefusal(p, individual)
+  if (account) return account
   if (p.photo_of_bank_card === '') return '请上传银行照片'
   if (!individual && p.photo_of_id_card === '') return '请上传营业执照'
   if (!agreed) return '请勾选入驻商家协议'
@@ -65,41 +62,16 @@ export function useSettledForm(deps: SettledFormDeps) {
   const readOnly = ref(false)
   const agreed = ref(false)
   const agreementOpen = ref(false)
-  const banks = shallowRef<Bank[]>([])
-  const regions = shallowRef<RegionTable>([])
   const busy = ref(false)
-  let stored: SupplierApplicationInfo | null = null
-  let banksIn = false
+  const account = useSettlementAccount(params, readOnly, deps)
 
   const individual = computed(() => Number(params.mch_type) === 1)
-  const province = computed<RegionProvince | undefined>(() => regions.value.find((p) => p.adcode === params.province_id))
-  const cities = computed<RegionCity[]>(() => province.value?.city ?? [])
-  const city = computed<RegionCity | undefined>(() => cities.value.find((c) => c.adcode === params.city_id))
-  const areas = computed(() => city.value?.area ?? [])
-  const bankName = computed(() => banks.value.find((b) => sameId(b.id, params.bank_id))?.name ?? '')
-
-  // The stored bank is chosen once both the application and the bank list are in, whichever comes first.
-  function chooseStoredBank(): void {
-    if (!stored || !banksIn) return
-    const bank = banks.value.find((b) => sameId(b.id, stored?.bank_id))
-    if (bank) params.bank_id = bank.id
-  }
 
   function open(): void {
-    void deps.loadRegions().then(
-      (table) => (regions.value = table),
-      () => deps.showToast('地区列表加载失败，请重试'),
-    )
-    void deps.api.getBankList().then((answer) => {
-      if (answer.code !== 1) return deps.showToast(answer.msg ?? '')
-      banks.value = Array.isArray(answer.data) ? answer.data : []
-      banksIn = true
-      chooseStoredBank()
-    })
+    account.load()
     void deps.api.getSupplierApplyInfo().then((answer) => {
       if (answer.code !== 1 || !answer.data || !(Number(answer.data.status) >= 0) || !answer.data.info) return
       const info = answer.data.info
-      stored = info
       readOnly.value = true
       params.mch_type = Number(info.mch_type) === 1 ? 1 : 2
       params.real_name = text(info.real_name)
@@ -114,31 +86,13 @@ export function useSettledForm(deps: SettledFormDeps) {
       params.district_id = code(info.district_id)
       params.photo_of_bank_card = text(info.photo_of_bank_card)
       params.photo_of_id_card = text(info.photo_of_id_card)
-      chooseStoredBank()
+      account.restoreBank(info.bank_id)
     })
   }
 
   /** Both identities use the same fields: typed values survive the switch. */
   function chooseType(type: 1 | 2): void {
     if (!readOnly.value) params.mch_type = type
-  }
-  function chooseBank(id: Bank['id']): void {
-    const bank = banks.value.find((b) => sameId(b.id, id))
-    if (bank && !readOnly.value) params.bank_id = bank.id
-  }
-  function chooseProvince(adcode: string): void {
-    if (readOnly.value) return
-    params.province_id = adcode
-    params.city_id = -1
-    params.district_id = -1
-  }
-  function chooseCity(adcode: string): void {
-    if (readOnly.value) return
-    params.city_id = adcode
-    params.district_id = -1
-  }
-  function chooseDistrict(adcode: string): void {
-    if (!readOnly.value) params.district_id = adcode
   }
   function uploaded(field: SupplierPicture, url: string): void {
     if (!readOnly.value) params[field] = url
@@ -155,15 +109,7 @@ export function useSettledForm(deps: SettledFormDeps) {
     if (readOnly.value || busy.value) return
     const refusal = supplierRefusal(params, agreed.value)
     if (refusal) return deps.showToast(refusal)
-    busy.value = true
-    const answer = await deps.api.supplierApply({ ...params }).finally(() => (busy.value = false))
-    if (answer.code === 1) {
-      deps.showToast('入驻成功')
-      readOnly.value = true
-      deps.toDetails()
-    } else {
-      deps.showToast(answer.msg ?? '')
-    }
+    await sendApplication({ ...deps, busy, readOnly }, () => deps.api.supplierApply({ ...params }), '入驻成功')
   }
 
   return {
@@ -171,19 +117,11 @@ export function useSettledForm(deps: SettledFormDeps) {
     readOnly,
     agreed,
     agreementOpen,
-    banks,
-    bankName,
-    regions,
-    cities,
-    areas,
+    ...account,
     individual,
     busy,
     open,
     chooseType,
-    chooseBank,
-    chooseProvince,
-    chooseCity,
-    chooseDistrict,
     uploaded,
     toggleAgreement,
     sign,
