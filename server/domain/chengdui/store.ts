@@ -159,9 +159,12 @@ export function createChengduiStore(db: Db) {
     `SELECT l.*, a.display_name ${marketWhere} ORDER BY l.created_at DESC, l.id DESC LIMIT @limit OFFSET @offset`,
   )
 
+  // Kept by triggers (history_counts): one row per agent, however many orders it has had.
   const agentCounts = db.prepare<[string], AgentCounts>(
-    `SELECT agent_id, COUNT(*) AS orders_total, SUM(CASE WHEN status = 6 THEN 1 ELSE 0 END) AS orders_success
-     FROM chengdui_orders WHERE agent_id IN (SELECT value FROM json_each(?)) GROUP BY agent_id`,
+    `SELECT user_id AS agent_id, COALESCE(SUM(CASE list WHEN 'chengdui_agent:all' THEN n END), 0) AS orders_total,
+       COALESCE(SUM(CASE list WHEN 'chengdui_agent:6' THEN n END), 0) AS orders_success
+     FROM history_counts WHERE user_id IN (SELECT value FROM json_each(?)) AND list IN ('chengdui_agent:all', 'chengdui_agent:6')
+     GROUP BY user_id`,
   )
 
   const insertOrder = db.prepare<
