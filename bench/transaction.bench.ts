@@ -70,7 +70,7 @@ function bookTexts(): FeedMessage[] {
         price: (mid + dir * (0.5 + i * 0.5)).toFixed(2),
         total: 1 + ((n + i) % 40),
       }))
-    return { msgType: 1001, msg: { id: PRODUCT_ID, buyOrder: side(-1), sellOrder: side(1) } } as FeedMessage
+    return { msgType: 1001, msg: { id: PRODUCT_ID, buyOrder: side(-1), sellOrder: side(1) } }
   })
 }
 
