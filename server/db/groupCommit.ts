@@ -157,7 +157,7 @@ export function createGroupCommit(db: Db, options: GroupCommitOptions = {}): Gro
         }
       }
       return new Promise<T>((resolve, reject) => {
-        queued.push({ work, resolve: resolve as (value: unknown) => void, reject, done: false, value: undefined, error: undefined })
+        queued.push({ work, resolve, reject, done: false, value: undefined, error: undefined })
         schedule()
       })
     },

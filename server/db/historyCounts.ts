@@ -6,10 +6,11 @@ import type { Db } from './database'
 /** Lists counted: see migration 082 for what each one counts. */
 export type HistoryList =
   | 'matches'
-  | `exchange_orders:${0 | 1}`
+  | 'exchange_orders:1'
   | `pickups:${number}`
   | `shop_orders:${'all' | number}`
   | `chengdui_${'buyer' | 'seller'}:${number}`
+  | `chengdui_agent:${'all' | number}`
 
 export interface ListState {
   total: number

@@ -106,6 +106,11 @@ function likeText(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+// Open, as the personal centre counts them: the buyer's order runs until it is completed or
+// cancelled; the seller's part ends with the confirmed receipt (2), after which the seller has
+// no word for the order's state (5 and 6 are the buyer's).
+const OPEN_STATES: Record<'buyer' | 'seller', readonly number[]> = { buyer: [0, 1, 2, 5], seller: [0, 1] }
+
 export function createChengduiStore(db: Db) {
   const banks = db.prepare<[], BankRow>('SELECT id, name FROM banks ORDER BY sort, id')
   const bank = db.prepare<[number], BankRow>('SELECT id, name FROM banks WHERE id = ?')
@@ -154,9 +159,12 @@ export function createChengduiStore(db: Db) {
     `SELECT l.*, a.display_name ${marketWhere} ORDER BY l.created_at DESC, l.id DESC LIMIT @limit OFFSET @offset`,
   )
 
+  // Kept by triggers (history_counts): one row per agent, however many orders it has had.
   const agentCounts = db.prepare<[string], AgentCounts>(
-    `SELECT agent_id, COUNT(*) AS orders_total, SUM(CASE WHEN status = 6 THEN 1 ELSE 0 END) AS orders_success
-     FROM chengdui_orders WHERE agent_id IN (SELECT value FROM json_each(?)) GROUP BY agent_id`,
+    `SELECT user_id AS agent_id, COALESCE(SUM(CASE list WHEN 'chengdui_agent:all' THEN n END), 0) AS orders_total,
+       COALESCE(SUM(CASE list WHEN 'chengdui_agent:6' THEN n END), 0) AS orders_success
+     FROM history_counts WHERE user_id IN (SELECT value FROM json_each(?)) AND list IN ('chengdui_agent:all', 'chengdui_agent:6')
+     GROUP BY user_id`,
   )
 
   const insertOrder = db.prepare<
@@ -291,9 +299,9 @@ export function createChengduiStore(db: Db) {
       })
       return { total, rows }
     },
-    /** Orders still under way (unpaid, paid, confirmed, dispatched): the personal centre's counters. */
+    /** Orders still under way on the user's side: the personal centre's counters. */
     openOrders: (party: 'buyer' | 'seller', userId: number) =>
-      [0, 1, 2, 5].reduce((sum, status) => sum + historyCount(userId, `chengdui_${party}:${status}`).total, 0),
+      OPEN_STATES[party].reduce((sum, status) => sum + historyCount(userId, `chengdui_${party}:${status}`).total, 0),
 
     /** Tracking steps, newest first. */
     traces: (orderId: number) => traces.all(orderId),

@@ -138,6 +138,8 @@ export function createOrderLists(db: Db) {
     ),
   }
   const counts = createHistoryCounts(db)
+  // Standing orders are few per user: counted as they stand, paged by position.
+  const countStanding = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status = 0').pluck()
   const cursors = createPageCursors()
 
   const orderOut = (row: OrderJoined): OrderRowOut => ({
@@ -167,13 +169,16 @@ export function createOrderLists(db: Db) {
   return {
     /** `status` 0: the orders still standing; 1: the finished ones (exchanged or cancelled). */
     orders(userId: number, status: 0 | 1, page: number): Page<OrderRowOut> {
-      const { total, version } = counts(userId, `exchange_orders:${status}`)
       const offset = offsetOf(page)
+      if (status === 0) {
+        const total = countStanding.get(userId) ?? 0
+        return paged(page, total, offset < total ? standing.byOffset.all(userId, PAGE_SIZE, offset).map(orderOut) : [])
+      }
+      const { total, version } = counts(userId, 'exchange_orders:1')
       if (offset >= total) return paged(page, total, [])
-      const list = status === 0 ? standing : finished
-      const rows = cursors.page(`orders:${status}:${userId}`, version, page, PAGE_SIZE, {
-        byOffset: () => list.byOffset.all(userId, PAGE_SIZE, offset),
-        after: (key) => list.after.all(userId, key.at, key.id, PAGE_SIZE),
+      const rows = cursors.page(`orders:${userId}`, version, page, PAGE_SIZE, {
+        byOffset: () => finished.byOffset.all(userId, PAGE_SIZE, offset),
+        after: (key) => finished.after.all(userId, key.at, key.id, PAGE_SIZE),
         keyOf: (row) => ({ at: row.created_at, id: row.id }),
       })
       return paged(page, total, rows.map(orderOut))

@@ -24,7 +24,7 @@ describe('history counts', () => {
   })
   afterAll(() => server.close())
 
-  const kept = () => server.db.prepare('SELECT user_id, list, n FROM history_counts WHERE n > 0 ORDER BY user_id, list').all() as unknown[]
+  const kept = () => server.db.prepare('SELECT user_id, list, n FROM history_counts WHERE n > 0 ORDER BY user_id, list').all()
   const recounted = () =>
     server.db
       .prepare(
@@ -33,15 +33,17 @@ describe('history counts', () => {
              SELECT buyer_id AS user_id FROM exchange_matches UNION ALL SELECT seller_id FROM exchange_matches
            ) GROUP BY 1
            UNION ALL
-           SELECT user_id, CASE status WHEN 0 THEN 'exchange_orders:0' ELSE 'exchange_orders:1' END, COUNT(*) FROM exchange_orders GROUP BY 1, 2
+           SELECT user_id, 'exchange_orders:1', COUNT(*) FROM exchange_orders WHERE status <> 0 GROUP BY 1
            UNION ALL SELECT user_id, 'pickups:' || status, COUNT(*) FROM pickup_orders GROUP BY 1, 2
            UNION ALL SELECT user_id, 'shop_orders:all', COUNT(*) FROM shop_orders WHERE deleted_at IS NULL GROUP BY 1
            UNION ALL SELECT user_id, 'shop_orders:' || status, COUNT(*) FROM shop_orders WHERE deleted_at IS NULL GROUP BY 1, 2
            UNION ALL SELECT buyer_id, 'chengdui_buyer:' || status, COUNT(*) FROM chengdui_orders GROUP BY 1, 2
            UNION ALL SELECT seller_id, 'chengdui_seller:' || status, COUNT(*) FROM chengdui_orders GROUP BY 1, 2
+           UNION ALL SELECT agent_id, 'chengdui_agent:all', COUNT(*) FROM chengdui_orders GROUP BY 1
+           UNION ALL SELECT agent_id, 'chengdui_agent:' || status, COUNT(*) FROM chengdui_orders GROUP BY 1, 2
          ) ORDER BY user_id, list`,
       )
-      .all() as unknown[]
+      .all()
 
   it('equals a plain count after inserts, changes, deletions and rollbacks', () => {
     const { db } = server
@@ -107,11 +109,12 @@ describe('history counts', () => {
                created_at, pay_deadline, changed_at)
              VALUES (?, 1, ?, ?, ?, 1, 100, 100, ?, 0, 0, 0)`,
           )
-          .run(listing, users[0], someone(), someone(), random(7)),
+          .run(listing, someone(), someone(), someone(), random(7)),
       () =>
         db
           .prepare('UPDATE chengdui_orders SET status = ?, buyer_id = ? WHERE id = ?')
           .run(random(7), someone(), pick('chengdui_orders') ?? 0),
+      () => db.prepare('UPDATE chengdui_orders SET agent_id = ? WHERE id = ?').run(someone(), pick('chengdui_orders') ?? 0),
       () => db.prepare('DELETE FROM chengdui_orders WHERE id = ?').run(pick('chengdui_orders') ?? 0),
     ]
     const step = () => (steps[random(steps.length)] as () => void)()
