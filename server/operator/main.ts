@@ -7,6 +7,10 @@ import { DATABASE_FILE } from '../server'
 import { loadSettings } from '../settings'
 import { runOperator } from './run'
 
+// A person waits for the command, the server's requests do not: the command waits for the
+// server's write to finish rather than failing "database is locked" when the server is busy.
+const OPERATOR_BUSY_TIMEOUT_MS = 10_000
+
 async function main(): Promise<number> {
   let settings
   try {
@@ -15,7 +19,7 @@ async function main(): Promise<number> {
     console.error(`Bad setting: ${(error as Error).message}`)
     return 2
   }
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE))
+  const db = openDatabase(join(settings.dataDir, DATABASE_FILE), undefined, OPERATOR_BUSY_TIMEOUT_MS)
   try {
     return await runOperator(process.argv.slice(2), { db, settings, clock: systemClock, print: (line) => console.log(line) })
   } finally {
