@@ -231,3 +231,21 @@ test.describe('contrast over the demo pictures', () => {
     })
   }
 })
+
+test('the start-up picture: its name reads 4.5:1 against its ground', async ({ page }) => {
+  await page.goto('/')
+  const [text, ground] = await page.evaluate(() => {
+    const startup = document.querySelector('#startup')
+    const name = startup?.querySelector('p')
+    if (!startup || !name) throw new Error('no start-up picture')
+    return [getComputedStyle(name).color, getComputedStyle(startup).backgroundColor]
+  })
+  const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number)
+  const luminance = (css: string) =>
+    channels(css)
+      .map((c) => c / 255)
+      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
+      .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0)
+  const [hi, lo] = [luminance(text), luminance(ground)].sort((a, b) => b - a)
+  expect((hi + 0.05) / (lo + 0.05)).toBeGreaterThanOrEqual(4.5)
+})
