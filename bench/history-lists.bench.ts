@@ -2,8 +2,9 @@
 // exchange orders, matches, ledger entries, pick-ups, shop orders, acceptance orders as buyer).
 // Times each list as its route runs it, at page 1 and page 5,000 (the middle of the history),
 // median of 50 calls each (aim ≤ 5 ms), beside the cheapest query on the same table (a
-// primary-key read of one row) as the anchor. "after a write" pages again after an unrelated write
-// (the cached count is taken again); "in order" asks page 5,000 right after page 4,999.
+// primary-key read of one row) as the anchor. "after a write" pages again after a write elsewhere
+// (list lengths are kept by triggers: nothing is counted again); "in order" asks page 5,000 right
+// after page 4,999 (sought from that page's last row).
 //
 //   node --import tsx bench/history-lists.bench.ts
 import { startTestServer } from '../server/testing'
@@ -70,7 +71,7 @@ try {
       chengdui.run(listing, other.userId, user.userId, other.userId, at, at + 1800_000, at, at)
     }
   })()
-  db.exec('ANALYZE')
+  // No ANALYZE: the server never runs it, so the plans here are the ones it uses.
 
   const median = (run: () => void, before?: () => void) => {
     before?.()

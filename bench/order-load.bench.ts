@@ -1,7 +1,8 @@
-// Buy-ins per second through the real HTTP server under 50 keep-alive connections, beside two
-// anchors measured in the same run on this machine: a bare Fastify route, and Fastify with one
-// fsync'd SQLite commit per request (what the order path cost before group commit). The load
-// comes from a worker thread, so it does not share the server's event loop.
+// Buy-ins per second through the real HTTP server under 50 keep-alive connections, then pick-up
+// requests (a grouped money write of another area) under the same load, beside two anchors
+// measured in the same run on this machine: a bare Fastify route, and Fastify with one fsync'd
+// SQLite commit per request (what the order path cost before group commit). The load comes from
+// a worker thread, so it does not share the server's event loop.
 //
 //   node --import tsx bench/order-load.bench.ts [seconds]
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -56,7 +57,11 @@ function report(label: string, result: LoadResult): void {
 const plain = { 'content-type': 'application/x-www-form-urlencoded' }
 console.log(`POST /api/taviqdui/buy, ${CONNECTIONS} connections, ${SECONDS} s (aim ≥ 3,000 req/s, p99 ≤ 20 ms):`)
 
+const home = { name: '李四', phone: '13900000002', province_id: '110000', city_id: '110100', district_id: '110101', address: '东直门一号' }
+
 // The order path: 50 traders, one per connection, each placing buy-ins that stand in the book.
+// Beside it, under the same load, a grouped money write of another area: pick-up requests (each
+// freezes one unit and stores an order), written with the use cases of their turn.
 {
   const server = await startTestServer({ seed: true })
   try {
@@ -64,10 +69,19 @@ console.log(`POST /api/taviqdui/buy, ${CONNECTIONS} connections, ${SECONDS} s (a
     for (let i = 0; i < USERS; i++) {
       const user = await newUser(server)
       server.ctx.exchange.store.depositPoints(user.userId, 1e13)
-      users.push(user)
+      server.ctx.exchange.store.grantHolding(user.userId, 1, 1e9)
+      users.push({ ...user, address: server.ctx.addresses.save(user.userId, { id: 0, ...home }) })
     }
-    const before = { ...server.ctx.exchange.groupCommits }
-    const result = await load(
+    const grouped = (label: string, result: LoadResult, before: { groups: number; operations: number }) => {
+      report(label, result)
+      const groups = server.ctx.writes.stats.groups - before.groups
+      const operations = server.ctx.writes.stats.operations - before.operations
+      console.log(
+        `    ${groups.toLocaleString('en')} commits for ${operations.toLocaleString('en')} writes (${(operations / Math.max(1, groups)).toFixed(1)} per commit)`,
+      )
+    }
+    let before = { ...server.ctx.writes.stats }
+    const orders = await load(
       server.url,
       users.map((user, i) => ({
         path: '/api/taviqdui/buy',
@@ -76,12 +90,19 @@ console.log(`POST /api/taviqdui/buy, ${CONNECTIONS} connections, ${SECONDS} s (a
         expect: '"code":1',
       })),
     )
-    report('buy-ins through the server (group commit)', result)
-    const groups = server.ctx.exchange.groupCommits.groups - before.groups
-    const operations = server.ctx.exchange.groupCommits.operations - before.operations
-    console.log(
-      `    ${groups.toLocaleString('en')} commits for ${operations.toLocaleString('en')} orders (${(operations / Math.max(1, groups)).toFixed(1)} per commit)`,
+    grouped('buy-ins through the server (group commit)', orders, before)
+    before = { ...server.ctx.writes.stats }
+    const pickups = await load(
+      server.url,
+      users.map((user) => ({
+        path: '/api/taviqdui/pickup',
+        body: encode({ id: 1, address_id: user.address, quantity: 1 }),
+        headers: { ...plain, version: 'v1.0.4', token: user.token },
+        expect: '"code":1',
+      })),
     )
+    grouped('pick-up requests, same load (group commit)', pickups, before)
+    if (server.ctx.ledger.mismatches().length > 0) console.log('    LEDGER MISMATCHES after the load')
   } finally {
     await server.close()
   }

@@ -47,6 +47,10 @@ export function openDatabase(file: string, migrations: Migration[] = loadMigrati
     // FULL: a transaction reported as committed survives a power cut, not only a crash of the process.
     setPragma(db, 'synchronous', 'FULL', 2)
     setPragma(db, 'foreign_keys', 'ON', 1)
+    // Statement journals (a statement whose triggers write other tables keeps one, to undo just
+    // that statement) and temporary sorts in memory: in a temporary file they cost each such
+    // write several times the write itself. Durability is the WAL's, not theirs.
+    setPragma(db, 'temp_store', 'MEMORY', 2)
     // The wait for another process's lock (the operator command) blocks the whole server, so it
     // stays short; a write that still finds the lock is answered "服务器繁忙，请稍后再试".
     db.pragma(`busy_timeout = ${Math.max(0, Math.floor(busyTimeoutMs))}`)

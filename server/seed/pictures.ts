@@ -162,14 +162,17 @@ export function subjectSlide(subject: PictureSubject, variant: number, caption: 
   )
 }
 
-/** A banner of the home carousel, 750 × 320: a headline, a line under it and a drawing. */
+/**
+ * A banner of the home carousel, 750 × 320: a headline, a line under it and a drawing. The ground
+ * stays dark under the white texts (which end before x = 450) and lightens only beyond them.
+ */
 export function bannerPicture(banner: { headline: string; subline: string; kind: Kind }, variant: number): string {
   const [ground, light, ink] = palette(variant)
   const size = fittedSize(banner.headline, 400, 52)
   const sub = fittedSize(banner.subline, 400, 28)
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 750 320" width="750" height="320">` +
-    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${ink}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>` +
+    `<defs><linearGradient id="b" x1="0" y1="0" x2="1" y2="0"><stop offset="0" stop-color="${ink}"/><stop offset=".6" stop-color="${ink}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>` +
     `<rect width="750" height="320" fill="url(#b)"/>` +
     `<circle cx="655" cy="160" r="135" fill="${ground}" opacity=".85"/>` +
     `<g transform="translate(500 0) scale(.53)">${KINDS[banner.kind](ink, light)}</g>` +
@@ -185,7 +188,7 @@ function palette(variant: number): readonly [string, string, string] {
   return PALETTES[((variant % PALETTES.length) + PALETTES.length) % PALETTES.length] as readonly [string, string, string]
 }
 
-/** A square product picture, 600 × 600. */
+/** A square product picture, 600 × 600; its label on a light band, so it reads on any ground. */
 export function productPicture(motif: Motif, variant: number, label: string): string {
   const [ground, light, ink] = palette(variant)
   return (
@@ -193,6 +196,7 @@ export function productPicture(motif: Motif, variant: number, label: string): st
     `<defs><linearGradient id="g" x1="0" y1="0" x2="1" y2="1"><stop offset="0" stop-color="${ground}"/><stop offset="1" stop-color="${light}"/></linearGradient></defs>` +
     `<rect width="600" height="600" fill="url(#g)"/>` +
     MOTIFS[motif](ink, light) +
+    `<rect x="0" y="490" width="600" height="76" fill="#fff" opacity=".92"/>` +
     `<text x="300" y="540" text-anchor="middle" font-family="sans-serif" font-size="40" font-weight="700" fill="${ink}">${escapeXml(label)}</text>` +
     `</svg>`
   )

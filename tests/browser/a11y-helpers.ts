@@ -20,7 +20,13 @@ export async function seedOf(request: APIRequestContext, token: string): Promise
     expect(answer.code, answer.msg).toBe(1)
     return Buffer.from(String(answer.data.cart_id)).toString('base64')
   }
-  return { product: products.data?.data?.[0]?.id ?? 0, notice: notices.data?.data?.[0]?.id ?? 0, putAside }
+  const fillCart = async () => {
+    for (const id of [1, 2]) {
+      const answer = await (await request.post('/api/shop/cart/add', { headers, form: { id, num: 1 } })).json()
+      expect(answer.code, answer.msg).toBe(1)
+    }
+  }
+  return { product: products.data?.data?.[0]?.id ?? 0, notice: notices.data?.data?.[0]?.id ?? 0, putAside, fillCart }
 }
 
 export async function signIn(page: Page, request: APIRequestContext): Promise<Seed> {

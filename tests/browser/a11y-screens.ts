@@ -8,6 +8,8 @@ export interface Seed {
   /** Puts one of the shop's goods aside for the demo user ("立即购买") and gives the encoded
    *  cart id the order confirmation opens with. Called only by the rows that need it. */
   putAside: () => Promise<string>
+  /** Puts two of the shop's goods into the demo user's cart, so the cart shows its lines. */
+  fillCart: () => Promise<void>
 }
 
 export interface ScreenCase {
@@ -63,7 +65,7 @@ export const SCREENS: ScreenCase[] = [
   { path: 'pages/shop/electronics' },
   { path: 'pages/shop/life' },
   { path: 'pages/shop/details', query: () => ({ id: 1 }) },
-  { path: 'pages/shop/car' },
+  { path: 'pages/shop/car', query: async (s) => (await s.fillCart(), {}) },
   { path: 'pages/shop/order', query: async (s) => ({ cart_id: await s.putAside() }) },
   { path: 'pages/shop/confirmOrder', query: () => ({ order_id: '20261224100000123456', total_price: '159.00' }) },
   { path: 'pages/my/order' },

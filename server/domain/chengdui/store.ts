@@ -2,6 +2,8 @@
 // tracking steps. Queries take parameters only.
 import type { Db } from '../../db/database'
 import { createCountCache } from '../../db/countCache'
+import { createHistoryCounts } from '../../db/historyCounts'
+import { createPageCursors } from '../../db/pageCursors'
 
 export const SELL_LISTING = 1
 export const BUY_REQUEST = 2
@@ -152,9 +154,12 @@ export function createChengduiStore(db: Db) {
     `SELECT l.*, a.display_name ${marketWhere} ORDER BY l.created_at DESC, l.id DESC LIMIT @limit OFFSET @offset`,
   )
 
+  // Kept by triggers (history_counts): one row per agent, however many orders it has had.
   const agentCounts = db.prepare<[string], AgentCounts>(
-    `SELECT agent_id, COUNT(*) AS orders_total, SUM(CASE WHEN status = 6 THEN 1 ELSE 0 END) AS orders_success
-     FROM chengdui_orders WHERE agent_id IN (SELECT value FROM json_each(?)) GROUP BY agent_id`,
+    `SELECT user_id AS agent_id, COALESCE(SUM(CASE list WHEN 'chengdui_agent:all' THEN n END), 0) AS orders_total,
+       COALESCE(SUM(CASE list WHEN 'chengdui_agent:6' THEN n END), 0) AS orders_success
+     FROM history_counts WHERE user_id IN (SELECT value FROM json_each(?)) AND list IN ('chengdui_agent:all', 'chengdui_agent:6')
+     GROUP BY user_id`,
   )
 
   const insertOrder = db.prepare<
@@ -219,17 +224,19 @@ export function createChengduiStore(db: Db) {
     'SELECT * FROM chengdui_orders WHERE status = ? AND changed_at <= ? ORDER BY changed_at, id LIMIT 50',
   )
 
+  const ordersSelect = (column: 'buyer_id' | 'seller_id', range: string, limit: string) =>
+    `SELECT o.* FROM (
+       SELECT id, created_at FROM chengdui_orders WHERE ${column} = ? AND status = ? ${range} ORDER BY created_at DESC, id DESC ${limit}
+     ) x JOIN chengdui_orders o ON o.id = x.id ORDER BY x.created_at DESC, x.id DESC`
   const byParty = (column: 'buyer_id' | 'seller_id') => ({
-    count: db.prepare<[number, number], number>(`SELECT COUNT(*) FROM chengdui_orders WHERE ${column} = ? AND status = ?`).pluck(),
     // The page's ids come off the index alone, then only its rows are read.
-    page: db.prepare<[number, number, number, number], OrderRow>(
-      `SELECT o.* FROM (
-         SELECT id, created_at FROM chengdui_orders WHERE ${column} = ? AND status = ? ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
-       ) x JOIN chengdui_orders o ON o.id = x.id ORDER BY x.created_at DESC, x.id DESC`,
-    ),
-    open: db.prepare<[number], number>(`SELECT COUNT(*) FROM chengdui_orders WHERE ${column} = ? AND status IN (0, 1, 2, 5)`).pluck(),
+    byOffset: db.prepare<[number, number, number, number], OrderRow>(ordersSelect(column, '', 'LIMIT ? OFFSET ?')),
+    after: db.prepare<[number, number, number, number, number], OrderRow>(ordersSelect(column, 'AND (created_at, id) < (?, ?)', 'LIMIT ?')),
   })
+  // The next page in order is sought from the last row.
+  const cursors = createPageCursors()
   const counts = createCountCache(db)
+  const historyCount = createHistoryCounts(db)
   const asBuyer = byParty('buyer_id')
   const asSeller = byParty('seller_id')
 
@@ -278,10 +285,18 @@ export function createChengduiStore(db: Db) {
     waitingOrders: (status: number, before: number) => waitingOrders.all(status, before),
     ordersOf(party: 'buyer' | 'seller', userId: number, status: number, limit: number, offset: number) {
       const q = party === 'buyer' ? asBuyer : asSeller
-      const total = counts.counted(`orders:${party}:${userId}:${status}`, () => q.count.get(userId, status) ?? 0)
-      return { total, rows: q.page.all(userId, status, limit, offset) }
+      const { total, version } = historyCount(userId, `chengdui_${party}:${status}`)
+      if (offset >= total) return { total, rows: [] }
+      const rows = cursors.page(`${party}:${userId}:${status}`, version, Math.floor(offset / limit) + 1, limit, {
+        byOffset: () => q.byOffset.all(userId, status, limit, offset),
+        after: (key) => q.after.all(userId, status, key.at, key.id, limit),
+        keyOf: (row) => ({ at: row.created_at, id: row.id }),
+      })
+      return { total, rows }
     },
-    openOrders: (party: 'buyer' | 'seller', userId: number) => (party === 'buyer' ? asBuyer : asSeller).open.get(userId) ?? 0,
+    /** Orders still under way (unpaid, paid, confirmed, dispatched): the personal centre's counters. */
+    openOrders: (party: 'buyer' | 'seller', userId: number) =>
+      [0, 1, 2, 5].reduce((sum, status) => sum + historyCount(userId, `chengdui_${party}:${status}`).total, 0),
 
     /** Tracking steps, newest first. */
     traces: (orderId: number) => traces.all(orderId),

@@ -1,7 +1,8 @@
 // A user's exchange orders (standing or finished) and matches, as paged lists, newest first by time
 // (then id): ids say nothing about time once history is imported or seeded product by product.
 import type { Db } from '../../db/database'
-import { createCountCache } from '../../db/countCache'
+import { createHistoryCounts } from '../../db/historyCounts'
+import { createPageCursors } from '../../db/pageCursors'
 import type { ExchangeOrder, MatchRecord, PagedList, PaipinRecord } from '../../../src/common/records'
 import { formatPoints } from './money'
 import { MARKET_UTC_OFFSET_MINUTES } from './trend'
@@ -104,37 +105,42 @@ export function createOrderLists(db: Db) {
   }
 
   // A page is found on the index alone (ids of the page's rows, skipping index entries only), then
-  // those ten rows are read: a deep page skips index entries, never rows.
-  const orderPage = (where: string) =>
-    db.prepare<[number, number, number], OrderJoined>(
+  // those ten rows are read: a deep page skips index entries, never rows. The next page in order
+  // is sought from the last row instead (pageCursors).
+  const orderPage = (where: string) => {
+    const select = (range: string, limit: string) =>
       `SELECT o.*, ${PRODUCT_COLUMNS}
-       FROM (SELECT id, created_at FROM exchange_orders ${where} ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?) x
+       FROM (SELECT id, created_at FROM exchange_orders ${where} ${range} ORDER BY created_at DESC, id DESC ${limit}) x
        JOIN exchange_orders o ON o.id = x.id LEFT JOIN paipin p ON p.id = o.paipin_id
-       ORDER BY x.created_at DESC, x.id DESC`,
-    )
+       ORDER BY x.created_at DESC, x.id DESC`
+    return {
+      byOffset: db.prepare<[number, number, number], OrderJoined>(select('', 'LIMIT ? OFFSET ?')),
+      after: db.prepare<[number, number, number, number], OrderJoined>(select('AND (created_at, id) < (?, ?)', 'LIMIT ?')),
+    }
+  }
   const standing = orderPage('WHERE user_id = ? AND status = 0')
   const finished = orderPage('INDEXED BY exchange_orders_finished WHERE user_id = ? AND status IN (1, 2)')
-  const countStanding = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status = 0').pluck()
-  const countFinished = db
-    .prepare<[number], number>(
-      'SELECT COUNT(*) FROM exchange_orders INDEXED BY exchange_orders_finished WHERE user_id = ? AND status IN (1, 2)',
-    )
-    .pluck()
-
   // One row per side the user took (a user who met their own order sees both sides), read off the
   // sides' own index in the list's order; only the page's matches are read in full.
-  const matches = db.prepare<{ user: number; limit: number; offset: number }, MatchJoined>(
+  const matchSelect = (range: string, limit: string) =>
     `SELECT m.id, m.at, x.type, m.paipin_id, m.price_cents, m.quantity, m.amount_cents,
             CASE x.type WHEN 1 THEN m.buy_fee_cents ELSE m.sell_fee_cents END AS fee_cents, ${PRODUCT_COLUMNS}
      FROM (
-       SELECT match_id, at, type FROM exchange_match_sides WHERE user_id = @user
-       ORDER BY at DESC, match_id DESC, type LIMIT @limit OFFSET @offset
+       SELECT match_id, at, type FROM exchange_match_sides WHERE user_id = @user ${range}
+       ORDER BY at DESC, match_id DESC, type ${limit}
      ) x JOIN exchange_matches m ON m.id = x.match_id LEFT JOIN paipin p ON p.id = m.paipin_id
-     ORDER BY x.at DESC, x.match_id DESC, x.type`,
-  )
-  const countMatches = db.prepare<{ user: number }, number>('SELECT COUNT(*) FROM exchange_match_sides WHERE user_id = @user').pluck()
-
-  const { counted } = createCountCache(db)
+     ORDER BY x.at DESC, x.match_id DESC, x.type`
+  const matches = {
+    byOffset: db.prepare<{ user: number; limit: number; offset: number }, MatchJoined>(matchSelect('', 'LIMIT @limit OFFSET @offset')),
+    // From the last row's match on: its other side may follow it (both sides of one match).
+    after: db.prepare<{ user: number; at: number; id: number; limit: number }, MatchJoined>(
+      matchSelect('AND (at, match_id) <= (@at, @id)', 'LIMIT @limit'),
+    ),
+  }
+  const counts = createHistoryCounts(db)
+  // Standing orders are few per user: counted as they stand, paged by position.
+  const countStanding = db.prepare<[number], number>('SELECT COUNT(*) FROM exchange_orders WHERE user_id = ? AND status = 0').pluck()
+  const cursors = createPageCursors()
 
   const orderOut = (row: OrderJoined): OrderRowOut => ({
     id: row.id,
@@ -163,14 +169,31 @@ export function createOrderLists(db: Db) {
   return {
     /** `status` 0: the orders still standing; 1: the finished ones (exchanged or cancelled). */
     orders(userId: number, status: 0 | 1, page: number): Page<OrderRowOut> {
-      const [rows, count] = status === 0 ? [standing, countStanding] : [finished, countFinished]
-      const total = counted(`orders:${status}:${userId}`, () => count.get(userId) ?? 0)
-      return paged(page, total, rows.all(userId, PAGE_SIZE, offsetOf(page)).map(orderOut))
+      const offset = offsetOf(page)
+      if (status === 0) {
+        const total = countStanding.get(userId) ?? 0
+        return paged(page, total, offset < total ? standing.byOffset.all(userId, PAGE_SIZE, offset).map(orderOut) : [])
+      }
+      const { total, version } = counts(userId, 'exchange_orders:1')
+      if (offset >= total) return paged(page, total, [])
+      const rows = cursors.page(`orders:${userId}`, version, page, PAGE_SIZE, {
+        byOffset: () => finished.byOffset.all(userId, PAGE_SIZE, offset),
+        after: (key) => finished.after.all(userId, key.at, key.id, PAGE_SIZE),
+        keyOf: (row) => ({ at: row.created_at, id: row.id }),
+      })
+      return paged(page, total, rows.map(orderOut))
     },
 
     matches(userId: number, page: number): Page<MatchRowOut> {
-      const total = counted(`matches:${userId}`, () => countMatches.get({ user: userId }) ?? 0)
-      return paged(page, total, matches.all({ user: userId, limit: PAGE_SIZE, offset: offsetOf(page) }).map(matchOut))
+      const { total, version } = counts(userId, 'matches')
+      const offset = offsetOf(page)
+      if (offset >= total) return paged(page, total, [])
+      const rows = cursors.page(`matches:${userId}`, version, page, PAGE_SIZE, {
+        byOffset: () => matches.byOffset.all({ user: userId, limit: PAGE_SIZE, offset }),
+        after: (key) => matches.after.all({ user: userId, at: key.at, id: key.id, limit: PAGE_SIZE + 2 }),
+        keyOf: (row) => ({ at: row.at, id: row.id, tie: row.type }),
+      })
+      return paged(page, total, rows.map(matchOut))
     },
   }
 }

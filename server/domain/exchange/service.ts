@@ -16,7 +16,7 @@ import { createCatalog, type Catalog } from './catalog'
 import { createCoalescer, type Coalescer } from './coalesce'
 import { frozenByOrders, MatchingEngine } from './engine'
 import { orderBookMessage, orderBookView, priceMessage, type OrderBookView } from './messages'
-import { createExchangeStore, rulesOf, type ExchangeStore, type PaipinRow } from './store'
+import { createExchangeStore, rulesOf, type ExchangeStore, type TradingTerms } from './store'
 import { createOrderLists, type OrderLists } from './orderLists'
 import { priceBand } from './rules'
 import { marketDayStart } from './trend'
@@ -116,7 +116,7 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       // From here on the database itself shows what these operations change.
       waitingPoints.clear()
       waitingUnits.clear()
-      for (const item of inFlight) store.persist(item.events, item.now)
+      store.persistAll(inFlight)
       return inFlight.length
     },
     committed() {
@@ -124,10 +124,8 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       inFlight = []
       groupCommits.groups += 1
       groupCommits.operations += group.length
-      for (const item of group) {
-        publish(item.events)
-        item.resolve(item.order)
-      }
+      publish(group.map((item) => item.events))
+      for (const item of group) item.resolve(item.order)
     },
     failed(error) {
       const group = [...inFlight, ...waiting]
@@ -149,15 +147,20 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     return engine
   }
 
-  function publish(events: readonly ExchangeEvent[]): void {
+  /** Offers the feed the books and prices the operations changed, each once, as they stand now. */
+  function publish(operations: ReadonlyArray<readonly ExchangeEvent[]>): void {
     if (!publisher) return
-    for (const event of events) {
-      if (event.kind === 'bookChanged') {
-        publisher.push(`1001:${event.productId}`, orderBookMessage(event.productId, running().book(event.productId)))
-      } else if (event.kind === 'lastPriceChanged') {
-        publisher.push(`1002:${event.productId}`, priceMessage(event.productId, catalog.quote(event.productId, event.priceCents)))
+    const books = new Set<number>()
+    const prices = new Map<number, number>()
+    for (const events of operations) {
+      for (const event of events) {
+        if (event.kind === 'bookChanged') books.add(event.productId)
+        else if (event.kind === 'lastPriceChanged') prices.set(event.productId, event.priceCents)
       }
     }
+    for (const productId of books) publisher.push(`1001:${productId}`, orderBookMessage(productId, running().book(productId)))
+    for (const [productId, priceCents] of prices)
+      publisher.push(`1002:${productId}`, priceMessage(productId, catalog.quote(productId, priceCents)))
   }
 
   function commit(outcome: Outcome): OrderRecord {
@@ -168,7 +171,7 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       engine = build()
       throw error
     }
-    publish(outcome.events)
+    publish([outcome.events])
     return outcome.order
   }
 
@@ -212,13 +215,13 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     return outcome
   }
 
-  function productOf(productId: number): PaipinRow {
-    const row = store.product(productId)
+  function productOf(productId: number): TradingTerms {
+    const row = store.terms(productId)
     if (!row) throw new Refusal(MSG.unknownProduct)
     return row
   }
 
-  function bandOfRow(row: PaipinRow): PriceBand | null {
+  function bandOfRow(row: TradingTerms): PriceBand | null {
     const reference = store.previousClose(row.id, marketDayStart(clock.now())) ?? row.list_price_cents
     return priceBand(reference, settings.exchangePriceBandPct)
   }

@@ -61,8 +61,11 @@ export interface Balance {
   frozen: number
 }
 
+/** What an order needs of its product: no titles, pictures or description. */
+export type TradingTerms = Pick<PaipinRow, 'id' | 'status' | 'is_open' | 'min_buy' | 'markup_cents' | 'list_price_cents'>
+
 /** The trading rules of a stored product. */
-export function rulesOf(row: PaipinRow): ProductRules {
+export function rulesOf(row: TradingTerms): ProductRules {
   return { id: row.id, listed: row.status !== 0, isOpen: row.is_open === 1, minBuy: row.min_buy, markupCents: row.markup_cents }
 }
 
@@ -205,6 +208,9 @@ const isBoughtUnits = (event: ExchangeEvent) => event.kind === 'holding' && even
 
 export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), clock: Clock = systemClock) {
   const product = db.prepare<[number], PaipinRow>('SELECT * FROM paipin WHERE id = ?')
+  const terms = db.prepare<[number], TradingTerms>(
+    'SELECT id, status, is_open, min_buy, markup_cents, list_price_cents FROM paipin WHERE id = ?',
+  )
   const tradable = db.prepare<[], PaipinRow>('SELECT * FROM paipin WHERE status = 1 AND is_open = 1 ORDER BY sort, id')
   const previousClose = db
     .prepare<[number, number], number>(
@@ -300,8 +306,8 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
     if (updateHolding.run(available, frozen, userId, productId).changes === 0) insertHolding.run(userId, productId, available, frozen)
   }
 
-  // A CHECK constraint (no balance below 0) or a lost row throws here and rolls everything back.
-  const persist = db.transaction((events: readonly ExchangeEvent[], now: number) => {
+  /** Writes one operation's orders, matches, fees, closes and holdings; its points are booked by the caller. */
+  function writeOperation(events: readonly ExchangeEvent[], now: number): void {
     const changed = new Map<number, OrderRecord>()
     for (const event of events) {
       switch (event.kind) {
@@ -330,10 +336,7 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
       if (updateOrder.run(orderParams(order, finishedAt)).changes !== 1)
         throw new Error(`order ${order.id} is not standing in the database`)
     }
-    // Points move through the ledger, in this same transaction.
-    ledger.book(exchangeBookings(events, now))
     const today = marketDayStart(now)
-    mature.run(today)
     const net = netBalanceChanges(events.filter((event) => !isBoughtUnits(event)))
     for (const change of net.holdings) moveHolding(change.userId, change.productId, change.available, change.frozen)
     for (const event of events) {
@@ -341,6 +344,23 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
       if (addPending.run(event.available, today, event.userId, event.productId).changes === 0)
         insertPending.run(event.userId, event.productId, event.available, today)
     }
+  }
+
+  // A CHECK constraint (no balance below 0) or a lost row throws here and rolls everything back.
+  // Operations are written in the order the engine accepted them. Units bought before the market
+  // day are matured once per day the operations fall on (a second run on the same day finds
+  // nothing new), and the points of all of them are booked in one go: one row per booking as
+  // ever, one balance update per user.
+  const persistAll = db.transaction((operations: ReadonlyArray<{ events: readonly ExchangeEvent[]; now: number }>) => {
+    const bookings: Booking[] = []
+    let matured: number | null = null
+    for (const { events, now } of operations) {
+      const today = marketDayStart(now)
+      if (today !== matured) mature.run((matured = today))
+      writeOperation(events, now)
+      for (const booking of exchangeBookings(events, now)) bookings.push(booking)
+    }
+    ledger.book(bookings)
   })
 
   const balances: BalanceReader = {
@@ -352,6 +372,8 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
     ledger,
     balances,
     product: (id: number) => product.get(id),
+    /** The fields an order is checked against, read on every order. */
+    terms: (id: number) => terms.get(id),
     /** Listed products open for orders. */
     tradableProducts: () => tradable.all(),
     /** The close of the last market day before `dayStart`, or null before the product's first trading day. */
@@ -364,7 +386,9 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
     holdingsValueCents: (userId: number): number => holdingsValue.get(userId) ?? 0,
 
     /** Writes one accepted operation, all or nothing. */
-    persist: (events: readonly ExchangeEvent[], now: number) => persist(events, now),
+    persist: (events: readonly ExchangeEvent[], now: number) => persistAll([{ events, now }]),
+    /** Writes accepted operations in their order, all or nothing (a group commit's share). */
+    persistAll: (operations: ReadonlyArray<{ events: readonly ExchangeEvent[]; now: number }>) => persistAll(operations),
 
     /** What the engine is rebuilt from: the standing orders, the last prices and the id counters. */
     engineState(): EngineState {

@@ -1,6 +1,7 @@
 // The ledger in SQLite: the balance columns it owns on `users`, its rows, the user's pages and the
 // check that balances and rows agree.
 import type { Db } from '../../db/database'
+import { createPageCursors } from '../../db/pageCursors'
 
 export type Unit = 'TJF' | 'PDTA'
 export const UNITS: readonly Unit[] = ['TJF', 'PDTA']
@@ -73,12 +74,15 @@ export function createLedgerStore(db: Db) {
      VALUES (@user_id, @at, @unit, @available, @frozen, @memo, @ref_type, @ref_id, @seq)`,
   )
   const lastSeq = db.prepare<[number], number | null>('SELECT MAX(seq) FROM ledger_entries WHERE user_id = ? AND seq IS NOT NULL').pluck()
-  // The page's ids come off the index alone, then only its rows are read.
-  const newest = db.prepare<[number, number, number], EntryRow>(
+  // The page's ids come off the index alone, then only its rows are read; the next page in order
+  // is sought from the last row while no entry has been added (entries are never changed).
+  const select = (range: string, limit: string) =>
     `SELECT e.* FROM (
-       SELECT id, at FROM ledger_entries WHERE user_id = ? AND seq IS NOT NULL ORDER BY at DESC, id DESC LIMIT ? OFFSET ?
-     ) x JOIN ledger_entries e ON e.id = x.id ORDER BY x.at DESC, x.id DESC`,
-  )
+       SELECT id, at FROM ledger_entries WHERE user_id = ? AND seq IS NOT NULL ${range} ORDER BY at DESC, id DESC ${limit}
+     ) x JOIN ledger_entries e ON e.id = x.id ORDER BY x.at DESC, x.id DESC`
+  const byOffset = db.prepare<[number, number, number], EntryRow>(select('', 'LIMIT ? OFFSET ?'))
+  const after = db.prepare<[number, number, number, number], EntryRow>(select('AND (at, id) < (?, ?)', 'LIMIT ?'))
+  const cursors = createPageCursors()
   const ofRef = db.prepare<[string, number], EntryRow>('SELECT * FROM ledger_entries WHERE ref_type = ? AND ref_id = ? ORDER BY id')
   const ofUser = db.prepare<[number], EntryRow>('SELECT * FROM ledger_entries WHERE user_id = ? ORDER BY id')
   const mismatches = db.prepare<[], BalanceMismatch>(
@@ -108,7 +112,12 @@ export function createLedgerStore(db: Db) {
     insert: (entry: EntryParams) => void insert.run(entry),
     lastSeq: (userId: number): number => lastSeq.get(userId) ?? 0,
     /** One page of the user's shown entries, newest first by time, then id. */
-    newest: (userId: number, limit: number, offset: number): EntryRow[] => newest.all(userId, limit, offset),
+    newest: (userId: number, limit: number, offset: number): EntryRow[] =>
+      cursors.page(`${userId}`, lastSeq.get(userId) ?? 0, Math.floor(offset / limit) + 1, limit, {
+        byOffset: () => byOffset.all(userId, limit, offset),
+        after: (key) => after.all(userId, key.at, key.id, limit),
+        keyOf: (row) => ({ at: row.at, id: row.id }),
+      }),
     ofRef: (refType: string, refId: number): EntryRow[] => ofRef.all(refType, refId),
     ofUser: (userId: number): EntryRow[] => ofUser.all(userId),
     mismatches: (): BalanceMismatch[] => mismatches.all(),

@@ -182,7 +182,8 @@ export function createPickups(ctx: PickupsContext, exchange: Pick<Exchange, 'sto
 
     list(userId: number, status: PickupStatus, page: number): PagedList<PickupOut> & { per_page: number; total: number } {
       const total = store.count(userId, status)
-      const rows = store.page(userId, status, PICKUP_PAGE_SIZE, (page - 1) * PICKUP_PAGE_SIZE)
+      const offset = (page - 1) * PICKUP_PAGE_SIZE
+      const rows = offset < total ? store.page(userId, status, PICKUP_PAGE_SIZE, offset) : []
       return {
         current_page: page,
         last_page: Math.max(1, Math.ceil(total / PICKUP_PAGE_SIZE)),

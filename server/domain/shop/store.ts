@@ -1,6 +1,7 @@
 // The shop in SQLite: every query of the area, by parameters only.
 import type { Db } from '../../db/database'
-import { createCountCache } from '../../db/countCache'
+import { createHistoryCounts } from '../../db/historyCounts'
+import { createPageCursors } from '../../db/pageCursors'
 
 export interface GoodsRow {
   id: number
@@ -106,7 +107,33 @@ function containing(text: string): string {
   return `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+interface OrdersParams {
+  user: number
+  status: number
+  limit: number
+  offset: number
+  at: number
+  id: number
+}
+
 export function createShopStore(db: Db) {
+  // A user's orders of every state (-1) or of one: each its own statement, so each reads its index
+  // newest first. The page's ids come off the index alone, then only its rows are read; the next
+  // page in order is sought from the last row.
+  const ordersSelect = (state: string, range: string, limit: string) =>
+    db.prepare<[OrdersParams], OrderRow>(
+      `SELECT ${ORDER_COLUMNS_OF_O} FROM (
+         SELECT id, created_at FROM shop_orders WHERE user_id = @user AND deleted_at IS NULL ${state} ${range}
+         ORDER BY created_at DESC, id DESC ${limit}
+       ) x JOIN shop_orders o ON o.id = x.id ORDER BY x.created_at DESC, x.id DESC`,
+    )
+  const ordersOf = (state: string) => ({
+    byOffset: ordersSelect(state, '', 'LIMIT @limit OFFSET @offset'),
+    after: ordersSelect(state, 'AND (created_at, id) < (@at, @id)', 'LIMIT @limit'),
+  })
+  const allOrders = ordersOf('')
+  const ordersInState = ordersOf('AND status = @status')
+  const cursors = createPageCursors()
   const q = {
     banners: db.prepare<[], { img: string }>("SELECT img FROM banners WHERE area = 'shop' ORDER BY sort, id"),
     categories: db.prepare<[], { id: number; name: string; thumb: string }>(
@@ -197,23 +224,6 @@ export function createShopStore(db: Db) {
     ),
     orderByNo: db.prepare<[string], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE order_no = ?`),
     orderById: db.prepare<[number], OrderRow>(`SELECT ${ORDER_COLUMNS} FROM shop_orders WHERE id = ?`),
-    // Every state (-1) or one: two statements, so each reads its index newest first; the page's ids
-    // come off the index alone, then only its rows are read.
-    allOrdersPage: db.prepare<[number, number, number], OrderRow>(
-      `SELECT ${ORDER_COLUMNS_OF_O} FROM (
-         SELECT id, created_at FROM shop_orders WHERE user_id = ? AND deleted_at IS NULL ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
-       ) x JOIN shop_orders o ON o.id = x.id ORDER BY x.created_at DESC, x.id DESC`,
-    ),
-    allOrdersCount: db.prepare<[number], number>('SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND deleted_at IS NULL'),
-    ordersPage: db.prepare<[number, number, number, number], OrderRow>(
-      `SELECT ${ORDER_COLUMNS_OF_O} FROM (
-         SELECT id, created_at FROM shop_orders WHERE user_id = ? AND deleted_at IS NULL AND status = ?
-         ORDER BY created_at DESC, id DESC LIMIT ? OFFSET ?
-       ) x JOIN shop_orders o ON o.id = x.id ORDER BY x.created_at DESC, x.id DESC`,
-    ),
-    ordersCount: db.prepare<[number, number], number>(
-      'SELECT COUNT(*) FROM shop_orders WHERE user_id = ? AND deleted_at IS NULL AND status = ?',
-    ),
     orderLines: db.prepare<[number], OrderLineRow>(
       `SELECT order_id, goods_id, mch_name, name, cover_image, price_cents, num FROM shop_order_lines WHERE order_id = ? ORDER BY id`,
     ),
@@ -252,7 +262,7 @@ export function createShopStore(db: Db) {
     ),
   }
 
-  const counts = createCountCache(db)
+  const historyCount = createHistoryCounts(db)
 
   return {
     banners: () => q.banners.all(),
@@ -304,16 +314,18 @@ export function createShopStore(db: Db) {
     orderByNo: (orderNo: string) => q.orderByNo.get(orderNo),
     orderById: (id: number) => q.orderById.get(id),
     /** `status` -1: every state. */
-    ordersPage: (userId: number, status: number, limit: number, offset: number) =>
-      status === -1
-        ? {
-            rows: q.allOrdersPage.all(userId, limit, offset),
-            total: counts.counted(`orders:${userId}:all`, () => q.allOrdersCount.pluck().get(userId) as number),
-          }
-        : {
-            rows: q.ordersPage.all(userId, status, limit, offset),
-            total: counts.counted(`orders:${userId}:${status}`, () => q.ordersCount.pluck().get(userId, status) as number),
-          },
+    ordersPage(userId: number, status: number, limit: number, offset: number) {
+      const { total, version } = historyCount(userId, `shop_orders:${status === -1 ? 'all' : status}`)
+      if (offset >= total) return { rows: [], total }
+      const list = status === -1 ? allOrders : ordersInState
+      const params = { user: userId, status, limit, offset, at: 0, id: 0 }
+      const rows = cursors.page(`${userId}:${status}`, version, Math.floor(offset / limit) + 1, limit, {
+        byOffset: () => list.byOffset.all(params),
+        after: (key) => list.after.all({ ...params, at: key.at, id: key.id }),
+        keyOf: (row) => ({ at: row.created_at, id: row.id }),
+      })
+      return { rows, total }
+    },
     orderLines: (orderId: number) => q.orderLines.all(orderId),
     closeOrder: (orderId: number, at: number) => q.closeOrder.run(at, orderId).changes === 1,
     payOrder: (orderId: number, payType: number, at: number) => q.payOrder.run(at, payType, orderId).changes === 1,

@@ -13,6 +13,7 @@ function token(host: HTMLElement, name: string, fallback: string): string {
   return getComputedStyle(host).getPropertyValue(name).trim() || fallback
 }
 const font = '11px system-ui, sans-serif'
+/** The legend's height before it is drawn; afterwards its real height (it grows with the text size). */
 const LEGEND_HEIGHT = 28
 
 /** Index positions of about `count` labels spread over the categories, ends included. */
@@ -36,7 +37,11 @@ export function createAreaChart(host: HTMLElement, first: AreaChartData): AreaCh
   const area = AREA
   let categories = first.categories
   // The legend (the series name) sits under the plot inside the host.
-  const size = () => ({ width: Math.max(host.clientWidth, 200), height: Math.max(host.clientHeight - LEGEND_HEIGHT, 120) })
+  let legend: HTMLElement | null = null
+  const size = () => ({
+    width: Math.max(host.clientWidth, 200),
+    height: Math.max(host.clientHeight - (legend?.offsetHeight || LEGEND_HEIGHT), 120),
+  })
 
   const options: uPlot.Options = {
     ...size(),
@@ -62,6 +67,8 @@ export function createAreaChart(host: HTMLElement, first: AreaChartData): AreaCh
   }
 
   const plot = new uPlot(options, toAligned(first), host)
+  legend = plot.root.querySelector<HTMLElement>('.u-legend')
+  plot.setSize(size())
   const resizes = new ResizeObserver(() => plot.setSize(size()))
   resizes.observe(host)
 

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/testing'
+import { LOG_SIZE } from '../../../server/domain/pointsExchange/service'
 import { get, newUser, type SignedIn } from '../helpers'
 
 // Every paged history list, read through its route, must give exactly the slice of the user's whole
@@ -31,13 +32,15 @@ describe('history pages against a plain sort of the whole history', () => {
   let server: TestServer
   let user: SignedIn
   let other: SignedIn
+  /** The rows of step `i` of the fixture: every list of `owner` gets one (or two) at `at`. */
+  let addRows: (i: number, owner: SignedIn, at: number) => void
   beforeAll(async () => {
     server = await startTestServer({ seed: true })
     user = await newUser(server)
     other = await newUser(server)
     const { db } = server
     const product = db.prepare('SELECT id FROM paipin ORDER BY id LIMIT 1').pluck().get() as number
-    db.transaction(() => {
+    {
       const order = db.prepare(
         `INSERT INTO exchange_orders (user_id, paipin_id, type, price_cents, quantity, fee_bps, status, created_at)
          VALUES (?, ?, 1, 100, 1, 0, ?, ?)`,
@@ -77,8 +80,8 @@ describe('history pages against a plain sort of the whole history', () => {
         `INSERT INTO points_exchanges (user_id, at, tjf_cents, fee_cents, rate_cents, fee_bps, pdta_cents) VALUES (?, ?, 200, 0, 100, 0, 200)`,
       )
       let seq = 0
-      for (let i = 0; i < ROWS * 2; i++) {
-        const [owner, at] = [i % 2 === 0 ? user : other, timeOf(i)]
+      let serial = 0
+      addRows = (i, owner, at) => {
         const status = i % 3 === 0 ? 0 : 1 + (i % 2)
         const mine = Number(order.run(owner.userId, product, status, at).lastInsertRowid)
         const theirs = Number(order.run(other.userId, product, 1, at).lastInsertRowid)
@@ -91,13 +94,25 @@ describe('history pages against a plain sort of the whole history', () => {
           ledger.run(user.userId, at, -50, 50, null)
         } else ledger.run(other.userId, at, 100, 0, i)
         const pickupStatus = i % 3
-        pickup.run(`P${i}`, owner.userId, product, pickupStatus, at, pickupStatus === 0 ? null : at)
+        pickup.run(`P${serial}`, owner.userId, product, pickupStatus, at, pickupStatus === 0 ? null : at)
         chengdui.run(listing, other.userId, owner.userId, other.userId, i % 4 === 0 ? 1 : 5, at, at + 86_400_000, at)
         chengdui.run(listing, other.userId, other.userId, owner.userId, i % 3 === 0 ? 5 : 1, at, at + 86_400_000, at)
         const shopStatus = i % 4 === 0 ? 1 : 4
-        shop.run(`S${i}`, owner.userId, shopStatus, T0 + 10 * 86_400_000, at, i % 7 === 3 ? at : null, at, shopStatus === 4 ? at : null)
+        shop.run(
+          `S${serial++}`,
+          owner.userId,
+          shopStatus,
+          T0 + 10 * 86_400_000,
+          at,
+          i % 7 === 3 ? at : null,
+          at,
+          shopStatus === 4 ? at : null,
+        )
         exchange.run(owner.userId, at)
       }
+    }
+    db.transaction(() => {
+      for (let i = 0; i < ROWS * 2; i++) addRows(i, i % 2 === 0 ? user : other, timeOf(i))
     })()
   })
   afterAll(() => server.close())
@@ -192,9 +207,25 @@ describe('history pages against a plain sort of the whole history', () => {
     }
   })
 
+  // A page asked right after the previous one is sought from that page's last row: never once the
+  // list has changed in between (here every list gains rows newer than all, which shifts each page).
+  let grown = 0
+  it.each(cases)('$list: the next page after a change is the slice of the changed list', async ({ path, params, key, whole }) => {
+    const page = async (n: number) => {
+      const answer = await get<Paged>(server, path, { ...params, page: n }, { token: user.token })
+      return (answer.data as Paged).data.map((row) => keyOf(key, row))
+    }
+    await page(1)
+    for (let i = 0; i < 6; i++) addRows(i * 2, user, T0 + 3_600_000 + grown++)
+    const expected = whole().map((row) => plainKey(key, row))
+    expect(await page(2)).toEqual(expected.slice(PAGE, 2 * PAGE))
+    expect(await page(3)).toEqual(expected.slice(2 * PAGE, 3 * PAGE))
+  })
+
   it('lists the points exchanges newest first by time, then id', async () => {
     const expected = all('SELECT id, at FROM points_exchanges WHERE user_id = ?', user.userId).map((row) => row.id)
     const answer = await get<Paged>(server, '/chengdui/duihuan_log', {}, { token: user.token })
-    expect(answer.data?.data.map((row) => row.id)).toEqual(expected)
+    expect(expected.length).toBeGreaterThan(LOG_SIZE)
+    expect(answer.data?.data.map((row) => row.id)).toEqual(expected.slice(0, LOG_SIZE))
   })
 })
