@@ -24,6 +24,23 @@ const dropRemoteFontFallback: Plugin = {
   },
 }
 
+// The UI library embeds its icon font in its stylesheet (25 KiB that cannot be compressed), which
+// every first load would wait for. Written out as a file of its own, it is fetched only when an
+// icon is first shown, and cached like any built file.
+const EMBEDDED_WOFF2 = /url\(["']?data:font\/woff2;(?:charset=utf-8;)?base64,([A-Za-z0-9+/=]+)["']?\)/g
+const iconFontFile: Plugin = {
+  name: 'icon-font-file',
+  apply: 'build',
+  transform(code, id) {
+    if (!/[\\/]vant[\\/].*\.css$/.test(id) || !code.includes('data:font/woff2')) return null
+    const replaced = code.replace(EMBEDDED_WOFF2, (_match, base64: string) => {
+      const file = this.emitFile({ type: 'asset', name: 'icon-font.woff2', source: Buffer.from(base64, 'base64') })
+      return `url(__VITE_ASSET__${file}__)`
+    })
+    return { code: replaced, map: null }
+  },
+}
+
 // The server sends the built files precompressed by the browser's Accept-Encoding, so every
 // text file gets a brotli and a gzip copy beside it once the build is written (public files too).
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/
@@ -154,6 +171,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     dropRemoteFontFallback,
+    iconFontFile,
     firstScreenHints,
     startupPicture,
     precompress,

@@ -31,12 +31,21 @@ function pageSetup({ token, userId }: { token: string; userId: number }): void {
       if (entry.name === 'pointerdown' || entry.name === 'keydown') stats.delays.push(entry.duration)
     }
   }).observe({ type: 'event', durationThreshold: 16, buffered: false } as PerformanceObserverInit)
-  // Count what the real socket delivers.
+  // Count what the real socket delivers: on the page, or from the worker that holds it (in batches).
   const Native = window.WebSocket
   ;(window as unknown as { WebSocket: unknown }).WebSocket = class extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols)
       this.addEventListener('message', () => (stats.received += 1))
+    }
+  }
+  const NativeWorker = window.Worker
+  ;(window as unknown as { Worker: unknown }).Worker = class extends NativeWorker {
+    constructor(url: string | URL, options?: WorkerOptions) {
+      super(url, options)
+      this.addEventListener('message', (event: MessageEvent<{ type?: string; texts?: string[] }>) => {
+        if (event.data?.type === 'messages') stats.received += event.data.texts?.length ?? 0
+      })
     }
   }
 }

@@ -1,16 +1,15 @@
-// WebSocket connections. A connection that is not open within 60000 ms is closed, which the
-// browser reports as an error followed by a close.
+// WebSocket connections (the socket itself lives in a worker where it can: feedSocket.ts). A
+// connection that is not open within 60000 ms is closed, which the browser reports as an error
+// followed by a close.
 
 import type { SocketTask, Sockets } from '../types'
+import { openFeedSocket } from './feedSocket'
 
 export const SOCKET_CONNECT_TIMEOUT_MS = 60000
 
 type SocketFactory = (url: string) => WebSocket
 
-export function createWebSockets(
-  open: SocketFactory = (url) => new window.WebSocket(url),
-  connectTimeout = SOCKET_CONNECT_TIMEOUT_MS,
-): Sockets {
+export function createWebSockets(open: SocketFactory = openFeedSocket, connectTimeout = SOCKET_CONNECT_TIMEOUT_MS): Sockets {
   return {
     connect(url: string): SocketTask {
       const socket = open(url)

@@ -1,0 +1,136 @@
+import { afterEach, describe, expect, it, vi } from 'vitest'
+import { WorkerSocket, type FeedWorkerCommand, type FeedWorkerEvent } from '@/platform/web/feedSocket'
+import { createWebSockets } from '@/platform/web/sockets'
+
+afterEach(() => {
+  vi.useRealTimers()
+  vi.unstubAllGlobals()
+  vi.resetModules()
+})
+
+class FakeWorker {
+  posted: FeedWorkerCommand[] = []
+  terminated = 0
+  onmessage: ((event: MessageEvent<FeedWorkerEvent>) => void) | null = null
+  onerror: ((event: Event) => void) | null = null
+  postMessage(command: FeedWorkerCommand) {
+    this.posted.push(command)
+  }
+  terminate() {
+    this.terminated += 1
+  }
+  tell(event: FeedWorkerEvent) {
+    this.onmessage?.(new MessageEvent('message', { data: event }))
+  }
+}
+
+function connect() {
+  const worker = new FakeWorker()
+  const task = createWebSockets((url) => new WorkerSocket(worker, url) as unknown as WebSocket).connect('ws://feed.test/?user_id=7')
+  const seen: string[] = []
+  task.onOpen(() => seen.push('open'))
+  task.onMessage((text) => seen.push(text))
+  task.onError(() => seen.push('error'))
+  task.onClose(() => seen.push('close'))
+  return { worker, task, seen }
+}
+
+describe('the feed socket in a worker, as the page sees it', () => {
+  it('opens at the address, passes each batch on text by text in order, sends only while open', () => {
+    const { worker, task, seen } = connect()
+    expect(worker.posted).toEqual([{ type: 'open', url: 'ws://feed.test/?user_id=7' }])
+    task.send('{"early":1}')
+    worker.tell({ type: 'open' })
+    task.send('{"type":"type1"}')
+    worker.tell({ type: 'messages', texts: ['{"n":1}', '{"n":2}'] })
+    worker.tell({ type: 'messages', texts: ['{"n":3}'] })
+    expect(seen).toEqual(['open', '{"n":1}', '{"n":2}', '{"n":3}'])
+    expect(worker.posted.slice(1)).toEqual([{ type: 'send', text: '{"type":"type1"}' }])
+  })
+
+  it('closes once; the close ends the worker, and nothing after it arrives', () => {
+    const { worker, task, seen } = connect()
+    worker.tell({ type: 'open' })
+    task.close()
+    task.close()
+    task.send('{"late":1}')
+    expect(worker.posted.slice(1)).toEqual([{ type: 'close' }])
+    worker.tell({ type: 'messages', texts: ['{"last":1}'] })
+    worker.tell({ type: 'close' })
+    worker.tell({ type: 'messages', texts: ['{"after":1}'] })
+    expect(seen).toEqual(['open', '{"last":1}', 'close'])
+    expect(worker.terminated).toBe(1)
+  })
+
+  it('a worker that fails to start is a connection that failed: error, then close', () => {
+    const { worker, seen } = connect()
+    worker.onerror?.(new Event('error'))
+    expect(seen).toEqual(['error', 'close'])
+    expect(worker.terminated).toBe(1)
+  })
+})
+
+describe('the feed socket in a worker, inside the worker', () => {
+  class FakeSocket extends EventTarget {
+    static last: FakeSocket | null = null
+    sent: string[] = []
+    closed = 0
+    constructor(readonly url: string) {
+      super()
+      FakeSocket.last = this
+    }
+    send(text: string) {
+      this.sent.push(text)
+    }
+    close() {
+      this.closed += 1
+    }
+  }
+
+  async function start() {
+    vi.useFakeTimers()
+    const posted: FeedWorkerEvent[] = []
+    vi.stubGlobal('WebSocket', FakeSocket)
+    vi.stubGlobal('postMessage', (event: FeedWorkerEvent) => posted.push(event))
+    await import('@/platform/web/feedSocket.worker')
+    const command = (data: FeedWorkerCommand) => (self.onmessage as (event: MessageEvent) => void)(new MessageEvent('message', { data }))
+    command({ type: 'open', url: 'ws://feed.test/' })
+    const socket = FakeSocket.last!
+    const receive = (text: string) => socket.dispatchEvent(new MessageEvent('message', { data: text }))
+    return { posted, command, socket, receive }
+  }
+
+  it('sends the page what arrived within one batch time together, in order', async () => {
+    const { posted, socket, receive } = await start()
+    expect(socket.url).toBe('ws://feed.test/')
+    socket.dispatchEvent(new Event('open'))
+    receive('a')
+    receive('b')
+    receive('c')
+    expect(posted).toEqual([{ type: 'open' }])
+    vi.advanceTimersByTime(16)
+    receive('d')
+    vi.advanceTimersByTime(16)
+    expect(posted).toEqual([{ type: 'open' }, { type: 'messages', texts: ['a', 'b', 'c'] }, { type: 'messages', texts: ['d'] }])
+  })
+
+  it('passes what waits before an error or the close, and the page’s sends and close to the socket', async () => {
+    const { posted, command, socket, receive } = await start()
+    socket.dispatchEvent(new Event('open'))
+    command({ type: 'send', text: '{"type":"type1"}' })
+    receive('a')
+    socket.dispatchEvent(new Event('error'))
+    receive('b')
+    command({ type: 'close' })
+    socket.dispatchEvent(new Event('close'))
+    expect(socket.sent).toEqual(['{"type":"type1"}'])
+    expect(socket.closed).toBe(1)
+    expect(posted).toEqual([
+      { type: 'open' },
+      { type: 'messages', texts: ['a'] },
+      { type: 'error' },
+      { type: 'messages', texts: ['b'] },
+      { type: 'close' },
+    ])
+  })
+})
