@@ -11,7 +11,7 @@ import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { findChromium } from '../tests/browser/chromium'
-import { buildIfMissing, dist } from './support/builtApp'
+import { buildIfMissing, dist, phoneContext } from './support/builtApp'
 
 const SECONDS = Number(process.argv[2] ?? 10)
 const LINES = 50
@@ -101,13 +101,7 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    })
-    await context.addInitScript({ content: 'window.__name = (fn) => fn' })
+    const context = await phoneContext(browser)
     await context.addInitScript(pageSetup)
     await context.route('**/api/**', (route) => {
       const path = new URL(route.request().url()).pathname.replace(/^\/api/, '')

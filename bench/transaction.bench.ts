@@ -10,7 +10,7 @@ import { chromium, type Page } from 'playwright-core'
 import type { FeedMessage } from '../server/feed/messages'
 import { startTestServer, type TestServer } from '../server/testing'
 import { findChromium } from '../tests/browser/chromium'
-import { buildIfMissing, dist } from './support/builtApp'
+import { buildIfMissing, dist, phoneContext } from './support/builtApp'
 import { newUser } from '../tests/server/helpers'
 
 const SECONDS = Number(process.argv[2] ?? 10)
@@ -126,14 +126,7 @@ async function run(server: TestServer, perSecond: number): Promise<void> {
   const user = await newUser(server)
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    })
-    // tsx keeps function names with a helper that the page lacks; functions handed to the page need it.
-    await context.addInitScript({ content: 'window.__name = (fn) => fn' })
+    const context = await phoneContext(browser)
     await context.addInitScript(pageSetup, { token: user.token, userId: user.userId })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)
