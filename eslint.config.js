@@ -115,10 +115,19 @@ export default defineConfigWithVueTs(
       '@typescript-eslint/require-await': 'off',
     },
   },
-  // Type information comes from the client's tsconfig; the server side, benches, scripts and
-  // configs are linted without it.
+  // Type information everywhere but in configs and plain JavaScript: the client's tsconfig for
+  // src/ and its tests, the server's for the server and its tests, tsconfig.tools.json for the
+  // benchmarks and scripts (they drive pages in a browser, so they see the DOM's types).
   {
-    files: ['server/**', 'tests/server/**', 'bench/**', 'scripts/**', '*.config.{js,ts}', '**/*.{js,mjs,cjs}'],
+    files: ['server/**/*.ts', 'tests/server/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './server/tsconfig.json', tsconfigRootDir: import.meta.dirname } },
+  },
+  {
+    files: ['bench/**/*.ts', 'scripts/**/*.ts'],
+    languageOptions: { parserOptions: { projectService: false, project: './tsconfig.tools.json', tsconfigRootDir: import.meta.dirname } },
+  },
+  {
+    files: ['*.config.{js,ts}', '**/*.{js,mjs,cjs}'],
     ...tseslint.configs.disableTypeChecked,
   },
   // Tests declare small screens inline.

@@ -63,7 +63,7 @@ try {
       const t0 = process.hrtime.bigint()
       const response = await server.app.inject({ method: 'GET', url, headers: { version: 'v1.0.4', token: user.token } })
       times.push(Number(process.hrtime.bigint() - t0) / 1e6)
-      const body = response.json() as { code: number; data?: { data: unknown[] } }
+      const body = response.json<{ code: number; data?: { data: unknown[] } }>()
       if (body.code !== 1) throw new Error(`${url} refused`)
       rows = body.data?.data.length ?? 0
     }

@@ -35,7 +35,7 @@ try {
       payload: encode({ id: 1, price: price.toFixed(2), quantity: 1 + Math.floor(random() * 5) }),
       headers: { 'content-type': 'application/x-www-form-urlencoded', version: 'v1.0.4', token: user.token },
     })
-    if ((response.json() as { code: number }).code !== 1) refused++
+    if (response.json<{ code: number }>().code !== 1) refused++
   }
   const seconds = Number(process.hrtime.bigint() - started) / 1e9
   const matches = (server.db.prepare('SELECT COUNT(*) FROM exchange_matches').pluck().get() as number) - matchesBefore

@@ -76,7 +76,7 @@ function launchChromium(profile: string): Promise<{ process: ChildProcess; port:
   return new Promise((resolve, reject) => {
     let text = ''
     const timer = setTimeout(() => reject(new Error(`Chromium did not start:\n${text}`)), 30_000)
-    child.stderr!.on('data', (chunk: Buffer) => {
+    child.stderr.on('data', (chunk: Buffer) => {
       text += chunk.toString()
       const port = /DevTools listening on ws:\/\/[^:]+:(\d+)\//.exec(text)?.[1]
       if (port) {

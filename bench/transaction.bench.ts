@@ -1,12 +1,12 @@
 // Trading screen under load: the built app in Chromium at phone size with a 4× CPU slowdown, served
 // by the real server with a signed-in user; the server's own feed sends order-book messages over the
-// page's real WebSocket, with taps and typing during the run. Runs once without messages (the
+// app's real WebSocket (held by its worker), with taps and typing during the run. Runs once without messages (the
 // screen's own cost, the anchor) and once with 200 per second. Prints frames per second and the
 // inputs' event-to-next-paint (Event Timing); asserts nothing.
 //
 //   node --import tsx bench/transaction.bench.ts [seconds]     (BENCH_DIST: another build folder)
 
-import { chromium, type Page } from 'playwright-core'
+import { chromium, type CDPSession, type Page } from 'playwright-core'
 import type { FeedMessage } from '../server/feed/messages'
 import { startTestServer, type TestServer } from '../server/testing'
 import { findChromium } from '../tests/browser/chromium'
@@ -60,7 +60,7 @@ function bookTexts(): FeedMessage[] {
         price: (mid + dir * (0.5 + i * 0.5)).toFixed(2),
         total: 1 + ((n + i) % 40),
       }))
-    return { msgType: 1001, msg: { id: PRODUCT_ID, buyOrder: side(-1), sellOrder: side(1) } } as FeedMessage
+    return { msgType: 1001, msg: { id: PRODUCT_ID, buyOrder: side(-1), sellOrder: side(1) } }
   })
 }
 
@@ -117,6 +117,12 @@ async function interact(page: Page, seconds: number): Promise<void> {
   }
 }
 
+/** The renderer's running totals: seconds spent in tasks, script, style and layout, and counts. */
+async function rendererTotals(cdp: CDPSession): Promise<Record<string, number>> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return Object.fromEntries(metrics.map((metric) => [metric.name, metric.value]))
+}
+
 const percentile = (values: number[], p: number) => {
   const sorted = [...values].sort((a, b) => a - b)
   return sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * p))] ?? 0
@@ -155,16 +161,25 @@ async function run(server: TestServer, perSecond: number): Promise<void> {
             while (sent < due) server.ctx.feed.broadcast(texts[sent++ % texts.length]!)
           }, 5)
     const receivedBefore = (await stats()).received
+    await cdp.send('Performance.enable')
+    const before = await rendererTotals(cdp)
     const [frames] = await Promise.all([measure(page, SECONDS), interact(page, SECONDS)])
+    const after_ = await rendererTotals(cdp)
     if (feeder) clearInterval(feeder)
     const after = await stats()
     const delivered = after.received - receivedBefore
     // Inputs the browser did not report took under 16 ms to their next paint.
     const delays = [...after.delays, ...Array.from({ length: Math.max(0, after.inputs - after.delays.length) }, () => 0)]
 
-    console.log(`  ${perSecond} book messages/s (${delivered} delivered, ${BOOK_DEPTH} lines a side):`)
+    // The page is handed a product's latest book only: books a newer one replaced on the way are not counted.
+    console.log(`  ${perSecond} book messages/s (${sent} sent, ${delivered} reached the page, ${BOOK_DEPTH} lines a side):`)
     console.log(
       `    frames per second ${frames.fps.toFixed(1)} (frame p95 ${frames.frameP95.toFixed(1)} ms, ${frames.longFrames} frames over 50 ms)`,
+    )
+    // Share of the run the main thread spent in tasks, and in script, style and layout among them.
+    const share = (name: string) => `${(((after_[name]! - before[name]!) / SECONDS) * 100).toFixed(0)} %`
+    console.log(
+      `    main thread busy ${share('TaskDuration')} (script ${share('ScriptDuration')}, style ${share('RecalcStyleDuration')}, layout ${share('LayoutDuration')}; ${((after_.LayoutCount! - before.LayoutCount!) / SECONDS).toFixed(0)} layouts/s)`,
     )
     console.log(
       `    event to next paint p95 ${percentile(delays, 0.95).toFixed(0)} ms, max ${Math.max(0, ...delays).toFixed(0)} ms (${after.inputs} inputs, ${after.delays.length} of them 16 ms or more)`,

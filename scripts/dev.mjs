@@ -40,6 +40,7 @@ for (const child of children) {
 process.on('SIGINT', () => stop())
 process.on('SIGTERM', () => stop())
 process.on('SIGHUP', () => stop())
-// npm does not pass its own SIGTERM on: when the process that started us goes, stop too.
+// When the process that started us goes (npm killed: the script runs under `exec`, so npm is our
+// parent), stop too.
 const parent = process.ppid
 setInterval(() => process.ppid !== parent && stop(), 1000).unref()

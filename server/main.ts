@@ -1,7 +1,8 @@
 // Starts the stand-in server from environment settings and stops it cleanly on SIGINT/SIGTERM
 // (or when the parent process that started it goes away).
 import { loadSettings, type Settings } from './settings'
-import { createServer } from './server'
+import { createServer, type StandInServer } from './server'
+import { DataFolderInUse } from './db/folderLock'
 
 function banner(settings: Settings, address: string): string[] {
   const lines = [`Server ready at ${address} (data in ${settings.dataDir})`]
@@ -21,34 +22,54 @@ async function main(): Promise<void> {
     process.exit(2)
   }
 
-  const server = await createServer(settings)
-  const address = await server.listen()
-  for (const line of banner(settings, address)) console.log(line)
-
+  // Stop requests are heard from the first moment: a parent that goes away while demo data is
+  // being seeded must not leave the server running without it.
+  const started: { server?: StandInServer } = {}
   let stopping = false
-  const stop = (reason: string) => {
-    if (stopping) {
-      server.app.log.warn('second stop request: exiting at once')
-      process.exit(1)
-    }
-    stopping = true
-    server.app.log.info({ reason }, 'stopping')
-    const force = setTimeout(() => {
-      server.app.log.error('shutdown took over 10 s: exiting')
-      process.exit(1)
-    }, 10_000)
-    force.unref()
-    server.close().then(
+  const shutdown = (running: StandInServer, reason: string) => {
+    running.app.log.info({ reason }, 'stopping')
+    running.close().then(
       () => process.exit(0),
       (error: unknown) => {
-        server.app.log.error({ err: error }, 'shutdown failed')
+        running.app.log.error({ err: error }, 'shutdown failed')
         process.exit(1)
       },
     )
   }
+  const stop = (reason: string) => {
+    if (stopping) {
+      started.server?.app.log.warn('second stop request: exiting at once')
+      process.exit(1)
+    }
+    stopping = true
+    const force = setTimeout(() => {
+      started.server?.app.log.error('shutdown took over 10 s: exiting')
+      process.exit(1)
+    }, 10_000)
+    force.unref()
+    // Still starting: the start-up sees `stopping` and shuts down as soon as the server exists.
+    if (started.server) shutdown(started.server, reason)
+  }
   process.on('SIGINT', () => stop('SIGINT'))
   process.on('SIGTERM', () => stop('SIGTERM'))
-  if (process.connected) process.on('disconnect', () => stop('parent process gone'))
+  // Started with an IPC channel (by npm start): its end means the starter is gone, even when it
+  // ended before this process got this far.
+  if (process.send) {
+    if (process.connected) process.on('disconnect', () => stop('parent process gone'))
+    else stop('parent process gone')
+  }
+
+  // A data folder held by another server is one line and exit code 3, not a stack trace.
+  const server = await createServer(settings).catch((error: unknown) => {
+    if (!(error instanceof DataFolderInUse)) throw error
+    console.error(error.message)
+    return process.exit(3)
+  })
+  started.server = server
+  if (stopping) return shutdown(server, 'stop requested during start-up')
+  const address = await server.listen()
+  if (stopping) return shutdown(server, 'stop requested during start-up')
+  for (const line of banner(settings, address)) console.log(line)
 }
 
 main().catch((error: unknown) => {

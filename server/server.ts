@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path'
 import type { Settings } from './settings'
 import { systemClock, type Clock } from './clock'
 import { openDatabase, type Db } from './db/database'
+import { lockDataFolder } from './db/folderLock'
 import type { AppContext, Infrastructure } from './context'
 import { createFeed, type Feed, type FeedOptions } from './feed/feed'
 import type { AttemptLimits } from './domain/attempts/service'
@@ -67,16 +68,20 @@ class RequestLog extends LogController {
 export async function createServer(given: Settings, options: ServerOptions = {}): Promise<StandInServer> {
   const settings = { ...given, dataDir: resolve(given.dataDir), clientDir: resolve(given.clientDir) }
   mkdirSync(settings.dataDir, { recursive: true })
-  const db = openDatabase(join(settings.dataDir, DATABASE_FILE), undefined, settings.dbBusyTimeoutMs)
+  // Before the database is touched: a second server must not even migrate it.
+  const lock = lockDataFolder(settings.dataDir)
+  let db: Db | undefined
   try {
-    return await build(settings, db, options)
+    db = openDatabase(join(settings.dataDir, DATABASE_FILE), undefined, settings.dbBusyTimeoutMs)
+    return await build(settings, db, options, () => lock.release())
   } catch (error) {
-    db.close()
+    db?.close()
+    lock.release()
     throw error
   }
 }
 
-async function build(settings: Settings, db: Db, options: ServerOptions): Promise<StandInServer> {
+async function build(settings: Settings, db: Db, options: ServerOptions, releaseFolder: () => void): Promise<StandInServer> {
   const clock = options.clock ?? systemClock
 
   const app = Fastify({
@@ -185,6 +190,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions): Promis
       feed.stop()
       await app.close()
       db.close()
+      releaseFolder()
     },
   }
 }

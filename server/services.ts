@@ -9,6 +9,7 @@ import type { Infrastructure } from './context'
 import { createSessions, type Sessions } from './domain/sessions/service'
 import { createGroupCommit, type GroupCommit } from './db/groupCommit'
 import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits, type Attempts } from './domain/attempts/service'
+import { createAttemptsStore } from './domain/attempts/store'
 import { createHasher, type Hasher } from './domain/accounts/hashing'
 import { createRates, type Rates } from './domain/rates/service'
 import { createSmsCodes, type SmsCodes } from './domain/sms/service'
@@ -121,7 +122,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       log.error({ err: error, callers }, 'group commit failed; every caller of the group is answered with a failure'),
   })
   const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000, settings.sessionsPerUser)
-  const attempts = createAttempts(clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS, log)
+  const attempts = createAttempts(clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS, log, createAttemptsStore(db))
   const hasher = createHasher({
     concurrency: settings.hashConcurrency,
     maxQueued: settings.hashQueue,
@@ -161,6 +162,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     regions: regionTable,
     uploadOf: (url) => uploads.uploadOf(url),
     pictureAddress: (name, ownerId) => uploads.addressOf(name, ownerId),
+    bankName: (id) => chengdui.store.bank(id)?.name,
   })
   const personal = createPersonal({ db, accounts, exchange, assets, pickups, chengdui })
   // Without a configured secret, payment orders are signed with one that lives as long as the process.
@@ -198,10 +200,14 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   let demoAnswers: ReturnType<typeof setInterval> | undefined
   let pickupSweep: ReturnType<typeof setInterval> | undefined
   let applicationSweep: ReturnType<typeof setInterval> | undefined
+  let attemptsSaving: ReturnType<typeof setInterval> | undefined
   return {
     services,
     start(ctx) {
       exchange.start()
+      // Failed attempts reach the database behind the counters, so a restart keeps a lockout.
+      attemptsSaving = setInterval(() => attempts.flush(), ATTEMPTS_FLUSH_MS)
+      attemptsSaving.unref()
       if (settings.demo) stopChengduiDemo = startChengduiDemo(ctx)
       shopSweep = startShopSweep(shop, settings.demo, log)
       // Demo mode: customer service answers each new message a few seconds after it came in.
@@ -247,6 +253,8 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
       marketMaker.start()
     },
     stop() {
+      clearInterval(attemptsSaving)
+      attempts.flush()
       stopChengduiDemo?.()
       stopChengduiDemo = null
       if (shopSweep) clearInterval(shopSweep)
@@ -260,6 +268,9 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
     },
   }
 }
+
+/** How often failed attempts are written to the database (what a crash can lose at most). */
+export const ATTEMPTS_FLUSH_MS = 1000
 
 /** How often the server closes overdue shop orders and, in demo mode, dispatches paid ones itself. */
 export const SHOP_SWEEP_INTERVAL_MS = 2000

@@ -47,6 +47,8 @@ export interface GroupCommit {
   flush(): void
   /** Whether anything waits for a group. */
   readonly waiting: boolean
+  /** Whether a group is being written now (its use cases are running). */
+  readonly writing: boolean
   readonly stats: GroupCommitStats
 }
 
@@ -69,6 +71,7 @@ export function createGroupCommit(db: Db, options: GroupCommitOptions = {}): Gro
   const dirty = new Set<GroupPart>()
   let queued: Queued[] = []
   let scheduled = false
+  let writing = false
   const stats: GroupCommitStats = { groups: 0, operations: 0 }
 
   const savepoint = db.prepare('SAVEPOINT group_item')
@@ -116,12 +119,17 @@ export function createGroupCommit(db: Db, options: GroupCommitOptions = {}): Gro
     dirty.clear()
     let operations: number
     try {
+      // A request still in flight when the server shut down finds the database closed.
+      if (!db.open) throw new Error('the database is closed')
+      writing = true
       operations = writeGroup(writers, items)
     } catch (error) {
       options.onGroupFailed?.(error, items.length)
       for (const part of writers) part.failed(error)
       for (const item of items) item.reject(error)
       return
+    } finally {
+      writing = false
     }
     stats.groups += 1
     stats.operations += operations
@@ -137,6 +145,9 @@ export function createGroupCommit(db: Db, options: GroupCommitOptions = {}): Gro
     get waiting() {
       return queued.length > 0 || dirty.size > 0
     },
+    get writing() {
+      return writing
+    },
     run<T>(work: () => T): Promise<T> {
       if (db.inTransaction) {
         try {
@@ -146,7 +157,7 @@ export function createGroupCommit(db: Db, options: GroupCommitOptions = {}): Gro
         }
       }
       return new Promise<T>((resolve, reject) => {
-        queued.push({ work, resolve: resolve as (value: unknown) => void, reject, done: false, value: undefined, error: undefined })
+        queued.push({ work, resolve, reject, done: false, value: undefined, error: undefined })
         schedule()
       })
     },

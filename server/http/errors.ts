@@ -58,11 +58,12 @@ export function handleError(error: FastifyError, request: FastifyRequest, reply:
  * A request Fastify cannot route at all (a path that does not decode): no hook runs for it, so the
  * headers are set here, and an API address gets a refusal like any other unreadable request.
  */
-export function answerUnroutable(error: FastifyError, request: FastifyRequest, reply: FastifyReply) {
+export function answerUnroutable(error: FastifyError, request: FastifyRequest, reply: FastifyReply): void {
   request.log.info({ code: error.code }, 'unroutable request')
   setSecurityHeaders(reply)
-  if (request.url.startsWith('/api/')) return reply.code(200).send(refuse(BAD_REQUEST_MSG))
-  return reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
+  // Fastify calls this for its effect; the reply it returns is not awaited by anyone.
+  if (request.url.startsWith('/api/')) void reply.code(200).send(refuse(BAD_REQUEST_MSG))
+  else void reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {

@@ -1,7 +1,12 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/testing'
 import { manualClock } from '../../server/clock'
-import { DEFAULT_ATTEMPT_LIMITS, delayLeft } from '../../server/domain/attempts/service'
+import { createAttempts, DEFAULT_ATTEMPT_LIMITS, delayLeft } from '../../server/domain/attempts/service'
+import { createAttemptsStore } from '../../server/domain/attempts/store'
+import { openDatabase } from '../../server/db/database'
+import { mkdtempSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
 import { Refusal } from '../../server/domain/refusal'
 import { freshMobile, newUser, PASSWORD, PAY_PASSWORD, post, registration, signUp, smsCode, type Answer } from './helpers'
 
@@ -157,10 +162,10 @@ describe('the lockout rule', () => {
     const lines: Record<string, unknown>[] = []
     const logged = await startTestServer({ logLevel: 'warn' })
     const write = logged.app.log.warn.bind(logged.app.log)
-    logged.app.log.warn = ((obj: Record<string, unknown>, msg?: string) => {
+    logged.app.log.warn = (obj: Record<string, unknown>, msg?: string) => {
       lines.push({ ...obj, msg })
       return write(obj as never, msg as never)
-    }) as typeof logged.app.log.warn
+    }
     try {
       const mobile = await signUp(logged)
       for (let i = 0; i < 8; i++) await post(logged, '/passport/login', { mobile, password: 'secret-guess-1' }, { address: '203.0.113.50' })
@@ -171,6 +176,73 @@ describe('the lockout rule', () => {
       expect(JSON.stringify(lines)).not.toContain(mobile)
     } finally {
       await logged.close()
+    }
+  })
+})
+
+describe('limits across a restart', () => {
+  it('keeps a lockout when the server restarts, and lifts it when the wait is over', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'standin-attempts-'))
+    const own = manualClock()
+    try {
+      let first: TestServer | undefined = await startTestServer({ dataDir, clock: own })
+      const mobile = await signUp(first)
+      const guess = (on: TestServer, password: string, address = '203.0.113.80') =>
+        post(on, '/passport/login', { mobile, password }, { address })
+      for (let i = 0; i < 5; i++) expect((await guess(first, 'wrong123')).msg).toBe('账号或密码错误')
+      expect((await guess(first, PASSWORD)).msg).toBe('错误次数过多，请1分钟后再试')
+      await first.close()
+      first = undefined
+
+      const second = await startTestServer({ dataDir, clock: own })
+      try {
+        expect((await guess(second, PASSWORD)).msg).toBe('错误次数过多，请1分钟后再试')
+        // Only that address is held off, as before the restart.
+        expect((await guess(second, PASSWORD, '198.51.100.80')).code).toBe(1)
+        own.advance(MINUTE)
+        expect((await guess(second, PASSWORD)).code).toBe(1)
+      } finally {
+        await second.close()
+      }
+    } finally {
+      rmSync(dataDir, { recursive: true, force: true })
+    }
+  })
+
+  it('writes failures in batches behind the counters: a right secret writes nothing, a forgiven failure is deleted', () => {
+    const dir = mkdtempSync(join(tmpdir(), 'attempts-store-'))
+    const db = openDatabase(join(dir, 'test.sqlite'))
+    const own = manualClock()
+    const rows = () => db.prepare('SELECT kind, mobile, address FROM attempt_failures ORDER BY id').all()
+    try {
+      const store = createAttemptsStore(db)
+      const attempts = createAttempts(own, DEFAULT_ATTEMPT_LIMITS, undefined, store)
+      const who = { mobile: '13900000001', address: '203.0.113.90' }
+      attempts.reserve('password', who).succeeded()
+      attempts.reserve('sms_code', { ...who, address: '203.0.113.91' }).release()
+      attempts.flush()
+      expect(rows()).toEqual([])
+
+      for (let i = 0; i < 5; i++) attempts.reserve('pay_password', who)
+      expect(rows()).toEqual([])
+      attempts.flush()
+      expect(rows()).toHaveLength(5)
+      // A second instance over the same database (a restart) holds the same account off.
+      expect(() => createAttempts(own, DEFAULT_ATTEMPT_LIMITS, undefined, store).reserve('pay_password', who)).toThrow(Refusal)
+
+      attempts.forgiveAccount('pay_password', who.mobile)
+      attempts.flush()
+      expect(rows()).toEqual([])
+      expect(() => createAttempts(own, DEFAULT_ATTEMPT_LIMITS, undefined, store).reserve('pay_password', who).release()).not.toThrow()
+
+      attempts.reserve('password', who)
+      attempts.flush()
+      own.advance(DEFAULT_ATTEMPT_LIMITS.windowMs + 1)
+      attempts.prune()
+      expect(rows()).toEqual([])
+    } finally {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
     }
   })
 })

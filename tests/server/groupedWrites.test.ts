@@ -153,3 +153,14 @@ describe('money writes answered after their group commit', () => {
     expect(server.ctx.ledger.mismatches()).toEqual([])
   })
 })
+
+describe('a grouped use case that would trade', () => {
+  it('is refused before the books change, so a rolled-back savepoint cannot leave an order in memory only', async () => {
+    const product = addProduct(server.db)
+    const user = await trader(server, 1000_00)
+    const trade = server.ctx.writes.run(() => server.ctx.exchange.place(user.userId, product, 1, '10.00', '1'))
+    await expect(trade).rejects.toThrow('a grouped use case cannot trade')
+    expect(server.ctx.exchange.standingOrders(user.userId, product)).toEqual([])
+    expect(server.ctx.exchange.frozenMismatches()).toEqual([])
+  })
+})

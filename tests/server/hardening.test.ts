@@ -111,10 +111,10 @@ describe('bad live-feed frames', () => {
     const lines: Record<string, unknown>[] = []
     for (const level of ['warn', 'error'] as const) {
       const write = server.app.log[level].bind(server.app.log)
-      server.app.log[level] = ((obj: Record<string, unknown>, msg?: string) => {
+      server.app.log[level] = (obj: Record<string, unknown>, msg?: string) => {
         lines.push({ level, ...obj, msg })
         return write(obj as never, msg as never)
-      }) as never
+      }
     }
     try {
       const socket = new WebSocket(`${server.url.replace('http', 'ws')}/?user_id=1`)

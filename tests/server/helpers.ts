@@ -38,7 +38,7 @@ async function call<T>(server: TestServer, method: 'GET' | 'POST', path: string,
     headers,
     remoteAddress: options.address,
   })
-  return { status: response.statusCode, ...(response.json() as Envelope<T>) }
+  return { status: response.statusCode, ...response.json<Envelope<T>>() }
 }
 
 export const post = <T = unknown>(server: TestServer, path: string, params: Params = {}, options: CallOptions = {}) =>

@@ -97,8 +97,8 @@ export interface ApplicationsDeps {
   uploadOf(url: string): StoredUpload | undefined
   /** A fresh address of a stored picture for its owner. */
   pictureAddress(name: string, ownerId: number): string
-  /** The bank's name by its id, undefined for an unknown bank (by default read from the bank list). */
-  bankName?(id: number): string | undefined
+  /** The bank's name by its id, undefined for an unknown bank: the acceptance market keeps the list. */
+  bankName(id: number): string | undefined
 }
 
 const check = (ok: boolean, msg: string) => {
@@ -219,7 +219,7 @@ export function createApplications(deps: ApplicationsDeps) {
     check(params.id_card.trim() !== '', MSG.supplierIdCard)
     const idCard = normalIdCard(params.id_card, new Date(clock.now()))
     check(idCard !== null, MSG.supplierIdCardForm)
-    const bankName = params.bank_id > 0 ? (deps.bankName ?? store.bankName)(params.bank_id) : undefined
+    const bankName = params.bank_id > 0 ? deps.bankName(params.bank_id) : undefined
     check(bankName !== undefined, MSG.bank)
     const branch = params.bank_branch.trim()
     check(length(branch) <= 60, MSG.branchLength)

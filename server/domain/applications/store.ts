@@ -76,19 +76,7 @@ export function createApplicationsStore(db: Db) {
     ),
   }
 
-  // The bank list belongs to the acceptance market (its migration fills it); read by id only.
-  let bank: ReturnType<typeof db.prepare<[number], string>> | null = null
-  function bankName(id: number): string | undefined {
-    try {
-      bank ??= db.prepare<[number], string>('SELECT name FROM banks WHERE id = ?').pluck()
-    } catch {
-      return undefined // no bank list in this database yet
-    }
-    return bank.get(id)
-  }
-
   return {
-    bankName,
     latestAuth: (userId: number) => latestAuth.get(userId),
     latestSupplier: (userId: number) => latestSupplier.get(userId),
     insertAuth: (row: NewAuth) => void insertAuth.run(row),

@@ -15,9 +15,14 @@
 //   `accountMax` failures from at least `accountAddresses` addresses — a spread attack.
 //   One address alone cannot reach it, because its own delays allow about nine failures a window.
 // A success forgives the failures of that account from that address only.
+//
+// The counters work in memory, so a guess costs no disk write; the failures are written behind
+// them to the database (`flush`, once a second and when the server stops) and read back at
+// start-up, so a restart does not lift a lock. A crash loses at most the last second's failures.
 import type { Clock } from '../../clock'
 import { Refusal } from '../refusal'
 import { maskPhone } from '../sms/gateway'
+import type { AttemptsStore, StoredFailure } from './store'
 
 export type AttemptKind = 'password' | 'pay_password' | 'sms_code'
 
@@ -73,6 +78,8 @@ export interface Attempts {
   forgiveAccount(kind: AttemptKind, mobile: string): void
   /** Forgets failures older than the window (housekeeping). */
   prune(): void
+  /** Writes the failures added and forgiven since the last call to the database, if there is one. */
+  flush(): void
   /** Accounts and addresses with failures on record. */
   readonly size: number
 }
@@ -93,9 +100,12 @@ export function delayLeft(failures: number, free: number, lastAt: number, now: n
 }
 
 interface Failure {
+  id: number
   address: string
   at: number
 }
+
+const KINDS = new Set<string>(['password', 'pay_password', 'sms_code'] satisfies AttemptKind[])
 
 interface Tally {
   n: number
@@ -114,16 +124,42 @@ function tally(failures: readonly Failure[], since: number, address?: string): T
   return t
 }
 
-/**
- * Kept in memory: a reservation costs no disk write, so a flood of guesses cannot stall the
- * server on writes. A restart forgets the counters, which only an operator can cause.
- */
-export function createAttempts(clock: Clock, limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS, log?: AttemptLog): Attempts {
+export function createAttempts(
+  clock: Clock,
+  limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS,
+  log?: AttemptLog,
+  store?: AttemptsStore,
+): Attempts {
   // The same failure objects, by account and by address.
   const byAccount = new Map<string, Failure[]>()
   const byAddress = new Map<string, Failure[]>()
   const accountKey = (kind: AttemptKind, mobile: string) => `${kind} ${mobile}`
   const addressKey = (kind: AttemptKind, address: string) => `${kind} ${address}`
+
+  // What the database has not seen yet: failures added, and ids of stored ones forgiven.
+  const added = new Map<number, StoredFailure>()
+  const removed = new Set<number>()
+  let nextId = (store?.lastId() ?? 0) + 1
+
+  function record(kind: AttemptKind, mobile: string, failure: Failure): void {
+    for (const [map, key] of [
+      [byAccount, accountKey(kind, mobile)],
+      [byAddress, addressKey(kind, failure.address)],
+    ] as const) {
+      const list = map.get(key)
+      if (list) list.push(failure)
+      else map.set(key, [failure])
+    }
+  }
+  /** A failure forgiven: one never written is simply not written. */
+  function forget(failure: Failure): void {
+    if (!store) return
+    if (!added.delete(failure.id)) removed.add(failure.id)
+  }
+
+  for (const row of store?.since(clock.now() - limits.windowMs) ?? []) {
+    if (KINDS.has(row.kind)) record(row.kind as AttemptKind, row.mobile, { id: row.id, address: row.address, at: row.at })
+  }
 
   /** The live failures under a key, dropping those older than the window. */
   function live(map: Map<string, Failure[]>, key: string, since: number): Failure[] {
@@ -167,17 +203,12 @@ export function createAttempts(clock: Clock, limits: AttemptLimits = DEFAULT_ATT
     const addressWait = delayLeft(address.n, limits.addressFree, address.last, now, limits)
     if (addressWait > 0) refuseLocked('address', kind, who, addressWait, now)
 
-    const failure: Failure = { address: who.address, at: now }
-    for (const [map, key] of [
-      [byAccount, accountKey(kind, who.mobile)],
-      [byAddress, addressKey(kind, who.address)],
-    ] as const) {
-      const list = map.get(key)
-      if (list) list.push(failure)
-      else map.set(key, [failure])
-    }
+    const failure: Failure = { id: nextId++, address: who.address, at: now }
+    record(kind, who.mobile, failure)
+    if (store) added.set(failure.id, { id: failure.id, kind, mobile: who.mobile, address: who.address, at: now })
     let settled = false
     const remove = (gone: (f: Failure) => boolean) => {
+      for (const f of byAccount.get(accountKey(kind, who.mobile)) ?? []) if (gone(f)) forget(f)
       drop(byAccount, accountKey(kind, who.mobile), gone)
       drop(byAddress, addressKey(kind, who.address), gone)
     }
@@ -213,6 +244,7 @@ export function createAttempts(clock: Clock, limits: AttemptLimits = DEFAULT_ATT
     },
     forgiveAccount(kind, mobile) {
       const gone = new Set(byAccount.get(accountKey(kind, mobile)) ?? [])
+      for (const f of gone) forget(f)
       byAccount.delete(accountKey(kind, mobile))
       for (const address of new Set([...gone].map((f) => f.address))) drop(byAddress, addressKey(kind, address), (f) => gone.has(f))
     },
@@ -220,6 +252,20 @@ export function createAttempts(clock: Clock, limits: AttemptLimits = DEFAULT_ATT
       const since = clock.now() - limits.windowMs
       for (const map of [byAccount, byAddress]) for (const key of [...map.keys()]) live(map, key, since)
       for (const [key, until] of logged) if (until <= clock.now()) logged.delete(key)
+      store?.removeOlder(since)
+    },
+    flush() {
+      if (!store || (added.size === 0 && removed.size === 0)) return
+      const [rows, ids] = [[...added.values()], [...removed]]
+      try {
+        store.save(rows, ids)
+      } catch (error) {
+        // Kept for the next round (e.g. the operator command held the database a moment).
+        log?.warn({ err: error }, 'failed attempts not saved yet')
+        return
+      }
+      for (const row of rows) added.delete(row.id)
+      for (const id of ids) removed.delete(id)
     },
     get size() {
       return byAccount.size + byAddress.size

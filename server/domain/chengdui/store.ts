@@ -106,6 +106,11 @@ function likeText(keyword: string): string {
   return `%${keyword.replace(/[\\%_]/g, (c) => `\\${c}`)}%`
 }
 
+// Open, as the personal centre counts them: the buyer's order runs until it is completed or
+// cancelled; the seller's part ends with the confirmed receipt (2), after which the seller has
+// no word for the order's state (5 and 6 are the buyer's).
+const OPEN_STATES: Record<'buyer' | 'seller', readonly number[]> = { buyer: [0, 1, 2, 5], seller: [0, 1] }
+
 export function createChengduiStore(db: Db) {
   const banks = db.prepare<[], BankRow>('SELECT id, name FROM banks ORDER BY sort, id')
   const bank = db.prepare<[number], BankRow>('SELECT id, name FROM banks WHERE id = ?')
@@ -294,9 +299,9 @@ export function createChengduiStore(db: Db) {
       })
       return { total, rows }
     },
-    /** Orders still under way (unpaid, paid, confirmed, dispatched): the personal centre's counters. */
+    /** Orders still under way on the user's side: the personal centre's counters. */
     openOrders: (party: 'buyer' | 'seller', userId: number) =>
-      [0, 1, 2, 5].reduce((sum, status) => sum + historyCount(userId, `chengdui_${party}:${status}`).total, 0),
+      OPEN_STATES[party].reduce((sum, status) => sum + historyCount(userId, `chengdui_${party}:${status}`).total, 0),
 
     /** Tracking steps, newest first. */
     traces: (orderId: number) => traces.all(orderId),

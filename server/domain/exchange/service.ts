@@ -147,6 +147,12 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     return engine
   }
 
+  /** The engine for a trade or cancel: never from inside a grouped use case, whose savepoint may be undone after the books kept it. */
+  function trading(): MatchingEngine {
+    if (writes.writing) throw new Error('a grouped use case cannot trade: the books would keep what its savepoint undoes')
+    return running()
+  }
+
   /** Offers the feed the books and prices the operations changed, each once, as they stand now. */
   function publish(operations: ReadonlyArray<readonly ExchangeEvent[]>): void {
     if (!publisher) return
@@ -207,7 +213,7 @@ export function createExchange(ctx: ExchangeContext): Exchange {
   function accept(userId: number, productId: number, side: OrderSide, price: string, quantity: string): Outcome {
     const row = productOf(productId)
     const product = { ...rulesOf(row), band: bandOfRow(row) }
-    const outcome = running().place({ userId, product, side, price, quantity })
+    const outcome = trading().place({ userId, product, side, price, quantity })
     if (!outcome.ok && outcome.code === 'holding') {
       const held = store.holdingState(userId, productId)
       if (held.pending > 0) throw new Refusal(nextDayMessage(held.available))
@@ -256,13 +262,13 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       return commitNow(accept(userId, productId, side, price, quantity))
     },
     cancel(userId, orderId) {
-      return commitNow(running().cancel({ userId, orderId }))
+      return commitNow(trading().cancel({ userId, orderId }))
     },
     placeGrouped(userId, productId, side, price, quantity) {
       return commitGrouped(accept(userId, productId, side, price, quantity))
     },
     cancelGrouped(userId, orderId) {
-      return commitGrouped(running().cancel({ userId, orderId }))
+      return commitGrouped(trading().cancel({ userId, orderId }))
     },
     settle() {
       if (db.inTransaction) throw new Error('settle() inside a transaction')
@@ -270,7 +276,7 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     },
     cancelAllOf(userId) {
       for (const order of running().standingOrders()) {
-        if (order.userId === userId) commitNow(running().cancel({ userId, orderId: order.id }))
+        if (order.userId === userId) commitNow(trading().cancel({ userId, orderId: order.id }))
       }
     },
     bookView(productId, depth) {

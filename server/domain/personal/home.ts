@@ -25,20 +25,16 @@ export interface OrderCounters {
   pickup_orders: number
 }
 
-/**
- * One line per area. An area whose orders do not exist yet answers 0: the engineer who builds
- * it replaces that line (only that line) with the count of the user's open orders there, adding
- * the area's service to PersonalDeps (and to the createPersonal call in services.ts) if needed.
- */
+/** One line per area: the user's orders there that are still running. */
 function orderCounters(deps: PersonalDeps, userId: number): OrderCounters {
   return {
-    // AGENTS: acceptance orders in which the user sells, not finished or cancelled.
+    // Acceptance orders the user sells in, until the user has confirmed the receipt of the money.
     chengdui_seller_orders: deps.chengdui.openOrders('seller', userId),
-    // AGENTS: acceptance orders in which the user buys, not finished or cancelled.
+    // Acceptance orders the user buys in, until completed or cancelled.
     chengdui_buyer_orders: deps.chengdui.openOrders('buyer', userId),
-    // EXCHANGE: the user's standing buy-ins and sell-outs.
+    // The user's standing buy-ins and sell-outs.
     taviqdui_orders: deps.exchange.lists.orders(userId, 0, 1).total,
-    // EXCHANGE REST: pick-up orders not yet received.
+    // Pick-up orders not yet received.
     pickup_orders: deps.pickups.openCount(userId),
   }
 }

@@ -1,9 +1,14 @@
 // The live feed's socket, inside a worker (see feedSocket.ts): messages received here go to the
 // page together, at most one batch every BATCH_MS, each text unchanged and in the order received.
+// A book or price message is the whole state of one product: one that a newer message of the same
+// kind and product replaces within the same batch is left out (the newer one takes the place of
+// the first), as the server itself does for a connection that is behind.
 
 import type { FeedWorkerCommand, FeedWorkerEvent } from './feedSocket'
 
 const BATCH_MS = 16
+/** Message types that carry a product's whole state (the order book, the price). */
+const SNAPSHOTS = new Set([1001, 1002])
 
 const scope = self as unknown as {
   postMessage(event: FeedWorkerEvent): void
@@ -12,6 +17,8 @@ const scope = self as unknown as {
 
 let socket: WebSocket | null = null
 let waiting: string[] = []
+/** Where a product's snapshot waits in `waiting`, by "type:product". */
+let snapshotAt = new Map<string, number>()
 let timer: ReturnType<typeof setTimeout> | null = null
 
 function flush(): void {
@@ -20,6 +27,22 @@ function flush(): void {
   if (waiting.length === 0) return
   scope.postMessage({ type: 'messages', texts: waiting })
   waiting = []
+  snapshotAt = new Map()
+}
+
+/** "type:product" of a snapshot message, null for any other text. */
+function snapshotKey(text: string): string | null {
+  let message: unknown
+  try {
+    message = JSON.parse(text)
+  } catch {
+    return null
+  }
+  if (typeof message !== 'object' || message === null) return null
+  const { msgType, msg } = message as { msgType?: unknown; msg?: { id?: unknown } }
+  if (!SNAPSHOTS.has(Number(msgType)) || typeof msg !== 'object' || msg === null) return null
+  const id = msg.id
+  return typeof id === 'number' || typeof id === 'string' ? `${Number(msgType)}:${String(id)}` : null
 }
 
 function open(url: string): void {
@@ -37,7 +60,13 @@ function open(url: string): void {
   })
   opened.addEventListener('message', (event: MessageEvent) => {
     if (typeof event.data !== 'string') return
-    waiting.push(event.data)
+    const key = snapshotKey(event.data)
+    const at = key === null ? undefined : snapshotAt.get(key)
+    if (at !== undefined) waiting[at] = event.data
+    else {
+      if (key !== null) snapshotAt.set(key, waiting.length)
+      waiting.push(event.data)
+    }
     timer ??= setTimeout(flush, BATCH_MS)
   })
 }

@@ -114,6 +114,22 @@ describe('the feed socket in a worker, inside the worker', () => {
     expect(posted).toEqual([{ type: 'open' }, { type: 'messages', texts: ['a', 'b', 'c'] }, { type: 'messages', texts: ['d'] }])
   })
 
+  it('leaves out a book or price that a newer one of the same product replaces within the batch', async () => {
+    const { posted, socket, receive } = await start()
+    socket.dispatchEvent(new Event('open'))
+    const book = (id: number | string, n: number) => JSON.stringify({ msgType: 1001, msg: { id, buyOrder: [n], sellOrder: [] } })
+    const price = (id: number, n: number) => JSON.stringify({ msgType: 1002, msg: { id, price: n } })
+    const other = JSON.stringify({ msgType: 2001, msg: { id: 1 } })
+    for (const text of [book(1, 1), price(1, 1), book(2, 1), other, book('1', 2), other, price(1, 2), 'not json', book(1, 3)]) receive(text)
+    vi.advanceTimersByTime(16)
+    receive(book(1, 4))
+    vi.advanceTimersByTime(16)
+    expect(posted.slice(1)).toEqual([
+      { type: 'messages', texts: [book(1, 3), price(1, 2), book(2, 1), other, other, 'not json'] },
+      { type: 'messages', texts: [book(1, 4)] },
+    ])
+  })
+
   it('passes what waits before an error or the close, and the page’s sends and close to the socket', async () => {
     const { posted, command, socket, receive } = await start()
     socket.dispatchEvent(new Event('open'))

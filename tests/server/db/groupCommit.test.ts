@@ -141,4 +141,11 @@ describe('group commit', () => {
     expect(() => db.transaction(() => writes.flush())()).toThrow('inside another transaction')
     await pending
   })
+
+  it('fails a use case still waiting when the database has been closed, instead of throwing in the event loop', async () => {
+    const late = writes.run(() => insert('late'))
+    reader.close()
+    db.close()
+    await expect(late).rejects.toThrow('the database is closed')
+  })
 })

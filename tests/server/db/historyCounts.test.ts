@@ -24,7 +24,7 @@ describe('history counts', () => {
   })
   afterAll(() => server.close())
 
-  const kept = () => server.db.prepare('SELECT user_id, list, n FROM history_counts WHERE n > 0 ORDER BY user_id, list').all() as unknown[]
+  const kept = () => server.db.prepare('SELECT user_id, list, n FROM history_counts WHERE n > 0 ORDER BY user_id, list').all()
   const recounted = () =>
     server.db
       .prepare(
@@ -43,7 +43,7 @@ describe('history counts', () => {
            UNION ALL SELECT agent_id, 'chengdui_agent:' || status, COUNT(*) FROM chengdui_orders GROUP BY 1, 2
          ) ORDER BY user_id, list`,
       )
-      .all() as unknown[]
+      .all()
 
   it('equals a plain count after inserts, changes, deletions and rollbacks', () => {
     const { db } = server

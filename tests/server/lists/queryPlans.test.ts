@@ -48,6 +48,10 @@ const EXEMPT: { sql: RegExp; why: string }[] = [
     why: 'the standing orders the engine is rebuilt from at start-up',
   },
   { sql: /^SELECT user_id, paipin_id, frozen FROM holdings WHERE frozen <> 0$/, why: 'the check of frozen units against the book' },
+  {
+    sql: /^SELECT l\.\*, a\.display_name FROM chengdui_listings l /,
+    why: "the acceptance market (what is on the shelf, no user's history): a keyword filters by the agent's name, so rows are read",
+  },
 ]
 
 const captured = new Set<string>()
@@ -101,6 +105,10 @@ describe('query plans', () => {
       const tables = tablesOf(sql)
       const bad = plan.filter((step) => {
         if (/USE TEMP B-TREE FOR (RIGHT PART OF |LAST TERM OF )?ORDER BY/.test(step)) return true
+        // A page taken by position skips entries: on an index that cannot answer the query alone,
+        // every skipped entry would read its row.
+        const searched = /^SEARCH (\w+) USING INDEX /.exec(step)?.[1]
+        if (/\bOFFSET\b/.test(sql) && searched !== undefined && HISTORY_TABLES.includes(tables.get(searched) ?? searched)) return true
         const scanned = /^SCAN (\w+)/.exec(step)?.[1]
         return scanned !== undefined && HISTORY_TABLES.includes(tables.get(scanned) ?? scanned)
       })

@@ -3,6 +3,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/testing'
 import { get, newUser, post, type SignedIn } from '../helpers'
 import { addProduct, buy, cancel, trader } from '../exchange-routes/fixtures'
+import { DEMO_AGENTS } from '../../../server/seed/chengdui'
 
 let server: TestServer
 beforeAll(async () => {
@@ -35,6 +36,42 @@ describe('homeIndex', () => {
     })
     await cancel(server, user, (first.data as { id: number }).id)
     expect((await home(user)).taviqdui_orders).toBe(1)
+  })
+})
+
+describe('the acceptance-market counters', () => {
+  // Each side counts the orders still running on its side: the buyer's until completed or
+  // cancelled, the seller's until the receipt is confirmed (2; 5 and 6 are the buyer's states).
+  it.each([
+    [0, 1, 1],
+    [1, 1, 1],
+    [2, 1, 0],
+    [3, 0, 0],
+    [4, 0, 0],
+    [5, 1, 0],
+    [6, 0, 0],
+  ])('an order in state %i counts %i for its buyer and %i for its seller', async (status, buyerCount, sellerCount) => {
+    const signIn = async (mobile: string) =>
+      (await post<{ token: string }>(server, '/passport/login', { mobile, password: server.ctx.settings.demoPassword })).data!.token
+    const agent = { token: await signIn(DEMO_AGENTS[0]!.mobile) } as SignedIn
+    const buyer = { token: await signIn(server.ctx.settings.demoMobile) } as SignedIn
+    const pay = server.ctx.settings.demoPayPassword
+    const agentId = server.ctx.accounts.users.byMobile(DEMO_AGENTS[0]!.mobile)!.id
+    const before = [(await home(buyer)).chengdui_buyer_orders, (await home(agent)).chengdui_seller_orders] as number[]
+
+    expect((await post(server, '/chengdui/add_sell', { quantity: '2', password: pay }, { token: agent.token })).code).toBe(1)
+    const listing = server.ctx.chengdui.store.shelved(agentId, 1)[0]!
+    const taken = await post<{ order_id: number }>(
+      server,
+      '/chengdui/buy',
+      { product_id: listing.id, quantity: '1', password: pay },
+      { token: buyer.token },
+    )
+    expect(taken.code).toBe(1)
+    server.db.prepare('UPDATE chengdui_orders SET status = ? WHERE id = ?').run(status, taken.data!.order_id)
+
+    expect((await home(buyer)).chengdui_buyer_orders).toBe(before[0]! + buyerCount)
+    expect((await home(agent)).chengdui_seller_orders).toBe(before[1]! + sellerCount)
   })
 })
 
