@@ -192,8 +192,18 @@ async function main(): Promise<void> {
       for (const variant of VARIANTS) {
         const runs: Scores[] = []
         for (let run = 0; run < RUNS; run++) {
-          await prepare(browser.port, server.url, screen.signedIn ? session : null)
-          runs.push(await audit(browser.port, `${server.url}/#/${screen.path}`, variant))
+          const url = `${server.url}/#/${screen.path}`
+          const once = async () => {
+            await prepare(browser.port, server.url, screen.signedIn ? session : null)
+            return audit(browser.port, url, variant)
+          }
+          // Lighthouse now and then fails to record a load ("NO_NAVSTART"): such a run is made again, once.
+          runs.push(
+            await once().catch((error: Error) => {
+              console.log(`  (${url}: ${error.message}; once more)`)
+              return once()
+            }),
+          )
         }
         const failed = [...new Set(runs.flatMap((run) => run.failed ?? []))]
         line.push(
