@@ -5,26 +5,18 @@
 //
 //   node --import tsx bench/shop-cart.bench.ts [seconds]     (BENCH_DIST: another build folder)
 
-import { spawnSync } from 'node:child_process'
 import { existsSync, readFileSync } from 'node:fs'
 import { createServer, type Server } from 'node:http'
 import type { AddressInfo } from 'node:net'
 import { extname, join, normalize } from 'node:path'
 import { chromium, type Page } from 'playwright-core'
 import { findChromium } from '../tests/browser/chromium'
+import { buildIfMissing, dist, phoneContext } from './support/builtApp'
 
 const SECONDS = Number(process.argv[2] ?? 10)
 const LINES = 50
 const MERCHANTS = 5
 const CPU_SLOWDOWN = 4
-const dist = process.env.BENCH_DIST ?? join(process.cwd(), 'dist')
-
-function buildIfMissing(): void {
-  if (existsSync(join(dist, 'index.html'))) return
-  console.log('building the client …')
-  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (run.status !== 0) process.exit(run.status ?? 1)
-}
 
 const types: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -109,13 +101,7 @@ async function main(): Promise<void> {
   const base = `http://127.0.0.1:${(server.address() as AddressInfo).port}`
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    })
-    await context.addInitScript({ content: 'window.__name = (fn) => fn' })
+    const context = await phoneContext(browser)
     await context.addInitScript(pageSetup)
     await context.route('**/api/**', (route) => {
       const path = new URL(route.request().url()).pathname.replace(/^\/api/, '')

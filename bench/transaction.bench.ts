@@ -6,13 +6,11 @@
 //
 //   node --import tsx bench/transaction.bench.ts [seconds]     (BENCH_DIST: another build folder)
 
-import { spawnSync } from 'node:child_process'
-import { existsSync } from 'node:fs'
-import { join } from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import type { FeedMessage } from '../server/feed/messages'
 import { startTestServer, type TestServer } from '../server/testing'
 import { findChromium } from '../tests/browser/chromium'
+import { buildIfMissing, dist, phoneContext } from './support/builtApp'
 import { newUser } from '../tests/server/helpers'
 
 const SECONDS = Number(process.argv[2] ?? 10)
@@ -20,14 +18,6 @@ const RATES = [0, 200]
 const BOOK_DEPTH = 10
 const CPU_SLOWDOWN = 4
 const PRODUCT_ID = 1
-const dist = process.env.BENCH_DIST ?? join(process.cwd(), 'dist')
-
-function buildIfMissing(): void {
-  if (existsSync(join(dist, 'index.html'))) return
-  console.log('building the client …')
-  const run = spawnSync('npx', ['vite', 'build', '--logLevel', 'warn'], { stdio: 'inherit' })
-  if (run.status !== 0) process.exit(run.status ?? 1)
-}
 
 /** Runs in the page before the app: the session, and the Event Timing of every input. */
 function pageSetup({ token, userId }: { token: string; userId: number }): void {
@@ -142,14 +132,7 @@ async function run(server: TestServer, perSecond: number): Promise<void> {
   const user = await newUser(server)
   const browser = await chromium.launch({ executablePath: findChromium(), args: ['--no-sandbox'] })
   try {
-    const context = await browser.newContext({
-      viewport: { width: 390, height: 844 },
-      deviceScaleFactor: 3,
-      isMobile: true,
-      hasTouch: true,
-    })
-    // tsx keeps function names with a helper that the page lacks; functions handed to the page need it.
-    await context.addInitScript({ content: 'window.__name = (fn) => fn' })
+    const context = await phoneContext(browser)
     await context.addInitScript(pageSetup, { token: user.token, userId: user.userId })
     const page = await context.newPage()
     const cdp = await context.newCDPSession(page)

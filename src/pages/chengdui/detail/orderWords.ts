@@ -21,6 +21,11 @@ export function addressText(address: Partial<PickupAddress> & { address1?: strin
   return `${address.province ?? ''}${address.city ?? ''}${address.district ?? ''}${address.address1 ?? ''}`
 }
 
+/** A stored delivery address as two detail lines: the recipient and phone, then the address. */
+export function storedAddressLines(address: PickupAddress): string[][] {
+  return [[address.recipient_name, address.recipient_phone], [addressText(address)]]
+}
+
 /** Seconds as "0天1时2分5秒": four whole numbers without leading zeros. */
 export function countdownText(seconds: number): string {
   const sign = seconds < 0 ? -1 : 1

@@ -4,7 +4,7 @@ import { computed, reactive, ref } from 'vue'
 import type { Api } from '@/common/api'
 import type { AgentApplication } from '@/common/records'
 import type { RegionTable } from '@/common/regions'
-import { settlementRefusal, useSettlementAccount } from '../applications/useSettlementAccount'
+import { emptySettlement, settlementRefusal, useSettlementAccount } from '../applications/useSettlementAccount'
 import { sendApplication } from '../applications/sendApplication'
 
 export const CLASSES = ['二类代理商', '一类代理商'] as const
@@ -23,13 +23,7 @@ export function emptyApplication(): AgentApplication {
     type: 2,
     mch_type: -1,
     display_name: '',
-    bank_id: -1,
-    bank_branch: '',
-    bank_account: '',
-    bank_no: '',
-    province_id: -1,
-    city_id: -1,
-    district_id: -1,
+    ...emptySettlement(),
   }
 }
 

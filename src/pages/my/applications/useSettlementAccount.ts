@@ -21,6 +21,11 @@ export const IDENTITIES = [
   { type: 1 as const, word: '个人商家' },
 ]
 
+/** The account part of a new application: nothing chosen, nothing typed. */
+export function emptySettlement(): BankAndRegion {
+  return { bank_id: -1, bank_branch: '', bank_account: '', bank_no: '', province_id: -1, city_id: -1, district_id: -1 }
+}
+
 /** The first failed check of the account part, in the forms' order, or null. */
 export function settlementRefusal(p: BankAndRegion, individual: boolean): string | null {
   if (Number(p.bank_id) === -1) return '请选择银行名称'

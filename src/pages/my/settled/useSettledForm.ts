@@ -5,7 +5,7 @@ import { computed, reactive, ref } from 'vue'
 import type { Api } from '@/common/api'
 import type { SupplierApplication } from '@/common/records'
 import type { RegionTable } from '@/common/regions'
-import { settlementRefusal, useSettlementAccount } from '../applications/useSettlementAccount'
+import { emptySettlement, settlementRefusal, useSettlementAccount } from '../applications/useSettlementAccount'
 import { sendApplication } from '../applications/sendApplication'
 
 export interface SettledFormDeps {
@@ -26,13 +26,7 @@ export function emptySupplierApplication(): SupplierApplication {
     shop_name: '',
     business_scope: '',
     id_card: '',
-    bank_id: -1,
-    bank_branch: '',
-    bank_account: '',
-    bank_no: '',
-    province_id: -1,
-    city_id: -1,
-    district_id: -1,
+    ...emptySettlement(),
     photo_of_bank_card: '',
     photo_of_id_card: '',
   }
