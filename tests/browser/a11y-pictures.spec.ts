@@ -245,7 +245,7 @@ test('the start-up picture: its name reads 4.5:1 against its ground', async ({ p
     channels(css)
       .map((c) => c / 255)
       .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
-      .reduce((sum, c, i) => sum + c * [0.2126, 0.7152, 0.0722][i], 0)
-  const [hi, lo] = [luminance(text), luminance(ground)].sort((a, b) => b - a)
-  expect((hi + 0.05) / (lo + 0.05)).toBeGreaterThanOrEqual(4.5)
+      .reduce((sum, c, i) => sum + c * ([0.2126, 0.7152, 0.0722][i] ?? 0), 0)
+  const [a, b] = [luminance(text), luminance(ground)]
+  expect((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)).toBeGreaterThanOrEqual(4.5)
 })
