@@ -88,6 +88,7 @@ window.judge = (() => {
     return worst
   }
   return {
+    ratio: (a, b) => ratio(rgb(a), rgb(b)),
     async texts(svg, width) {
       const { g, box, k } = await render(svg, width, 2)
       // The texts' boxes and colours, from the picture laid out at its own size.
@@ -240,12 +241,10 @@ test('the start-up picture: its name reads 4.5:1 against its ground', async ({ p
     if (!startup || !name) throw new Error('no start-up picture')
     return [getComputedStyle(name).color, getComputedStyle(startup).backgroundColor]
   })
-  const channels = (css: string) => (css.match(/[\d.]+/g) ?? []).slice(0, 3).map(Number)
-  const luminance = (css: string) =>
-    channels(css)
-      .map((c) => c / 255)
-      .map((c) => (c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4))
-      .reduce((sum, c, i) => sum + c * ([0.2126, 0.7152, 0.0722][i] ?? 0), 0)
-  const [a, b] = [luminance(text), luminance(ground)]
-  expect((Math.max(a, b) + 0.05) / (Math.min(a, b) + 0.05)).toBeGreaterThanOrEqual(4.5)
+  await page.evaluate(JUDGE)
+  const contrast = await page.evaluate(
+    ([text, ground]) => (window as unknown as { judge: { ratio(a: string, b: string): number } }).judge.ratio(text, ground),
+    [text, ground] as const,
+  )
+  expect(contrast).toBeGreaterThanOrEqual(4.5)
 })
