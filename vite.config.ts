@@ -42,6 +42,35 @@ const iconFontFile: Plugin = {
   },
 }
 
+// The chart library makes a number format and a date format for the reader's language as soon as
+// its code runs; the first one in a page costs the browser its locale data (over 100 ms on a slow
+// phone), in the same task as the chart's code. The chart formats its own axis numbers, so both
+// are made only if the library ever asks for them.
+const UPLOT_MODULE = /[\\/]uplot[\\/]dist[\\/]uPlot\.esm\.js$/
+const LAZY_FORMATS: [string, string][] = [
+  [
+    "const numFormatter = new Intl.NumberFormat(domEnv ? nav.language : 'en-US');\nconst fmtNum = val => numFormatter.format(val);",
+    "let numFormatter = null;\nconst fmtNum = val => (numFormatter ??= new Intl.NumberFormat(domEnv ? nav.language : 'en-US')).format(val);",
+  ],
+  [
+    'const localTz = new Intl.DateTimeFormat().resolvedOptions().timeZone;',
+    'let localTzName = null;\nconst localTz = () => (localTzName ??= new Intl.DateTimeFormat().resolvedOptions().timeZone);',
+  ],
+  ['else if (tz == localTz)', 'else if (tz == localTz())'],
+]
+const lazyChartFormats: Plugin = {
+  name: 'lazy-chart-formats',
+  transform(code, id) {
+    if (!UPLOT_MODULE.test(id)) return null
+    let patched = code
+    for (const [from, to] of LAZY_FORMATS) {
+      if (!patched.includes(from)) throw new Error(`lazy-chart-formats: the chart library changed ("${from.slice(0, 40)}…")`)
+      patched = patched.replace(from, to)
+    }
+    return { code: patched, map: null }
+  },
+}
+
 // The server sends the built files precompressed by the browser's Accept-Encoding, so every
 // text file gets a brotli and a gzip copy beside it once the build is written (public files too).
 const COMPRESSIBLE = /\.(?:js|mjs|css|html|svg|json|webmanifest|txt|xml|map)$/
@@ -185,6 +214,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     dropRemoteFontFallback,
+    lazyChartFormats,
     iconFontFile,
     firstScreenHints,
     startupPicture,
