@@ -4,7 +4,8 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
+
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -88,9 +89,22 @@ const firstScreenHints: Plugin = {
       if (!home || home.type !== 'chunk') return html
       const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry)
       const loadedByEntry = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
-      const scripts = [home.fileName, ...home.imports].filter((file) => !loadedByEntry.has(file))
-      const hints = scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
-      for (const css of home.viteMetadata?.importedCss ?? []) hints.push(`<link rel="preload" as="style" href="/${css}">`)
+      // The whole static closure of the screen's chunk: a chunk it imports imports others in turn
+      // (the carousel's), which would otherwise be found only once their importer has arrived.
+      const closure: Rollup.OutputChunk[] = []
+      const visit = (chunk: Rollup.OutputChunk): void => {
+        if (closure.includes(chunk) || loadedByEntry.has(chunk.fileName)) return
+        closure.push(chunk)
+        for (const file of chunk.imports) {
+          const imported = bundle[file]
+          if (imported?.type === 'chunk') visit(imported)
+        }
+      }
+      visit(home)
+      // Low priority: the start-up picture paints without them, and the entry's own files go first.
+      const hints = closure.map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}" fetchpriority="low">`)
+      const styles = new Set(closure.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
+      for (const css of styles) hints.push(`<link rel="preload" as="style" href="/${css}" fetchpriority="low">`)
       return html.replace('</head>', `    ${hints.join('\n    ')}\n  </head>`)
     },
   },

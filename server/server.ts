@@ -9,6 +9,7 @@ import { join, resolve } from 'node:path'
 import type { Settings } from './settings'
 import { systemClock, type Clock } from './clock'
 import { openDatabase, type Db } from './db/database'
+import { walSyncOf, type SyncToDisk } from './db/walSync'
 import { lockDataFolder } from './db/folderLock'
 import type { AppContext, Infrastructure } from './context'
 import { createFeed, type Feed, type FeedOptions } from './feed/feed'
@@ -34,6 +35,10 @@ export interface ServerOptions {
   feed?: Partial<FeedOptions>
   /** Seeds demo data even outside demo mode (tests that want the demo user). */
   seed?: boolean
+  /** Wraps the sync of the database's WAL (tests that hold or fail it). */
+  syncWal?: (sync: SyncToDisk) => SyncToDisk
+  /** What a failed sync of the WAL does; by default one log line and exit code 1. */
+  onSyncFailed?: (error: unknown) => void
 }
 
 export interface StandInServer {
@@ -102,11 +107,32 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
   const publicUrl = () => settings.publicUrl || ownAddress
   const feed = createFeed(options.feed, app.log)
   const infra: Infrastructure = { db, settings, clock, log: app.log, feed, publicUrl }
-  const domain = createServices(infra, { sms: options.sms, attemptLimits: options.attemptLimits })
+  // The connection commits without waiting for the disk; every answer waits for the sync of what
+  // was committed before it instead (server/db/groupCommit.ts), which runs on the thread pool.
+  const wal = walSyncOf(db)
+  const failStop = (error: unknown) => {
+    // Durability of what is waiting is unknown: nothing of it may be answered as done, and the
+    // process must not go on writing. A restart recovers from what is on disk.
+    app.log.fatal({ err: error }, 'syncing the database to disk failed: stopping without answering what waited for it')
+    process.exit(1)
+  }
+  const domain = createServices(infra, {
+    sms: options.sms,
+    attemptLimits: options.attemptLimits,
+    sync: options.syncWal ? options.syncWal(wal.sync) : wal.sync,
+    onSyncFailed: options.onSyncFailed ?? failStop,
+  })
   const ctx: AppContext = { ...infra, ...domain.services }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
+  })
+  // A reply waits until whatever this connection committed before it outside the group commits
+  // (a transaction of its own, a single statement) is on disk too.
+  app.addHook('onSend', (_request, _reply, payload, done) => {
+    const unsynced = ctx.writes.unsynced()
+    if (!unsynced) return done(null, payload)
+    unsynced.then(() => done(null, payload), done)
   })
   registerSecurityHeaders(app, contentSecurityPolicy(settings.appPackageUrl))
   registerErrorHandling(app)
@@ -187,9 +213,11 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
       closed = true
       clearInterval(tidyTimer)
       domain.stop()
+      await ctx.writes.drain()
       feed.stop()
       await app.close()
       db.close()
+      wal.close()
       releaseFolder()
     },
   }

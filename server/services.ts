@@ -8,6 +8,7 @@
 import type { Infrastructure } from './context'
 import { createSessions, type Sessions } from './domain/sessions/service'
 import { createGroupCommit, type GroupCommit } from './db/groupCommit'
+import type { SyncToDisk } from './db/walSync'
 import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits, type Attempts } from './domain/attempts/service'
 import { createAttemptsStore } from './domain/attempts/store'
 import { createHasher, type Hasher } from './domain/accounts/hashing'
@@ -106,6 +107,10 @@ export interface ServiceOptions {
   /** Where SMS codes go; by default the console in demo mode and nowhere otherwise. */
   sms?: SmsGateway
   attemptLimits?: AttemptLimits
+  /** Syncs the database's WAL to disk; group commits answer only after it (without it a COMMIT is durable itself). */
+  sync?: SyncToDisk
+  /** A sync failed: durability is unknown, the process must stop. */
+  onSyncFailed?(error: unknown): void
 }
 
 export interface ServiceSet {
@@ -120,6 +125,8 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const writes = createGroupCommit(db, {
     onGroupFailed: (error, callers) =>
       log.error({ err: error, callers }, 'group commit failed; every caller of the group is answered with a failure'),
+    sync: options.sync,
+    onSyncFailed: options.onSyncFailed,
   })
   const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000, settings.sessionsPerUser)
   const attempts = createAttempts(clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS, log, createAttemptsStore(db))

@@ -29,7 +29,7 @@ export interface TestServer {
 }
 
 export async function startTestServer(overrides: TestServerOverrides = {}): Promise<TestServer> {
-  const { clock = systemClock, sms = capturingGateway(), attemptLimits, feed, seed, ...settingOverrides } = overrides
+  const { clock = systemClock, sms = capturingGateway(), attemptLimits, feed, seed, syncWal, onSyncFailed, ...settingOverrides } = overrides
   const ownDataDir = settingOverrides.dataDir === undefined
   const dataDir = settingOverrides.dataDir ?? mkdtempSync(join(tmpdir(), 'standin-'))
   const settings: Settings = {
@@ -50,7 +50,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     dataDir,
   }
   checkSettings(settings)
-  const server = await createServer(settings, { clock, sms, attemptLimits, feed, seed })
+  const server = await createServer(settings, { clock, sms, attemptLimits, feed, seed, syncWal, onSyncFailed })
   const url = await server.listen()
   return {
     url,

@@ -15,8 +15,8 @@ const dataDir = mkdtempSync(join(tmpdir(), 'standin-crash-'))
 const codesFile = join(dataDir, 'sms.jsonl')
 const children: ChildProcess[] = []
 
-async function start(): Promise<ChildServer> {
-  const server = await startChildServer({ DATA_DIR: dataDir, SMS_CODES_FILE: codesFile, DEMO: '0', ...ONE_ADDRESS_LOAD })
+async function start(env: Record<string, string> = {}): Promise<ChildServer> {
+  const server = await startChildServer({ DATA_DIR: dataDir, SMS_CODES_FILE: codesFile, DEMO: '0', ...ONE_ADDRESS_LOAD, ...env })
   children.push(server.child)
   return server
 }
@@ -80,5 +80,18 @@ describe('durability', () => {
     }
     const login = await postForm(`${second.url}/api/passport/login`, { mobile: confirmed.at(-1) as string, password: PASSWORD })
     expect(login.code).toBe(1)
+  })
+  it('stops with exit code 1 when the disk fails a sync, answering nothing that waited for it', { timeout: 60_000 }, async () => {
+    const broken = await start({ FAIL_SYNC: '1' })
+    // Storing the SMS code is a write: its reply waits for a sync, which fails.
+    const reply = await postForm(`${broken.url}/api/sms/send`, { phone: '13700000001', type: 0 }).then(
+      (answer) => answer,
+      (error: unknown) => error as Error,
+    )
+    await stopped(broken.child)
+    expect([reply instanceof Error, broken.child.exitCode]).toEqual([true, 1])
+    // A restart recovers from what is on disk and works.
+    const second = await start()
+    expect(await postForm(`${second.url}/api/sms/send`, { phone: '13700000002', type: 0 })).toMatchObject({ code: 1 })
   })
 })

@@ -96,7 +96,7 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     reject(error: unknown): void
   }
   let waiting: Waiting[] = []
-  // Written by the group now being committed.
+  // Written by the group being written now (or the last one written).
   let inFlight: Waiting[] = []
   const groupCommits = { groups: 0, operations: 0 }
   const waitingPoints = new Map<number, number>()
@@ -108,26 +108,30 @@ export function createExchange(ctx: ExchangeContext): Exchange {
   }
 
   // The exchange's share of every group: its waiting operations are written first, each with its
-  // own time; a failure of the group fails every one of them and rebuilds the books.
+  // own time; a failure of the group fails every one of them and rebuilds the books. The books and
+  // prices the feed is offered are taken as the group leaves them, and sent with the answers once
+  // the group is on disk.
   const part: GroupPart = {
     write() {
-      inFlight = waiting
+      const group = (inFlight = waiting)
       waiting = []
       // From here on the database itself shows what these operations change.
       waitingPoints.clear()
       waitingUnits.clear()
-      store.persistAll(inFlight)
-      return inFlight.length
-    },
-    committed() {
-      const group = inFlight
-      inFlight = []
-      groupCommits.groups += 1
-      groupCommits.operations += group.length
-      publish(group.map((item) => item.events))
-      for (const item of group) item.resolve(item.order)
+      store.persistAll(group)
+      const messages = feedMessages(group.map((item) => item.events))
+      return {
+        operations: group.length,
+        committed() {
+          groupCommits.groups += 1
+          groupCommits.operations += group.length
+          offer(messages)
+          for (const item of group) item.resolve(item.order)
+        },
+      }
     },
     failed(error) {
+      // Only ever the group being written: earlier groups are committed and wait for their sync.
       const group = [...inFlight, ...waiting]
       inFlight = []
       waiting = []
@@ -153,9 +157,9 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     return running()
   }
 
-  /** Offers the feed the books and prices the operations changed, each once, as they stand now. */
-  function publish(operations: ReadonlyArray<readonly ExchangeEvent[]>): void {
-    if (!publisher) return
+  /** The books and prices the operations changed, each once, as they stand now. */
+  function feedMessages(operations: ReadonlyArray<readonly ExchangeEvent[]>): Array<[string, FeedMessage]> {
+    if (!publisher) return []
     const books = new Set<number>()
     const prices = new Map<number, number>()
     for (const events of operations) {
@@ -164,9 +168,16 @@ export function createExchange(ctx: ExchangeContext): Exchange {
         else if (event.kind === 'lastPriceChanged') prices.set(event.productId, event.priceCents)
       }
     }
-    for (const productId of books) publisher.push(`1001:${productId}`, orderBookMessage(productId, running().book(productId)))
+    const messages: Array<[string, FeedMessage]> = []
+    for (const productId of books) messages.push([`1001:${productId}`, orderBookMessage(productId, running().book(productId))])
     for (const [productId, priceCents] of prices)
-      publisher.push(`1002:${productId}`, priceMessage(productId, catalog.quote(productId, priceCents)))
+      messages.push([`1002:${productId}`, priceMessage(productId, catalog.quote(productId, priceCents))])
+    return messages
+  }
+
+  /** Offers the feed messages of operations that are on disk. */
+  function offer(messages: ReadonlyArray<[string, FeedMessage]>): void {
+    for (const [key, message] of messages) publisher?.push(key, message)
   }
 
   function commit(outcome: Outcome): OrderRecord {
@@ -177,7 +188,8 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       engine = build()
       throw error
     }
-    publish([outcome.events])
+    const messages = feedMessages([outcome.events])
+    if (messages.length > 0) writes.afterSync(() => offer(messages))
     return outcome.order
   }
 

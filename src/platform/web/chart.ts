@@ -30,7 +30,23 @@ function toAligned(data: AreaChartData): uPlot.AlignedData {
   return [Array.from({ length }, (_, i) => i), values.slice(0, length)]
 }
 
-export function createAreaChart(host: HTMLElement, first: AreaChartData): AreaChart {
+/**
+ * Runs `draw` in a task of its own once the page has painted: the chart's set-up and first drawing
+ * (one long piece of work) neither delays the screen's first picture nor joins the task that
+ * evaluated the chart code. Returns its cancellation.
+ */
+function afterPaint(draw: () => void): () => void {
+  let timer: ReturnType<typeof setTimeout> | undefined
+  const frame = requestAnimationFrame(() => {
+    timer = setTimeout(draw, 0)
+  })
+  return () => {
+    cancelAnimationFrame(frame)
+    clearTimeout(timer)
+  }
+}
+
+function drawAreaChart(host: HTMLElement, first: AreaChartData): AreaChart {
   const line = token(host, '--app-accent', '#2a5fe6')
   const ink = token(host, '--app-text-muted', '#676c78')
   const grid = token(host, '--app-shadow', 'rgba(0, 0, 0, 0.06)')
@@ -68,6 +84,7 @@ export function createAreaChart(host: HTMLElement, first: AreaChartData): AreaCh
 
   const plot = new uPlot(options, toAligned(first), host)
   legend = plot.root.querySelector<HTMLElement>('.u-legend')
+  // Same task as the construction: uPlot draws once, with the size that leaves the legend its room.
   plot.setSize(size())
   const resizes = new ResizeObserver(() => plot.setSize(size()))
   resizes.observe(host)
@@ -80,6 +97,30 @@ export function createAreaChart(host: HTMLElement, first: AreaChartData): AreaCh
     destroy() {
       resizes.disconnect()
       plot.destroy()
+    },
+  }
+}
+
+/**
+ * The chart is drawn after the page has painted, with the newest data given by then: data that
+ * arrives before that (the usual case: the trend answer is faster than the chart code) is drawn
+ * once, not first empty and then again.
+ */
+export function createAreaChart(host: HTMLElement, first: AreaChartData): AreaChart {
+  let latest = first
+  let chart: AreaChart | null = null
+  const cancel = afterPaint(() => {
+    chart = drawAreaChart(host, latest)
+  })
+  return {
+    update(data) {
+      latest = data
+      chart?.update(data)
+    },
+    destroy() {
+      cancel()
+      chart?.destroy()
+      chart = null
     },
   }
 }

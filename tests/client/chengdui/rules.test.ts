@@ -160,3 +160,51 @@ describe('address pick target 1', () => {
     expect(sent).toEqual([{ id: '17', address_id: '8', password: '123456', pay_type: 1, pay_cd_proof_img: '/uploads/p.jpg' }])
   })
 })
+
+describe('the address known at payment', () => {
+  const FIRST = { address_id: 1, recipient_name: '甲', recipient_phone: '1', province: 'A', city: 'B', district: 'C', address: 'D' }
+  const PICKED = { order_id: '17', name: '乙', phone: '139', province: '浙', city: '杭', district: '西', address: '1号', address_id: '8' }
+  const refusedList = { code: 0, msg: '稍后再试' } as ApiResult<never>
+
+  // Only the user's own list makes an address known; a pick in the query is shown and sent in
+  // place of the first one, but never stands in for a list that is empty or did not load.
+  it.each([
+    ['the first of the list', ok({ data: [FIRST] }), { order_id: '17' }, 1, 'ABCD'],
+    ['the picked one', ok({ data: [FIRST] }), PICKED, '8', '浙杭西1号'],
+    ['none: empty list, pick in the query', ok({ data: [] }), PICKED, null, null],
+    ['none: list not loaded, pick in the query', refusedList, PICKED, null, null],
+  ] as const)('%s', async (_, list, query, sentId, shownText) => {
+    const sent: { address_id: unknown }[] = []
+    const toasts: string[] = []
+    const order = useBuyerOrder({
+      api: {
+        buyerChengduiOrderDetail: async () =>
+          ok({
+            order: { status: 0, pay_status: 0, product_num: 1, total_amount: '1', tjf_amount: '0' },
+            duihuanshang: null,
+            address: null,
+            isOpenOnlinePay: 1,
+          }),
+        getAddressList: async () => list,
+        buyTrue: async (params) => (sent.push(params), ok(undefined)),
+        buyerCancelChengduiOrder: never,
+      },
+      feedback: { toast: (t) => toasts.push(t.title) },
+      setTimeout: () => {},
+      toOrderList: () => {},
+      reopen: () => {},
+    })
+    order.load(query)
+    await new Promise((resolve) => setTimeout(resolve, 0))
+    order.agreed.value = true
+    order.pay()
+    expect(order.address.value?.text ?? null).toBe(shownText)
+    if (sentId === null) {
+      expect([toasts, order.popup.value]).toEqual([['请选择收货地址'], 'none'])
+      return
+    }
+    order.password.value = '123456'
+    await order.confirmPassword()
+    expect(sent.map((params) => params.address_id)).toEqual([sentId])
+  })
+})

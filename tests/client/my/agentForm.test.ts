@@ -1,7 +1,9 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { applicationRefusal, emptyApplication, useAgentForm } from '@/pages/my/agent/useAgentForm'
 import type { AgentApplication, ApiResult } from '@/common/records'
 import { wholePart, twoDecimals } from '@/pages/my/agentproduct/useAgentProduct'
+import AgentForm from '@/pages/my/agent.vue'
+import { mountScreen, ok as okAnswer } from '../helpers/mountScreen'
 
 const filled: AgentApplication = {
   type: 2,
@@ -80,6 +82,40 @@ describe('the application form checks, in order', () => {
       expect([form.params.bank_id, form.bankName.value, form.params.type, form.params.district_id]).toEqual([3, '丙银行', 1, '330106'])
     },
   )
+})
+
+describe('the application screen', () => {
+  // The fields go out as they stand: blanks are the server's to judge, so a name of blanks passes
+  // the first check and the next one speaks.
+  it('checks and sends the typed fields as they stand', async () => {
+    const s = await mountScreen(AgentForm, {
+      path: 'pages/my/agent',
+      api: {
+        getBankList: okAnswer([{ id: 3, name: '丙银行' }]),
+        getApplyInfo: okAnswer({ status: -1, info: null }),
+        agentApply: okAnswer(),
+      },
+    })
+    const field = (test: string) => s.wrapper.find(`[data-test="${test}"]`)
+    await field('display-name').setValue('  ')
+    await s.wrapper.find('form').trigger('submit')
+    expect(s.toasts).toEqual(['请选择代理商类型'])
+
+    await field('display-name').setValue(' 甲代理 ')
+    await field('mch-type').setValue('1')
+    await field('bank').setValue('3')
+    await field('bank-account').setValue(' 甲公司 ')
+    await field('bank-no').setValue('6222 0000 ')
+    await vi.waitFor(() => expect(field('province').findAll('option').length).toBeGreaterThan(1))
+    await field('province').setValue('330000')
+    await field('city').setValue('330100')
+    await field('district').setValue('330106')
+    await s.wrapper.find('form').trigger('submit')
+    await s.flush()
+    expect(s.api.callsOf('agentApply')).toEqual([
+      expect.objectContaining({ display_name: ' 甲代理 ', bank_account: ' 甲公司 ', bank_no: '6222 0000 ', district_id: '330106' }),
+    ])
+  })
 })
 
 describe('agent listing amounts', () => {

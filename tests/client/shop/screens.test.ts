@@ -107,14 +107,21 @@ describe('the order confirmation', () => {
 })
 
 describe('tracking', () => {
-  it('always ends with the submitted step, also without events', async () => {
+  const STEP = { ActionName: '运输中', AcceptStation: '已到达杭州', AcceptTime: '09:00' }
+  // The steps read as sent, the current one marked for assistive technology without words of its own.
+  it.each([
+    ['without events', [], [], []],
+    ['with events', [STEP, { ...STEP, ActionName: '已揽收' }], ['运输中已到达杭州09:00', '已揽收已到达杭州09:00'], ['step', undefined]],
+  ])('always ends with the submitted step (%s)', async (_, traces, texts, current) => {
     const s = await mountScreen(Logistics, {
       path: 'pages/my/logistics',
       query: { order_id: 'N1' },
-      api: { express: ok({ ExpressCompany: 'Taviq速运', Traces: [] }) },
+      api: { express: ok({ ExpressCompany: 'Taviq速运', Traces: traces }) },
     })
     expect(s.wrapper.text()).toContain('订单编号：N1')
-    expect(s.wrapper.findAll('.logistics__step').map((li) => li.text())).toEqual(['您的订单已提交，请等待系统确认'])
+    const steps = s.wrapper.findAll('.logistics__step')
+    expect(steps.map((li) => li.text())).toEqual([...texts, '您的订单已提交，请等待系统确认'])
+    expect(steps.slice(0, -1).map((li) => li.attributes('aria-current'))).toEqual(current)
   })
 })
 

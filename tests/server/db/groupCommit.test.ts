@@ -3,7 +3,7 @@ import Database from 'better-sqlite3'
 import { mkdtempSync, rmSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { createGroupCommit, type GroupCommit, type GroupPart } from '../../../server/db/groupCommit'
+import { createGroupCommit, SYNC_FAILED, type GroupCommit, type GroupPart } from '../../../server/db/groupCommit'
 import { Refusal } from '../../../server/domain/refusal'
 
 // The one home of group commit: what one event-loop turn brings is written in one transaction,
@@ -43,9 +43,8 @@ function recordingPart(names: string[], fail = false) {
     write() {
       for (const name of names) insert(name)
       if (fail) throw new Error('the part cannot write')
-      return names.length
+      return { operations: names.length, committed: () => void told.push('committed') }
     },
-    committed: () => void told.push('committed'),
     failed: (error) => void told.push(`failed: ${(error as Error).message}`),
   }
   writes.join(part)
@@ -147,5 +146,98 @@ describe('group commit', () => {
     reader.close()
     db.close()
     await expect(late).rejects.toThrow('the database is closed')
+  })
+})
+
+// With a sync of the WAL behind the commits (the server's connection), a group's callers and parts
+// are answered only once a sync that began after its COMMIT has completed; the next groups commit
+// meanwhile, and a failed sync answers nobody and stops all writing.
+describe('group commit with a sync after the commit', () => {
+  const turn = () => new Promise<void>((resolve) => setImmediate(resolve))
+  /** A sync the test completes by hand; each records what was committed when it began. */
+  function heldSyncs() {
+    const syncs: Array<{ began: unknown[]; done: (error: Error | null) => void }> = []
+    const failures: unknown[] = []
+    writes = createGroupCommit(db, {
+      sync: (done) => void syncs.push({ began: committed(), done }),
+      onSyncFailed: (error) => void failures.push(error),
+    })
+    return { syncs, failures }
+  }
+  const settledFlag = (promise: Promise<unknown>) => {
+    const flag = { settled: false }
+    void promise.then(
+      () => (flag.settled = true),
+      () => (flag.settled = true),
+    )
+    return flag
+  }
+
+  it('answers each group after a sync that began after its commit, in order, while the next group commits', async () => {
+    const { syncs } = heldSyncs()
+    const answered: string[] = []
+    const told: string[] = []
+    const part: GroupPart = {
+      write: () => ({ operations: 0, committed: () => void told.push(`part after ${answered.length} answers`) }),
+      failed: () => void told.push('failed'),
+    }
+    writes.join(part)
+    writes.wake(part)
+    const first = writes.run(() => insert('a')).then(() => answered.push('a'))
+    await turn()
+    expect([committed(), syncs.length, answered, told]).toEqual([['a'], 1, [], []])
+
+    const second = writes.run(() => insert('b')).then(() => answered.push('b'))
+    await turn()
+    // Committed while the first sync runs; it waits for a sync of its own.
+    expect([committed(), syncs.length, answered]).toEqual([['a', 'b'], 1, []])
+
+    syncs[0]!.done(null)
+    await first
+    expect([answered, told, syncs.length, syncs[1]?.began]).toEqual([['a'], ['part after 0 answers'], 2, ['a', 'b']])
+    await turn()
+    expect(answered).toEqual(['a'])
+    syncs[1]!.done(null)
+    await second
+    expect(answered).toEqual(['a', 'b'])
+    await writes.drain()
+  })
+
+  it('answers nobody once a sync has failed, stops, and refuses every later write', async () => {
+    const { syncs, failures } = heldSyncs()
+    const waiting = settledFlag(writes.run(() => insert('a')))
+    await turn()
+    const error = Object.assign(new Error('EIO: i/o error, fdatasync'), { code: 'EIO' })
+    syncs[0]!.done(error)
+    for (let i = 0; i < 5; i++) await turn()
+    expect([waiting.settled, failures]).toEqual([false, [error]])
+    await expect(writes.run(() => insert('b'))).rejects.toThrow(SYNC_FAILED)
+    expect([committed(), syncs.length]).toEqual([['a'], 1])
+    const reply = settledFlag(writes.unsynced() as Promise<void>)
+    await turn()
+    expect(reply.settled).toBe(false)
+    await writes.drain()
+  })
+
+  it('makes a reply wait for a sync after writes committed outside the groups', async () => {
+    const { syncs } = heldSyncs()
+    expect(writes.unsynced()).toBeNull()
+    insert('direct')
+    const reply = writes.unsynced()
+    expect([reply, syncs.length]).toEqual([expect.any(Promise), 1])
+    // A second reply in the meantime waits for the same sync, though it wrote nothing itself.
+    expect(writes.unsynced()).toBe(reply)
+    const flag = settledFlag(reply as Promise<void>)
+    await turn()
+    expect(flag.settled).toBe(false)
+    syncs[0]!.done(null)
+    await reply
+    expect(writes.unsynced()).toBeNull()
+    // A group's own writes never make a reply wait: its callers wait for the group's sync.
+    const grouped = writes.run(() => insert('grouped'))
+    await turn()
+    expect(writes.unsynced()).toBeNull()
+    syncs[1]!.done(null)
+    await grouped
   })
 })

@@ -76,11 +76,15 @@ export function useBuyerOrder(deps: BuyerOrderDeps) {
   const express = computed(() => order.value?.express ?? null)
   const firstTrace = computed(() => express.value?.Traces?.[0] ?? null)
 
-  /** The address payment goes to: the chosen one, else the first of the user's list. */
+  /**
+   * The address payment goes to: the chosen one, else the first of the user's list. Only a list
+   * that came back with an address makes one known: without it (empty, or not loaded) nothing is
+   * shown and payment asks for an address, a choice in the query notwithstanding.
+   */
   const address = computed<ShownAddress | null>(() => {
-    if (chosen.value) return chosen.value
     const first = firstAddress.value
     if (!first) return null
+    if (chosen.value) return chosen.value
     return {
       id: first.address_id,
       name: first.recipient_name,
