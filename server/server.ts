@@ -168,8 +168,9 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     async (api) => {
       registerCrossSiteCheck(api)
       registerAuth(api, settings, ctx.sessions)
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
+        done()
       })
       for (const routes of routeModules) routes(api, ctx)
     },

@@ -229,11 +229,18 @@ export function createExchange(ctx: ExchangeContext): Exchange {
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
   const rulesCache = new Map<number, { dayStart: number; rules: ProductRules & { band: PriceBand | null } }>()
   let rulesVersion = -1
+  // Asked once per event-loop turn: the orders of one turn are taken as of one moment.
+  let versionAsked = false
+  const forgetVersion = () => void (versionAsked = false)
   function rulesFor(productId: number): ProductRules & { band: PriceBand | null } {
-    const version = dataVersion.get() as number
-    if (version !== rulesVersion) {
-      rulesCache.clear()
-      rulesVersion = version
+    if (!versionAsked) {
+      versionAsked = true
+      setImmediate(forgetVersion)
+      const version = dataVersion.get() as number
+      if (version !== rulesVersion) {
+        rulesCache.clear()
+        rulesVersion = version
+      }
     }
     const dayStart = marketDayStart(clock.now())
     const cached = rulesCache.get(productId)
