@@ -4,7 +4,8 @@ import { createRequire } from 'node:module'
 import { join } from 'node:path'
 import { fileURLToPath, URL } from 'node:url'
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib'
-import { defineConfig, type Plugin } from 'vite'
+import { defineConfig, type Plugin, type Rollup } from 'vite'
+
 import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
@@ -38,6 +39,35 @@ const iconFontFile: Plugin = {
       return `url(__VITE_ASSET__${file}__)`
     })
     return { code: replaced, map: null }
+  },
+}
+
+// The chart library makes a number format and a date format for the reader's language as soon as
+// its code runs; the first one in a page costs the browser its locale data (over 100 ms on a slow
+// phone), in the same task as the chart's code. The chart formats its own axis numbers, so both
+// are made only if the library ever asks for them.
+const UPLOT_MODULE = /[\\/]uplot[\\/]dist[\\/]uPlot\.esm\.js$/
+const LAZY_FORMATS: [string, string][] = [
+  [
+    "const numFormatter = new Intl.NumberFormat(domEnv ? nav.language : 'en-US');\nconst fmtNum = val => numFormatter.format(val);",
+    "let numFormatter = null;\nconst fmtNum = val => (numFormatter ??= new Intl.NumberFormat(domEnv ? nav.language : 'en-US')).format(val);",
+  ],
+  [
+    'const localTz = new Intl.DateTimeFormat().resolvedOptions().timeZone;',
+    'let localTzName = null;\nconst localTz = () => (localTzName ??= new Intl.DateTimeFormat().resolvedOptions().timeZone);',
+  ],
+  ['else if (tz == localTz)', 'else if (tz == localTz())'],
+]
+const lazyChartFormats: Plugin = {
+  name: 'lazy-chart-formats',
+  transform(code, id) {
+    if (!UPLOT_MODULE.test(id)) return null
+    let patched = code
+    for (const [from, to] of LAZY_FORMATS) {
+      if (!patched.includes(from)) throw new Error(`lazy-chart-formats: the chart library changed ("${from.slice(0, 40)}…")`)
+      patched = patched.replace(from, to)
+    }
+    return { code: patched, map: null }
   },
 }
 
@@ -88,9 +118,22 @@ const firstScreenHints: Plugin = {
       if (!home || home.type !== 'chunk') return html
       const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry)
       const loadedByEntry = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
-      const scripts = [home.fileName, ...home.imports].filter((file) => !loadedByEntry.has(file))
-      const hints = scripts.map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`)
-      for (const css of home.viteMetadata?.importedCss ?? []) hints.push(`<link rel="preload" as="style" href="/${css}">`)
+      // The whole static closure of the screen's chunk: a chunk it imports imports others in turn
+      // (the carousel's), which would otherwise be found only once their importer has arrived.
+      const closure: Rollup.OutputChunk[] = []
+      const visit = (chunk: Rollup.OutputChunk): void => {
+        if (closure.includes(chunk) || loadedByEntry.has(chunk.fileName)) return
+        closure.push(chunk)
+        for (const file of chunk.imports) {
+          const imported = bundle[file]
+          if (imported?.type === 'chunk') visit(imported)
+        }
+      }
+      visit(home)
+      // Low priority: the start-up picture paints without them, and the entry's own files go first.
+      const hints = closure.map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}" fetchpriority="low">`)
+      const styles = new Set(closure.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
+      for (const css of styles) hints.push(`<link rel="preload" as="style" href="/${css}" fetchpriority="low">`)
       return html.replace('</head>', `    ${hints.join('\n    ')}\n  </head>`)
     },
   },
@@ -171,6 +214,7 @@ export default defineConfig({
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     dropRemoteFontFallback,
+    lazyChartFormats,
     iconFontFile,
     firstScreenHints,
     startupPicture,

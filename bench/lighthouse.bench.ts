@@ -6,7 +6,9 @@
 //
 //   node --import tsx bench/lighthouse.bench.ts [runs]    (default 3; BENCH_DIST: another build folder,
 //                                                          LIGHTHOUSE_ONLY=accessibility: that category only,
-//                                                          LIGHTHOUSE_SAVE=<folder>: keep each report as JSON)
+//                                                          LIGHTHOUSE_SAVE=<folder>: keep each report and trace as JSON,
+//                                                          LIGHTHOUSE_SCREENS=trading,home: those screens only,
+//                                                          LIGHTHOUSE_ANCHOR=off: no uncompressed runs)
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs'
@@ -27,12 +29,14 @@ interface Screen {
   signedIn: boolean
 }
 
-const SCREENS: Screen[] = [
+const ALL_SCREENS: Screen[] = [
   { name: 'home', path: 'pages/home/home', signedIn: true },
   { name: 'exchange', path: 'pages/exchange/exchange', signedIn: true },
   { name: 'trading', path: 'pages/exchange/transaction?id=1', signedIn: true },
   { name: 'login', path: 'pages/login/index', signedIn: false },
 ]
+const only = process.env.LIGHTHOUSE_SCREENS?.split(',').map((name) => name.trim())
+const SCREENS = only ? ALL_SCREENS.filter((screen) => only.includes(screen.name)) : ALL_SCREENS
 
 interface Variant {
   name: string
@@ -43,7 +47,9 @@ interface Variant {
 const VARIANTS: Variant[] = [
   { name: 'as served' },
   // The anchor: the same build and server, nothing compressed on the wire (speed only).
-  ...(CATEGORIES.includes('performance') ? [{ name: 'uncompressed', headers: { 'Accept-Encoding': 'identity' } }] : []),
+  ...(CATEGORIES.includes('performance') && process.env.LIGHTHOUSE_ANCHOR !== 'off'
+    ? [{ name: 'uncompressed', headers: { 'Accept-Encoding': 'identity' } }]
+    : []),
 ]
 
 function buildIfMissing(): void {
@@ -147,6 +153,9 @@ async function audit(port: number, url: string, variant: Variant): Promise<Score
   if (process.env.LIGHTHOUSE_SAVE) {
     const name = `${url.slice(url.indexOf('#') + 2).replace(/[^a-z0-9]+/gi, '_')}${variant.headers ? '-anchor' : ''}.json`
     writeFileSync(join(process.env.LIGHTHOUSE_SAVE, name), JSON.stringify(lhr, null, 1))
+    // The page load's trace beside it, for a closer look at the main thread's tasks.
+    const trace = result.artifacts.Trace
+    if (trace) writeFileSync(join(process.env.LIGHTHOUSE_SAVE, name.replace(/\.json$/, '.trace.json')), JSON.stringify(trace))
   }
   if (lhr.runtimeError) throw new Error(`Lighthouse: ${lhr.runtimeError.code} ${lhr.runtimeError.message}`)
   // A screen that sent the browser elsewhere (e.g. to sign in) would be measured as the wrong one.

@@ -4,8 +4,10 @@
 // screen's own cost, the anchor) and once with 200 per second. Prints frames per second and the
 // inputs' event-to-next-paint (Event Timing); asserts nothing.
 //
-//   node --import tsx bench/transaction.bench.ts [seconds]     (BENCH_DIST: another build folder)
+//   node --import tsx bench/transaction.bench.ts [seconds]     (BENCH_DIST: another build folder;
+//                                                              BENCH_TRACE=<folder>: keep a browser trace of each run)
 
+import { join } from 'node:path'
 import { chromium, type CDPSession, type Page } from 'playwright-core'
 import type { FeedMessage } from '../server/feed/messages'
 import { startTestServer, type TestServer } from '../server/testing'
@@ -163,8 +165,16 @@ async function run(server: TestServer, perSecond: number): Promise<void> {
     const receivedBefore = (await stats()).received
     await cdp.send('Performance.enable')
     const before = await rendererTotals(cdp)
+    const traceDir = process.env.BENCH_TRACE
+    if (traceDir)
+      await browser.startTracing(page, {
+        path: join(traceDir, `transaction-${perSecond}.json`),
+        screenshots: false,
+        categories: (process.env.BENCH_TRACE_CATEGORIES ?? 'devtools.timeline,disabled-by-default-devtools.timeline').split(','),
+      })
     const [frames] = await Promise.all([measure(page, SECONDS), interact(page, SECONDS)])
     const after_ = await rendererTotals(cdp)
+    if (traceDir) await browser.stopTracing()
     if (feeder) clearInterval(feeder)
     const after = await stats()
     const delivered = after.received - receivedBefore

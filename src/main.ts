@@ -3,6 +3,7 @@ import './app/tokens.css'
 import './app/base.css'
 import { createConfig } from './app/config'
 import { askEarly } from './app/earlyAnswer'
+import { ENTRY_PAGE } from './app/pageAddress'
 import { readSession, sessionToken } from './common/session'
 import { tabBar } from './app/pages'
 import { installServices } from './app/services'
@@ -38,5 +39,7 @@ const started = startApp({
 
 // The first screen (home) starts loading with the start-up; its dashboard answer is asked for now,
 // beside the screen's chunk, instead of after it. Signed out, the request would open the sign-in
-// screen before the first screen is up, so then the home screen asks for itself as before.
-if (sessionToken(readSession(web.platform.storage)) !== null) askEarly(started.services.$api, 'appIndex')
+// screen before the first screen is up, so then the home screen asks for itself as before. When the
+// app opens at another screen, home shows only later (if at all) and asks for itself then.
+const firstIsHome = `/${web.navigator.top?.path ?? ''}` === ENTRY_PAGE
+if (firstIsHome && sessionToken(readSession(web.platform.storage)) !== null) askEarly(started.services.$api, 'appIndex')

@@ -17,7 +17,8 @@ const NOT_MESSAGES = new Set([
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
-    if (entry.isDirectory()) return sources(path)
+    // Demo data (notices, goods) is shown as content, never sent as a refusal's message.
+    if (entry.isDirectory()) return entry.name === 'seed' ? [] : sources(path)
     return /\.(ts|sql)$/.test(entry.name) ? [path] : []
   })
 }

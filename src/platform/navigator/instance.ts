@@ -41,6 +41,11 @@ export class ScreenInstance implements ScreenContext {
   readonly refreshing: ShallowRef<boolean> = shallowRef(false)
   /** Whether the screen is in front (show fired, hide not yet). */
   readonly shown: ShallowRef<boolean> = shallowRef(false)
+  /**
+   * Whether the screen has ever been asked to the front. The shell renders only such screens: the
+   * home tab beneath a screen the app was opened at waits until back leads to it.
+   */
+  readonly revealed: ShallowRef<boolean> = shallowRef(false)
   private scroller: ScrollPort | null = null
 
   private readonly hooks: HookTable = {
@@ -124,6 +129,7 @@ export class ScreenInstance implements ScreenContext {
   setVisible(visible: boolean): void {
     if (this.closedFlag) return
     this.wanted = visible
+    if (visible) this.revealed.value = true
     if (this.started) this.applyShown(visible)
   }
 

@@ -23,7 +23,10 @@ export interface Navigator extends Navigation {
   readonly stack: readonly ScreenInstance[]
   /** The tab screens opened so far, in the order they were opened. */
   readonly tabs: readonly ScreenInstance[]
-  /** Every screen to render: opened tabs and the non-tab screens of the stack. */
+  /**
+   * Every screen to render: the opened tabs and the non-tab screens of the stack that have been in
+   * front at least once (a tab beneath the screen the app was opened at renders when shown).
+   */
   readonly mounted: readonly ScreenInstance[]
   readonly top: ScreenInstance | undefined
   /** Opens the app at the history's address (or `fallback`, the entry screen). */
@@ -46,7 +49,9 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
   let appVisible = true
 
   const top = computed(() => state.stack[state.stack.length - 1])
-  const mounted = computed(() => [...state.tabs, ...state.stack.filter((s) => !s.entry.tab)])
+  /** Every open screen: the opened tabs and the non-tab screens of the stack. */
+  const open = computed(() => [...state.tabs, ...state.stack.filter((s) => !s.entry.tab)])
+  const mounted = computed(() => open.value.filter((s) => s.revealed.value))
   const depth = () => state.stack.length - 1
 
   function lookup(url: string, from: ScreenInstance | undefined, op: string): { entry: PageEntry; address: Address } | null {
@@ -79,7 +84,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
    */
   function commit(next: ScreenInstance[], closing: ScreenInstance[]): void {
     const nextTop = next[next.length - 1]
-    for (const screen of mounted.value) {
+    for (const screen of open.value) {
       if (screen !== nextTop && !closing.includes(screen)) screen.setVisible(false)
     }
     for (const screen of [...closing].reverse()) screen.close()
@@ -130,7 +135,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     const found = lookup(url, from, 'reLaunch')
     if (!found) return
     // Tab screens close too, so nothing shown before (another user's figures, say) outlives it.
-    const closing = [...mounted.value]
+    const closing = [...open.value]
     state.tabs = []
     resetTo(found.entry.tab ? tabInstance(found.entry, found.address) : create(found.entry, found.address), closing)
   }
@@ -232,9 +237,18 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
       resetTo(tabInstance(wanted.entry, wanted.address))
       return
     }
-    resetTo(home.entry.tab ? tabInstance(home.entry, home.address) : create(home.entry, home.address))
-    // A non-tab address opens above the entry screen, so back leads home and then out.
-    if (wanted) navigateTo(`/${initial}`)
+    const base = home.entry.tab ? tabInstance(home.entry, home.address) : create(home.entry, home.address)
+    if (!wanted) {
+      resetTo(base)
+      return
+    }
+    // A non-tab address opens above the entry screen, so back leads home and then out. The entry
+    // screen is never in front until then: it renders (and loads) only when back leads to it, so
+    // the opened screen has the start to itself.
+    const screen = create(wanted.entry, wanted.address)
+    commit([base, screen], [])
+    history.replace(entryAddress(base), 0)
+    history.push(entryAddress(screen), depth())
   }
 
   function setAppVisible(visible: boolean): void {
@@ -244,7 +258,7 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
   }
 
   function closeAll(): void {
-    const all = [...mounted.value].reverse()
+    const all = [...open.value].reverse()
     state.stack = []
     state.tabs = []
     for (const screen of all) screen.close()

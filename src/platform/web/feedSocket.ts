@@ -1,10 +1,10 @@
 // The live feed's connection, kept in a worker. A busy feed sends a phone hundreds of messages a
 // second; received on the page, each would be a task of its own on the main thread, between the
 // frames. In the worker they are received there and reach the page in batches (at most one task
-// per frame's time), in order, each text unchanged; a product's book or price that a newer one of
-// the same product replaces within a batch is left out (feedSocket.worker.ts). The page sees an
-// object that behaves as the WebSocket it stands for. Where no worker can be made, it is a plain
-// WebSocket.
+// every 100 ms, as often as the screens draw them), in order, each text unchanged; a product's
+// book or price that a newer one of the same product replaces within a batch is left out
+// (feedSocket.worker.ts). The page sees an object that behaves as the WebSocket it stands for.
+// Where no worker can be made, it is a plain WebSocket.
 
 export type FeedWorkerCommand = { type: 'open'; url: string } | { type: 'send'; text: string } | { type: 'close' }
 

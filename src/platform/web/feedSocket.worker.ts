@@ -1,12 +1,15 @@
 // The live feed's socket, inside a worker (see feedSocket.ts): messages received here go to the
-// page together, at most one batch every BATCH_MS, each text unchanged and in the order received.
-// A book or price message is the whole state of one product: one that a newer message of the same
-// kind and product replaces within the same batch is left out (the newer one takes the place of
-// the first), as the server itself does for a connection that is behind.
+// page together, each text unchanged and in the order received. A message after a quiet spell
+// goes at once (in the next turn, with whatever arrived in the same turn); after a batch the next
+// one waits until BATCH_MS have passed, so a busy feed costs the page at most one task per
+// BATCH_MS. A book or price message is the whole state of one product: one that a newer message
+// of the same kind and product replaces within the same batch is left out (the newer one takes
+// the place of the first), as the server itself does for a connection that is behind.
 
 import type { FeedWorkerCommand, FeedWorkerEvent } from './feedSocket'
 
-const BATCH_MS = 16
+/** The screens draw what the feed carries at most this often (a book at most every 100 ms). */
+const BATCH_MS = 100
 /** Message types that carry a product's whole state (the order book, the price). */
 const SNAPSHOTS = new Set([1001, 1002])
 
@@ -20,12 +23,15 @@ let waiting: string[] = []
 /** Where a product's snapshot waits in `waiting`, by "type:product". */
 let snapshotAt = new Map<string, number>()
 let timer: ReturnType<typeof setTimeout> | null = null
+/** When the last batch went to the page. */
+let sentAt = -Infinity
 
 function flush(): void {
   if (timer !== null) clearTimeout(timer)
   timer = null
   if (waiting.length === 0) return
   scope.postMessage({ type: 'messages', texts: waiting })
+  sentAt = Date.now()
   waiting = []
   snapshotAt = new Map()
 }
@@ -67,7 +73,8 @@ function open(url: string): void {
       if (key !== null) snapshotAt.set(key, waiting.length)
       waiting.push(event.data)
     }
-    timer ??= setTimeout(flush, BATCH_MS)
+    // (Bounded both ways: a clock set back never holds the page's messages longer.)
+    timer ??= setTimeout(flush, Math.min(BATCH_MS, Math.max(0, sentAt + BATCH_MS - Date.now())))
   })
 }
 

@@ -3,7 +3,7 @@
 // and sheets are named, modal (the page behind inert) and give focus back when they close.
 
 import { createApp, h, nextTick, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showLoadingToast, showToast, type ToastWrapperInstance } from 'vant'
+import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showToast, type ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style/index'
 import 'vant/es/dialog/style/index'
 import 'vant/es/action-sheet/style/index'
@@ -54,12 +54,51 @@ function nameDialog(dialog: HTMLElement): void {
   dialog.setAttribute('aria-modal', 'true')
 }
 
+/**
+ * The loading indicator, drawn with the UI library's toast classes but kept by hand: one element,
+ * made once, put into the page to show and taken out to hide. The library's toast enters and leaves
+ * with a transition that makes the browser lay out the whole page at once on every show and hide,
+ * and every request shows and hides it.
+ */
+function createLoadingIndicator(doc: Document): { show(title: string): void; hide(): void } {
+  let element: HTMLElement | null = null
+  let text: HTMLElement | null = null
+
+  function make(): HTMLElement {
+    const box = doc.createElement('div')
+    box.className = 'van-popup van-popup--center van-toast van-toast--top van-toast--loading van-toast--break-all app-loading'
+    box.setAttribute('role', 'status')
+    box.style.zIndex = '2900'
+    const spinner = doc.createElement('div')
+    spinner.className = 'van-loading van-loading--circular van-toast__loading'
+    spinner.setAttribute('aria-hidden', 'true')
+    spinner.innerHTML =
+      '<span class="van-loading__spinner van-loading__spinner--circular"><svg class="van-loading__circular" viewBox="25 25 50 50"><circle cx="50" cy="50" r="20" fill="none"></circle></svg></span>'
+    text = doc.createElement('div')
+    text.className = 'van-toast__text'
+    box.append(spinner, text)
+    return box
+  }
+
+  return {
+    show(title) {
+      element ??= make()
+      if (text && text.textContent !== title) text.textContent = title
+      if (!element.isConnected) doc.body.appendChild(element)
+    },
+    hide() {
+      element?.remove()
+    },
+  }
+}
+
 export function createWebFeedback(announcer: Announcer = createAnnouncer(document)): WebFeedback {
   // Text toasts and the loading indicator are separate instances, so a request that finishes
   // (hiding the indicator) never takes a screen's message away with it.
   allowMultipleToast(true)
   let toastHandle: ToastWrapperInstance | null = null
-  let loadingHandle: ToastWrapperInstance | null = null
+  const loading = createLoadingIndicator(document)
+  let loadingShown = false
   // One dialog at a time: a second modal waits until the first is answered.
   let modals: Promise<unknown> = Promise.resolve()
   let answerOpen: ((result: ModalResult) => void) | null = null
@@ -84,27 +123,18 @@ export function createWebFeedback(announcer: Announcer = createAnnouncer(documen
     announcer.announce(options.title, options.icon === 'none' ? 'alert' : 'status', options.duration ?? SHORT_TOAST_MS)
   }
 
+  // Not in the middle, where text toasts appear, and never blocking: while an answer is awaited
+  // (up to the time-out) the user may tap tabs, pull down, order again and type.
   function showLoading(title: string): void {
     if (closed) return
-    if (loadingHandle) {
-      loadingHandle.message = title
-      return
-    }
-    // Not in the middle, where text toasts appear, and never blocking: while an answer is awaited
-    // (up to the time-out) the user may tap tabs, pull down, order again and type.
-    loadingHandle = showLoadingToast({
-      message: title,
-      forbidClick: false,
-      duration: 0,
-      zIndex: 2900,
-      position: 'top',
-      className: 'app-loading',
-    })
+    loadingShown = true
+    loading.show(title)
   }
 
   function hideLoading(): void {
-    loadingHandle?.close()
-    loadingHandle = null
+    if (!loadingShown) return
+    loadingShown = false
+    loading.hide()
   }
 
   function modal(options: ModalOptions): Promise<ModalResult> {

@@ -16,7 +16,7 @@
 // screen's other requests do not disturb a test; a list of answers is used in turn, its last one
 // repeating; a function answers from the parameters.
 
-import { nextTick, type Component } from 'vue'
+import { nextTick, type Component, type ComponentOptions } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { pages } from '@/app/pages'
 import { createConfig, type AppConfig } from '@/app/config'
@@ -131,6 +131,8 @@ export interface MountScreenOptions {
   /** Renders into the document (for focus and layout-dependent code). */
   attach?: boolean
   stubs?: Record<string, Component | boolean>
+  /** Mixed into every component (e.g. an `updated` hook that counts re-renders). */
+  mixins?: ComponentOptions[]
 }
 
 export interface MountedScreen {
@@ -195,7 +197,7 @@ export async function mountScreen(component: Component, options: MountScreenOpti
   const wrapper = mount(ScreenHost, {
     props: { instance, component },
     attachTo: options.attach ? document.body : undefined,
-    global: { provide: { [appKey as symbol]: services }, stubs: options.stubs ?? {} },
+    global: { provide: { [appKey as symbol]: services }, stubs: options.stubs ?? {}, mixins: options.mixins ?? [] },
   })
   await settle()
 

@@ -100,18 +100,34 @@ describe('the feed socket in a worker, inside the worker', () => {
     return { posted, command, socket, receive }
   }
 
-  it('sends the page what arrived within one batch time together, in order', async () => {
+  it('sends a message after a quiet spell at once, then at most one batch every 100 ms, in order', async () => {
     const { posted, socket, receive } = await start()
     expect(socket.url).toBe('ws://feed.test/')
     socket.dispatchEvent(new Event('open'))
+    const batches = () => posted.slice(1)
+    // Quiet until now: what arrives in this turn goes in the next one.
     receive('a')
     receive('b')
+    expect(batches()).toEqual([])
+    vi.advanceTimersByTime(0)
+    expect(batches()).toEqual([{ type: 'messages', texts: ['a', 'b'] }])
+    // Busy: the next batch waits until 100 ms after the last one.
+    vi.advanceTimersByTime(30)
     receive('c')
-    expect(posted).toEqual([{ type: 'open' }])
-    vi.advanceTimersByTime(16)
+    vi.advanceTimersByTime(40)
     receive('d')
-    vi.advanceTimersByTime(16)
-    expect(posted).toEqual([{ type: 'open' }, { type: 'messages', texts: ['a', 'b', 'c'] }, { type: 'messages', texts: ['d'] }])
+    vi.advanceTimersByTime(29)
+    expect(batches()).toHaveLength(1)
+    vi.advanceTimersByTime(1)
+    expect(batches()).toEqual([
+      { type: 'messages', texts: ['a', 'b'] },
+      { type: 'messages', texts: ['c', 'd'] },
+    ])
+    // Quiet again for longer than that: at once.
+    vi.advanceTimersByTime(250)
+    receive('e')
+    vi.advanceTimersByTime(0)
+    expect(batches().at(-1)).toEqual({ type: 'messages', texts: ['e'] })
   })
 
   it('leaves out a book or price that a newer one of the same product replaces within the batch', async () => {
@@ -121,12 +137,13 @@ describe('the feed socket in a worker, inside the worker', () => {
     const price = (id: number, n: number) => JSON.stringify({ msgType: 1002, msg: { id, price: n } })
     const other = JSON.stringify({ msgType: 2001, msg: { id: 1 } })
     for (const text of [book(1, 1), price(1, 1), book(2, 1), other, book('1', 2), other, price(1, 2), 'not json', book(1, 3)]) receive(text)
-    vi.advanceTimersByTime(16)
+    vi.advanceTimersByTime(0)
     receive(book(1, 4))
-    vi.advanceTimersByTime(16)
+    receive(book(1, 5))
+    vi.advanceTimersByTime(100)
     expect(posted.slice(1)).toEqual([
       { type: 'messages', texts: [book(1, 3), price(1, 2), book(2, 1), other, other, 'not json'] },
-      { type: 'messages', texts: [book(1, 4)] },
+      { type: 'messages', texts: [book(1, 5)] },
     ])
   })
 

@@ -298,8 +298,25 @@ describe('history and the system back action', () => {
     const { nav, history } = await open('pages/my/notice?id=5')
     expect(paths(nav)).toEqual(['pages/home/home', 'pages/my/notice'])
     expect(queries.get('pages/my/notice')).toEqual({ id: '5' })
+    expect(history.entries.map((entry) => entry.address)).toEqual(['pages/home/home', 'pages/my/notice?id=5'])
+    // Home is not rendered beneath the opened screen: it loads when back first leads to it.
+    expect(take()).toEqual(['pages/my/notice:load', 'pages/my/notice:show', 'pages/my/notice:ready'])
+    expect(nav.mounted.map((s) => s.path)).toEqual(['pages/my/notice'])
     history.userBack()
+    await flushPromises()
     expect(paths(nav)).toEqual(['pages/home/home'])
+    expect(take()).toEqual(['pages/my/notice:unload', 'pages/home/home:load', 'pages/home/home:show', 'pages/home/home:ready'])
+    history.userBack()
+    expect(history.left).toBe(true)
+  })
+
+  it('a tab never shown yet still closes with the app and on a re-launch', async () => {
+    const { nav } = await open('pages/my/notice?id=5')
+    const home = nav.stack[0]!
+    nav.reLaunch('/pages/my/mine')
+    await flushPromises()
+    expect(home.closed).toBe(true)
+    expect(paths(nav)).toEqual(['pages/my/mine'])
   })
 
   it('opening the app at a tab address opens that tab; an unknown address opens home', async () => {

@@ -37,6 +37,22 @@ describe('web feedback', () => {
     feedback.hideLoading()
   })
 
+  it('keeps one loading indicator: shown at once, its text replaced by a later show, gone on hide', () => {
+    const feedback = createWebFeedback()
+    feedback.showLoading('加载中...')
+    feedback.showLoading('加载中...')
+    expect(visibleText('.van-toast--loading')).toEqual(['加载中...'])
+    feedback.showLoading('更新中……')
+    expect(visibleText('.van-toast--loading')).toEqual(['更新中……'])
+    feedback.hideLoading()
+    expect(document.querySelectorAll('.van-toast--loading')).toHaveLength(0)
+    feedback.hideLoading()
+    feedback.showLoading('加载中...')
+    expect(visibleText('.van-toast--loading')).toEqual(['加载中...'])
+    expect(document.querySelector('.van-toast--loading')?.getAttribute('role')).toBe('status')
+    feedback.hideLoading()
+  })
+
   it('answers modals one after another, with the buttons asked for', async () => {
     const feedback = createWebFeedback()
     const first = feedback.modal({ title: '温馨提示~', content: '内容', showCancel: false, confirmText: '确定更新' })

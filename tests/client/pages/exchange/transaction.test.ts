@@ -194,16 +194,31 @@ describe('trading screen: live book', () => {
     expect(book(s, 'sell')).toEqual([['1', '14.00', '10']])
   })
 
-  it('a book update patches the changed cells in place and leaves the chart alone', async () => {
-    const s = await open()
+  it('a book update patches the changed cells in place, re-renders no component and leaves the chart alone', async () => {
+    const rendered: string[] = []
+    const s = await mountScreen(Transaction, {
+      path: PATH,
+      query: { id: '5' },
+      api: { paipinOrder: answered() },
+      mixins: [
+        {
+          updated: function (this: { $options: { __name?: string } }) {
+            rendered.push(this.$options.__name ?? '?')
+          },
+        },
+      ],
+    })
     await s.feed(bookMessage(5, bookRows(1), bookRows(2)))
     await nextFrame(s)
     const draws = s.platform.charts.areas.map((chart) => chart.draws.length)
     const cells = s.wrapper.findAll('[data-test="buy-book"] td').map((cell) => cell.element)
-    await s.feed(bookMessage(5, bookRows(3), bookRows(2)))
+    rendered.length = 0
+    await s.feed(bookMessage(5, bookRows(3), bookRows(4)))
     await nextFrame(s)
     expect(book(s, 'buy')).toEqual([['1', '3.00', '10']])
+    expect(book(s, 'sell')).toEqual([['1', '4.00', '10']])
     expect(s.wrapper.findAll('[data-test="buy-book"] td').map((cell) => cell.element)).toEqual(cells)
+    expect(rendered).toEqual([])
     expect(s.platform.charts.areas.map((chart) => chart.draws.length)).toEqual(draws)
   })
 
