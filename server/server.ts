@@ -10,6 +10,7 @@ import type { Settings } from './settings'
 import { systemClock, type Clock } from './clock'
 import { openDatabase, type Db } from './db/database'
 import { walSyncOf, type SyncToDisk } from './db/walSync'
+import { startCheckpoints, type Checkpoints } from './db/checkpoints'
 import { lockDataFolder } from './db/folderLock'
 import type { AppContext, Infrastructure } from './context'
 import { createFeed, type Feed, type FeedOptions } from './feed/feed'
@@ -46,6 +47,8 @@ export interface StandInServer {
   ctx: AppContext
   db: Db
   feed: Feed
+  /** The WAL's checkpoints, run in a worker thread. */
+  checkpoints: Checkpoints
   /** Starts listening and returns the address, e.g. http://127.0.0.1:8080. */
   listen(): Promise<string>
   close(): Promise<void>
@@ -165,8 +168,9 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     async (api) => {
       registerCrossSiteCheck(api)
       registerAuth(api, settings, ctx.sessions)
-      api.addHook('preValidation', async (request) => {
+      api.addHook('preValidation', (request, _reply, done) => {
         if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
+        done()
       })
       for (const routes of routeModules) routes(api, ctx)
     },
@@ -193,6 +197,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
 
   // After the demo data is in place: the books are rebuilt from what is stored.
   domain.start(ctx)
+  const checkpoints = startCheckpoints(db, app.log)
 
   let closed = false
   return {
@@ -200,6 +205,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     ctx,
     db,
     feed,
+    checkpoints,
     async listen() {
       await app.listen({ host: settings.host, port: settings.port })
       const { port } = app.server.address() as AddressInfo
@@ -216,6 +222,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
       await ctx.writes.drain()
       feed.stop()
       await app.close()
+      await checkpoints.stop()
       db.close()
       wal.close()
       releaseFolder()

@@ -5,7 +5,7 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import { checkSettings, defaultSettings, type Settings } from './settings'
-import { createServer, type ServerOptions } from './server'
+import { createServer, type ServerOptions, type StandInServer } from './server'
 import { capturingGateway, type CapturingGateway } from './domain/sms/gateway'
 import { systemClock, type Clock } from './clock'
 import type { AppContext } from './context'
@@ -25,6 +25,7 @@ export interface TestServer {
   sms: CapturingGateway
   clock: Clock
   dataDir: string
+  checkpoints: StandInServer['checkpoints']
   close(): Promise<void>
 }
 
@@ -60,6 +61,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     sms,
     clock,
     dataDir,
+    checkpoints: server.checkpoints,
     async close() {
       await server.close()
       if (ownDataDir) rmSync(dataDir, { recursive: true, force: true })

@@ -44,7 +44,11 @@ export function setSecurityHeaders(reply: FastifyReply, policy = CONTENT_SECURIT
 }
 
 export function registerSecurityHeaders(app: FastifyInstance, policy = CONTENT_SECURITY_POLICY): void {
-  app.addHook('onRequest', async (_request, reply) => setSecurityHeaders(reply, policy))
+  // Callback style: an async hook costs a promise and a microtask on every request.
+  app.addHook('onRequest', (_request, reply, done) => {
+    setSecurityHeaders(reply, policy)
+    done()
+  })
 }
 
 /**

@@ -93,3 +93,21 @@ describe('replies wait for the sync of the WAL', () => {
     ])
   })
 })
+
+describe('checkpoints of the WAL', () => {
+  it('run in a worker thread, never on the server’s connection, and take what was committed', async () => {
+    const server = await startTestServer({ seed: true })
+    try {
+      await until(() => server.checkpoints.count > 0)
+      expect(server.db.pragma('wal_autocheckpoint', { simple: true })).toBe(0)
+      const user = await trader(server, 1000_00)
+      const product = addProduct(server.db)
+      expect(await buy(server, user, product, '1.00', 1)).toMatchObject({ code: 1 })
+      const seen = server.checkpoints.count
+      await until(() => server.checkpoints.count > seen + 1)
+      expect(server.checkpoints.last?.checkpointed).toBe(server.checkpoints.last?.log)
+    } finally {
+      await server.close()
+    }
+  })
+})

@@ -20,7 +20,7 @@ import { createExchangeStore, rulesOf, type ExchangeStore, type TradingTerms } f
 import { createOrderLists, type OrderLists } from './orderLists'
 import { priceBand } from './rules'
 import { marketDayStart } from './trend'
-import type { BalanceReader, ExchangeEvent, FeeSchedule, OrderRecord, OrderSide, Outcome, PriceBand } from './types'
+import type { BalanceReader, ExchangeEvent, FeeSchedule, OrderRecord, OrderSide, Outcome, PriceBand, ProductRules } from './types'
 
 /** At most this many 1001 and this many 1002 messages per second for one product. */
 export const FEED_MESSAGES_PER_SECOND = 4
@@ -222,10 +222,39 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     })
   }
 
-  function accept(userId: number, productId: number, side: OrderSide, price: string, quantity: string): Outcome {
+  // The rules and today's band of each product an order names, read once per product and market
+  // day instead of on every order. This connection never changes a product's terms; another one
+  // (the operator command, a tool) shows in PRAGMA data_version, which empties the cache, and a
+  // trade of this connection (it writes the day's close) drops its product.
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+  const rulesCache = new Map<number, { dayStart: number; rules: ProductRules & { band: PriceBand | null } }>()
+  let rulesVersion = -1
+  // Asked once per event-loop turn: the orders of one turn are taken as of one moment.
+  let versionAsked = false
+  const forgetVersion = () => void (versionAsked = false)
+  function rulesFor(productId: number): ProductRules & { band: PriceBand | null } {
+    if (!versionAsked) {
+      versionAsked = true
+      setImmediate(forgetVersion)
+      const version = dataVersion.get() as number
+      if (version !== rulesVersion) {
+        rulesCache.clear()
+        rulesVersion = version
+      }
+    }
+    const dayStart = marketDayStart(clock.now())
+    const cached = rulesCache.get(productId)
+    if (cached && cached.dayStart === dayStart) return cached.rules
     const row = productOf(productId)
-    const product = { ...rulesOf(row), band: bandOfRow(row) }
+    const rules = { ...rulesOf(row), band: bandOfRow(row) }
+    rulesCache.set(productId, { dayStart, rules })
+    return rules
+  }
+
+  function accept(userId: number, productId: number, side: OrderSide, price: string, quantity: string): Outcome {
+    const product = rulesFor(productId)
     const outcome = trading().place({ userId, product, side, price, quantity })
+    if (outcome.ok && outcome.events.some((event) => event.kind === 'trade')) rulesCache.delete(productId)
     if (!outcome.ok && outcome.code === 'holding') {
       const held = store.holdingState(userId, productId)
       if (held.pending > 0) throw new Refusal(nextDayMessage(held.available))

@@ -276,12 +276,29 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
     'SELECT user_id, paipin_id, frozen FROM holdings WHERE frozen <> 0',
   )
 
-  const insertOrder = db.prepare(
+  // Positional: binding by name costs a look-up per column, on the statement written for every order.
+  const insertOrderRow = db.prepare(
     `INSERT INTO exchange_orders (id, user_id, paipin_id, type, price_cents, quantity, matched_quantity, matched_amount_cents,
        fee_cents, fee_bps, frozen_cents, status, created_at, finished_at)
-     VALUES (@id, @user_id, @paipin_id, @type, @price_cents, @quantity, @matched_quantity, @matched_amount_cents,
-       @fee_cents, @fee_bps, @frozen_cents, @status, @created_at, @finished_at)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
+  const insertOrder = (order: OrderRecord) =>
+    insertOrderRow.run(
+      order.id,
+      order.userId,
+      order.productId,
+      order.side,
+      order.priceCents,
+      order.quantity,
+      order.matchedQuantity,
+      order.matchedAmountCents,
+      order.feeCents,
+      order.feeBps,
+      order.frozenPoints,
+      order.status,
+      order.createdAt,
+      null,
+    )
   const updateOrder = db.prepare(
     `UPDATE exchange_orders SET matched_quantity = @matched_quantity, matched_amount_cents = @matched_amount_cents,
        fee_cents = @fee_cents, frozen_cents = @frozen_cents, status = @status, finished_at = @finished_at
@@ -312,7 +329,7 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
     for (const event of events) {
       switch (event.kind) {
         case 'orderPlaced':
-          insertOrder.run(orderParams(event.order, null))
+          insertOrder(event.order)
           break
         case 'orderChanged':
           changed.set(event.order.id, event.order)

@@ -69,9 +69,10 @@ export function createLedgerStore(db: Db) {
       ]
     }),
   ) as Record<Unit, ReturnType<typeof db.prepare<[number, number, number]>>>
-  const insert = db.prepare<[EntryParams]>(
+  // Positional: binding by name costs a look-up per column, on the statement of every booking.
+  const insert = db.prepare<[number, number, Unit, number, number, string, string, number | null, number | null]>(
     `INSERT INTO ledger_entries (user_id, at, unit, available, frozen, memo, ref_type, ref_id, seq)
-     VALUES (@user_id, @at, @unit, @available, @frozen, @memo, @ref_type, @ref_id, @seq)`,
+     VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
   )
   const lastSeq = db.prepare<[number], number | null>('SELECT MAX(seq) FROM ledger_entries WHERE user_id = ? AND seq IS NOT NULL').pluck()
   // The page's ids come off the index alone, then only its rows are read; the next page in order
@@ -109,7 +110,18 @@ export function createLedgerStore(db: Db) {
     /** Moves one balance; false when the user has no account. A CHECK (below 0) throws. */
     move: (userId: number, unit: Unit, available: number, frozen: number): boolean =>
       move[unit].run(available, frozen, userId).changes === 1,
-    insert: (entry: EntryParams) => void insert.run(entry),
+    insert: (entry: EntryParams) =>
+      void insert.run(
+        entry.user_id,
+        entry.at,
+        entry.unit,
+        entry.available,
+        entry.frozen,
+        entry.memo,
+        entry.ref_type,
+        entry.ref_id,
+        entry.seq,
+      ),
     lastSeq: (userId: number): number => lastSeq.get(userId) ?? 0,
     /** One page of the user's shown entries, newest first by time, then id. */
     newest: (userId: number, limit: number, offset: number): EntryRow[] =>
