@@ -60,6 +60,9 @@ export function startCheckpoints(db: Db, log: Log, everyMs = 100): Checkpoints {
       if (stopping) return exited
       stopping = true
       takeBack()
+      // Unref'd, the worker's exit would never be heard once nothing else keeps this process
+      // alive, and close() would never settle.
+      worker.ref()
       worker.postMessage('stop')
       return exited
     },
