@@ -60,6 +60,8 @@ export function startCheckpoints(db: Db, log: Log, everyMs = 100): Checkpoints {
       if (stopping) return exited
       stopping = true
       takeBack()
+      // Waited for: the worker alone must keep the process alive until it has closed its connection.
+      worker.ref()
       worker.postMessage('stop')
       return exited
     },
