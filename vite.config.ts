@@ -118,21 +118,15 @@ const firstScreenHints: Plugin = {
       if (!home || home.type !== 'chunk') return html
       const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry)
       const loadedByEntry = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
-      // The whole static closure of the screen's chunk: a chunk it imports imports others in turn
-      // (the carousel's), which would otherwise be found only once their importer has arrived.
-      const closure: Rollup.OutputChunk[] = []
-      const visit = (chunk: Rollup.OutputChunk): void => {
-        if (closure.includes(chunk) || loadedByEntry.has(chunk.fileName)) return
-        closure.push(chunk)
-        for (const file of chunk.imports) {
-          const imported = bundle[file]
-          if (imported?.type === 'chunk') visit(imported)
-        }
-      }
-      visit(home)
+      // The screen's chunk and those it imports directly. Their own imports (the carousel's) are
+      // left to the loader: hinted too, they took bandwidth from the entry script, and the banner
+      // showed later.
+      const chunks = [home, ...home.imports.map((file) => bundle[file])].filter(
+        (chunk): chunk is Rollup.OutputChunk => chunk?.type === 'chunk' && !loadedByEntry.has(chunk.fileName),
+      )
       // Low priority: the start-up picture paints without them, and the entry's own files go first.
-      const hints = closure.map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}" fetchpriority="low">`)
-      const styles = new Set(closure.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
+      const hints = chunks.map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}" fetchpriority="low">`)
+      const styles = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
       for (const css of styles) hints.push(`<link rel="preload" as="style" href="/${css}" fetchpriority="low">`)
       return html.replace('</head>', `    ${hints.join('\n    ')}\n  </head>`)
     },

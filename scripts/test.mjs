@@ -34,8 +34,16 @@ function readJson(file) {
   return existsSync(file) ? JSON.parse(readFileSync(file, 'utf8')) : null
 }
 
+// A runner that ended without writing its report (killed, or its process ran out of work before
+// its reporters did) has not shown that its tests passed.
+function missingReport(name) {
+  console.log(`\nno report from the ${name}: counted as a failure`)
+  count.failed += 1
+}
+
 const vitest = readJson(`${reports}/vitest.json`)
-if (vitest) {
+if (!vitest) missingReport('unit, screen and server tests')
+else {
   count.passed += vitest.numPassedTests
   count.failed += vitest.numFailedTests
   count.skipped += vitest.numPendingTests + (vitest.numTodoTests ?? 0)
@@ -46,7 +54,8 @@ if (vitest) {
 }
 
 const playwright = readJson(`${reports}/playwright.json`)
-if (playwright?.stats) {
+if (!playwright?.stats) missingReport('browser tests')
+else {
   count.passed += playwright.stats.expected + playwright.stats.flaky
   count.failed += playwright.stats.unexpected
   count.skipped += playwright.stats.skipped

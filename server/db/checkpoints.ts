@@ -60,7 +60,8 @@ export function startCheckpoints(db: Db, log: Log, everyMs = 100): Checkpoints {
       if (stopping) return exited
       stopping = true
       takeBack()
-      // Waited for: the worker alone must keep the process alive until it has closed its connection.
+      // Unref'd, the worker's exit would never be heard once nothing else keeps this process
+      // alive, and close() would never settle.
       worker.ref()
       worker.postMessage('stop')
       return exited
