@@ -222,6 +222,8 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
       await ctx.writes.drain()
       feed.stop()
       await app.close()
+      // Requests still in flight during the close wrote too: their syncs end before the database.
+      await ctx.writes.drain()
       await checkpoints.stop()
       db.close()
       wal.close()

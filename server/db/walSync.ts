@@ -44,6 +44,8 @@ export function walSyncOf(db: Db): WalSync {
       try {
         file = current()
       } catch (error) {
+        // Closed: SQLite removes the WAL only once all of it is in the database file, synced.
+        if (!db.open && (error as NodeJS.ErrnoException).code === 'ENOENT') return done(null)
         done(error as Error)
         return
       }
