@@ -98,7 +98,6 @@ export function createWebFeedback(announcer: Announcer = createAnnouncer(documen
   allowMultipleToast(true)
   let toastHandle: ToastWrapperInstance | null = null
   const loading = createLoadingIndicator(document)
-  let loadingShown = false
   // One dialog at a time: a second modal waits until the first is answered.
   let modals: Promise<unknown> = Promise.resolve()
   let answerOpen: ((result: ModalResult) => void) | null = null
@@ -127,13 +126,10 @@ export function createWebFeedback(announcer: Announcer = createAnnouncer(documen
   // (up to the time-out) the user may tap tabs, pull down, order again and type.
   function showLoading(title: string): void {
     if (closed) return
-    loadingShown = true
     loading.show(title)
   }
 
   function hideLoading(): void {
-    if (!loadingShown) return
-    loadingShown = false
     loading.hide()
   }
 

@@ -1,12 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import { useSellerOrder } from '@/pages/chengdui/detail/useSellerOrder'
-import { pickAddressUrl, useBuyerOrder } from '@/pages/chengdui/detail/useBuyerOrder'
+import { pickAddressUrl, useBuyerOrder, type BuyerOrderDeps } from '@/pages/chengdui/detail/useBuyerOrder'
 import { countdownText } from '@/pages/chengdui/detail/orderWords'
 import { useMarket } from '@/pages/chengdui/market/useMarket'
 import type { ApiResult } from '@/common/records'
 
 const ok = <T>(data: T): ApiResult<T> => ({ code: 1, msg: '', data })
 const never = () => new Promise<never>(() => {})
+type AddressListAnswer = Awaited<ReturnType<BuyerOrderDeps['api']['getAddressList']>>
 
 function sellerOrder(status: number, left: number) {
   const toasts: string[] = []
@@ -22,6 +23,31 @@ function sellerOrder(status: number, left: number) {
     setTimeout: () => {},
   })
   return order
+}
+
+/** An unpaid order of the buyer's whose address list answers `list`; what it sends and says is kept. */
+function buyerOrder(list: AddressListAnswer, isOpenOnlinePay: 0 | 1) {
+  const sent: { address_id?: unknown }[] = []
+  const toasts: string[] = []
+  const order = useBuyerOrder({
+    api: {
+      buyerChengduiOrderDetail: async () =>
+        ok({
+          order: { status: 0, pay_status: 0, product_num: 1, total_amount: '1', tjf_amount: '0' },
+          duihuanshang: null,
+          address: null,
+          isOpenOnlinePay,
+        }),
+      getAddressList: async () => list,
+      buyTrue: async (params) => (sent.push(params), ok(undefined)),
+      buyerCancelChengduiOrder: never,
+    },
+    feedback: { toast: (t) => toasts.push(t.title) },
+    setTimeout: () => {},
+    toOrderList: () => {},
+    reopen: () => {},
+  })
+  return { order, sent, toasts }
 }
 
 describe("the seller's countdown", () => {
@@ -112,29 +138,10 @@ describe('the page-load rule of the market', () => {
 describe('address pick target 1', () => {
   it('opens the address list with the order and comes back with the picked address, which the payment carries', async () => {
     expect(pickAddressUrl('17')).toBe('/pages/my/account?order_id=17&skip_id=1')
-    const sent: unknown[] = []
-    const toasts: string[] = []
-    const order = useBuyerOrder({
-      api: {
-        buyerChengduiOrderDetail: async () =>
-          ok({
-            order: { status: 0, pay_status: 0, product_num: 1, total_amount: '1', tjf_amount: '0' },
-            duihuanshang: null,
-            address: null,
-            isOpenOnlinePay: 0,
-          }),
-        getAddressList: async () =>
-          ok({
-            data: [{ address_id: 1, recipient_name: '甲', recipient_phone: '1', province: 'A', city: 'B', district: 'C', address: 'D' }],
-          }),
-        buyTrue: async (params) => (sent.push(params), ok(undefined)),
-        buyerCancelChengduiOrder: never,
-      },
-      feedback: { toast: (t) => toasts.push(t.title) },
-      setTimeout: () => {},
-      toOrderList: () => {},
-      reopen: () => {},
-    })
+    const { order, sent, toasts } = buyerOrder(
+      ok({ data: [{ address_id: 1, recipient_name: '甲', recipient_phone: '1', province: 'A', city: 'B', district: 'C', address: 'D' }] }),
+      0,
+    )
     // What the address list puts into the query of the new copy of this screen.
     order.load({
       order_id: '17',
@@ -174,26 +181,7 @@ describe('the address known at payment', () => {
     ['none: empty list, pick in the query', ok({ data: [] }), PICKED, null, null],
     ['none: list not loaded, pick in the query', refusedList, PICKED, null, null],
   ] as const)('%s', async (_, list, query, sentId, shownText) => {
-    const sent: { address_id: unknown }[] = []
-    const toasts: string[] = []
-    const order = useBuyerOrder({
-      api: {
-        buyerChengduiOrderDetail: async () =>
-          ok({
-            order: { status: 0, pay_status: 0, product_num: 1, total_amount: '1', tjf_amount: '0' },
-            duihuanshang: null,
-            address: null,
-            isOpenOnlinePay: 1,
-          }),
-        getAddressList: async () => list,
-        buyTrue: async (params) => (sent.push(params), ok(undefined)),
-        buyerCancelChengduiOrder: never,
-      },
-      feedback: { toast: (t) => toasts.push(t.title) },
-      setTimeout: () => {},
-      toOrderList: () => {},
-      reopen: () => {},
-    })
+    const { order, sent, toasts } = buyerOrder(list, 1)
     order.load(query)
     await new Promise((resolve) => setTimeout(resolve, 0))
     order.agreed.value = true
