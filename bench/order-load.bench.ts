@@ -2,7 +2,9 @@
 // requests (a grouped money write of another area) under the same load, beside two anchors
 // measured in the same run on this machine: a bare Fastify route, and Fastify with one fsync'd
 // SQLite commit per request (what the order path cost before group commit). The load comes from
-// a worker thread, so it does not share the server's event loop.
+// worker threads, so it does not share the server's event loop; each line's figures are taken
+// after a warm-up of the same load (BENCH_WARM_UP_SECONDS, 2 by default), whose own latencies
+// are printed apart.
 //
 //   node --import tsx bench/order-load.bench.ts [seconds]
 import { mkdtempSync, rmSync } from 'node:fs'
@@ -17,6 +19,9 @@ import { encode, newUser } from '../tests/server/helpers'
 const SECONDS = Number(process.argv[2] ?? process.env.BENCH_SECONDS ?? 10)
 const CONNECTIONS = 50
 const USERS = 50
+const LOAD_THREADS = 2
+// Each line's load runs this long before its measured seconds: a fresh process runs cold code.
+const WARM_UP_SECONDS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 2)
 
 interface Shape {
   path: string
@@ -30,21 +35,42 @@ interface LoadResult {
   errors: number
   firstFailure: string | null
   latenciesMs: number[]
+  warmUpLatenciesMs: number[]
 }
 
+// The load runs in two worker threads: one alone would spend about as much CPU per request as the
+// server does and so become part of what is measured.
 function load(url: string, requests: Shape[]): Promise<LoadResult> {
-  return new Promise((resolve, reject) => {
-    const worker = new Worker(new URL('./support/loadWorker.mjs', import.meta.url), {
-      workerData: { url, connections: CONNECTIONS, seconds: SECONDS, requests },
+  const measureFrom = Date.now() + WARM_UP_SECONDS * 1000
+  const endAt = measureFrom + SECONDS * 1000
+  const share = Math.ceil(CONNECTIONS / LOAD_THREADS)
+  const parts = Array.from({ length: LOAD_THREADS }, (_, thread) => {
+    const firstConnection = thread * share
+    const connections = Math.min(share, CONNECTIONS - firstConnection)
+    return new Promise<LoadResult>((resolve, reject) => {
+      const worker = new Worker(new URL('./support/loadWorker.mjs', import.meta.url), {
+        workerData: { url, connections, firstConnection, allConnections: CONNECTIONS, measureFrom, endAt, requests },
+      })
+      worker.once('message', resolve)
+      worker.once('error', reject)
     })
-    worker.once('message', resolve)
-    worker.once('error', reject)
   })
+  return Promise.all(parts).then((results) => ({
+    requests: results.reduce((sum, result) => sum + result.requests, 0),
+    errors: results.reduce((sum, result) => sum + result.errors, 0),
+    firstFailure: results.find((result) => result.firstFailure)?.firstFailure ?? null,
+    latenciesMs: results.flatMap((result) => result.latenciesMs),
+    warmUpLatenciesMs: results.flatMap((result) => result.warmUpLatenciesMs),
+  }))
+}
+
+function percentiles(latenciesMs: number[]): (share: number) => number {
+  const sorted = Float64Array.from(latenciesMs).sort()
+  return (share) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
 }
 
 function report(label: string, result: LoadResult): void {
-  const sorted = Float64Array.from(result.latenciesMs).sort()
-  const at = (share: number) => sorted[Math.min(sorted.length - 1, Math.floor(sorted.length * share))] ?? 0
+  const at = percentiles(result.latenciesMs)
   console.log(
     `  ${label.padEnd(46)} ${Math.round(result.requests / SECONDS)
       .toLocaleString('en')
@@ -55,7 +81,9 @@ function report(label: string, result: LoadResult): void {
 }
 
 const plain = { 'content-type': 'application/x-www-form-urlencoded' }
-console.log(`POST /api/taviqdui/buy, ${CONNECTIONS} connections, ${SECONDS} s (aim ≥ 3,000 req/s, p99 ≤ 20 ms):`)
+console.log(
+  `POST /api/taviqdui/buy, ${CONNECTIONS} connections, ${SECONDS} s after ${WARM_UP_SECONDS} s of warm-up (aim ≥ 3,000 req/s, p99 ≤ 20 ms):`,
+)
 
 const home = { name: '李四', phone: '13900000002', province_id: '110000', city_id: '110100', district_id: '110101', address: '东直门一号' }
 
@@ -79,6 +107,10 @@ const home = { name: '李四', phone: '13900000002', province_id: '110000', city
       console.log(
         `    ${groups.toLocaleString('en')} commits for ${operations.toLocaleString('en')} writes (${(operations / Math.max(1, groups)).toFixed(1)} per commit)`,
       )
+      if (result.warmUpLatenciesMs.length > 0) {
+        const warm = percentiles(result.warmUpLatenciesMs)
+        console.log(`    the warm-up itself, not counted: p50 ${warm(0.5).toFixed(1)} ms, p99 ${warm(0.99).toFixed(1)} ms`)
+      }
     }
     let before = { ...server.ctx.writes.stats }
     const orders = await load(

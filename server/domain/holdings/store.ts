@@ -25,9 +25,11 @@ export function createAssetStore(db: Db) {
   const dispatched = db.prepare<[number, number], { paipin_id: number; quantity: number }>(
     'SELECT paipin_id, SUM(quantity) AS quantity FROM pickup_orders WHERE user_id = ? AND status IN (1, 2) AND shipped_at >= ? GROUP BY paipin_id',
   )
+  // Moves between the spendable and the frozen part (no entry number) add 0 to a total; leaving
+  // them out lets the query use the index that spares those entries.
   const booked = db
     .prepare<[number, string, number], number>(
-      'SELECT COALESCE(SUM(available + frozen), 0) FROM ledger_entries WHERE user_id = ? AND unit = ? AND at >= ?',
+      'SELECT COALESCE(SUM(available + frozen), 0) FROM ledger_entries WHERE user_id = ? AND unit = ? AND at >= ? AND seq IS NOT NULL',
     )
     .pluck()
 
