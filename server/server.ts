@@ -1,7 +1,6 @@
 // Builds the stand-in server: database, services, the Fastify app with the API under "/api",
 // the live feed and the built client at "/", and demo data in demo mode.
 import Fastify, { type FastifyInstance } from 'fastify'
-import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import { mkdirSync } from 'node:fs'
 import type { AddressInfo } from 'node:net'
@@ -135,8 +134,6 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
       socket.terminate()
     },
   })
-  // Oversized files are cut at the limit and refused by the upload route, after it has read the whole request.
-  await app.register(fastifyMultipart, { throwFileSizeLimit: false })
   await registerStatic(app, settings.clientDir, ctx.uploads.dir)
   registerPrivatePictures(app, ctx.uploads, ctx.sessions)
 
@@ -152,8 +149,12 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     async (api) => {
       registerCrossSiteCheck(api)
       registerAuth(api, settings, ctx.sessions)
+      // Multipart bodies are read by the upload route alone (its own scope, server/routes/upload.ts);
+      // anywhere else one is left unread, and the route's schema refuses it as a missing body.
+      api.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
       api.addHook('preValidation', (request, _reply, done) => {
-        if (request.body === undefined && request.method === 'POST' && !request.isMultipart()) request.body = {}
+        // A POST without any body gets its parameters' defaults; a body left unread stays missing.
+        if (request.body === undefined && request.method === 'POST' && request.headers['content-type'] === undefined) request.body = {}
         done()
       })
       for (const routes of routeModules) routes(api, ctx)

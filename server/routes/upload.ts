@@ -1,6 +1,6 @@
 // Picture upload: multipart with the fields `file` and `type`, in either order. The file is read
 // into memory up to the size limit, then checked by content before anything is stored.
-import type { MultipartFile } from '@fastify/multipart'
+import fastifyMultipart, { type MultipartFile } from '@fastify/multipart'
 import { ok } from '../http/envelope'
 import { endpointOf } from '../http/route'
 import { Refusal } from '../domain/refusal'
@@ -20,6 +20,16 @@ async function readLimited(part: MultipartFile): Promise<Buffer | null> {
 }
 
 const uploadRoutes: RouteModule = (api, ctx) => {
+  // The multipart reader adds hooks to every request of its scope: this route's scope alone.
+  void api.register(async (uploads) => {
+    uploads.removeContentTypeParser('multipart/form-data')
+    // Oversized files are cut at the limit and refused here, after the whole request has been read.
+    await uploads.register(fastifyMultipart, { throwFileSizeLimit: false })
+    uploadRoute(uploads, ctx)
+  })
+}
+
+const uploadRoute: RouteModule = (api, ctx) => {
   // Multipart, so not a defineRoute: its method and path still come from the catalogue.
   api.post(endpointOf('uploadFile').url, { config: { changesState: true, operation: 'uploadFile' } }, async (request) => {
     const userId = sessionOf(request).userId

@@ -158,10 +158,17 @@ describe('refusals, errors and headers', () => {
       '手机号格式不正确',
     ],
     ['an address that does not decode', '/passport/%E0%A4%A', 'mobile=1', 'application/x-www-form-urlencoded', '请求格式不正确'],
+    ['a multipart body where a form belongs', '/passport/login', '--b--\r\n', 'multipart/form-data; boundary=b', '请求格式不正确'],
+    ['an empty multipart body where a form belongs', '/user/register', '', 'Multipart/Form-Data; boundary=b', '请求格式不正确'],
   ])('answers %s as a refusal, not a 500', async (_label, path, payload, contentType, msg) => {
     const response = await server.app.inject({ method: 'POST', url: `/api${path}`, payload, headers: { 'content-type': contentType } })
     expect(response.statusCode).toBe(200)
     expect(response.json()).toEqual({ code: 0, msg })
+  })
+
+  it("gives a POST without any body its parameters' defaults", async () => {
+    const response = await server.app.inject({ method: 'POST', url: '/api/user/register', headers: { version: 'v1.0.4' } })
+    expect(response.json()).toEqual({ code: 0, msg: '手机号不能为空' })
   })
 
   it('answers an oversized body as a refusal', async () => {
