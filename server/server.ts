@@ -1,6 +1,6 @@
 // Builds the stand-in server: database, services, the Fastify app with the API under "/api",
 // the live feed and the built client at "/", and demo data in demo mode.
-import Fastify, { LogController, type FastifyInstance, type FastifyReply, type FastifyRequest } from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
 import fastifyWebsocket from '@fastify/websocket'
 import { mkdirSync } from 'node:fs'
@@ -19,6 +19,7 @@ import { housekeeping, HOUSEKEEPING_INTERVAL_MS } from './domain/housekeeping'
 import type { SmsGateway } from './domain/sms/gateway'
 import { createServices } from './services'
 import { parseForm } from './http/forms'
+import { requestLogging } from './http/requestLog'
 import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
 import { answerUnroutable, registerErrorHandling } from './http/errors'
@@ -56,23 +57,6 @@ export interface StandInServer {
 
 export const DATABASE_FILE = 'app.sqlite'
 
-// One line per request, without query strings or headers, so no secret reaches the log.
-// The client's address is on every line, so limits hit and lockouts can be traced to their source.
-class RequestLog extends LogController {
-  override incomingRequest(): void {}
-  override requestCompleted(error: Error | null | undefined, request: FastifyRequest, reply: FastifyReply): void {
-    const line = {
-      method: request.method,
-      path: request.url.split('?')[0],
-      status: reply.statusCode,
-      ms: Math.round(reply.elapsedTime),
-      ip: request.ip,
-    }
-    if (error) reply.log.error({ ...line, err: error }, 'request failed')
-    else reply.log.info(line, 'request')
-  }
-}
-
 export async function createServer(given: Settings, options: ServerOptions = {}): Promise<StandInServer> {
   const settings = { ...given, dataDir: resolve(given.dataDir), clientDir: resolve(given.clientDir) }
   mkdirSync(settings.dataDir, { recursive: true })
@@ -94,7 +78,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
 
   const app = Fastify({
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'] },
-    logController: new RequestLog(),
+    ...requestLogging(settings.logLevel),
     // A number of hops: the address the outermost trusted proxy saw, never what the client wrote.
     trustProxy: settings.trustProxy > 0 ? (_address: string, hop: number) => hop < settings.trustProxy : false,
     bodyLimit: 256 * 1024,

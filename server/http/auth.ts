@@ -30,16 +30,21 @@ export function isOutdated(version: string, minimum: string | null): boolean {
 
 export function registerAuth(api: FastifyInstance, settings: Settings, sessions: Sessions): void {
   api.decorateRequest('session', null)
-  api.addHook('onRequest', async (request, reply) => {
-    if (request.is404) return
+  // Callback style: an async hook costs a promise and a microtask on every request. A hook that
+  // answers does not call done(), so nothing after it runs.
+  api.addHook('onRequest', (request, reply, done) => {
+    if (request.is404) return done()
     if (isOutdated(headerText(request, 'version'), settings.minAppVersion)) {
-      return reply.send({ code: CODE_OUTDATED, msg: OUTDATED_MSG, data: { url: settings.appPackageUrl } })
+      reply.send({ code: CODE_OUTDATED, msg: OUTDATED_MSG, data: { url: settings.appPackageUrl } })
+      return
     }
     const token = headerText(request, 'token')
     request.session = token ? sessions.find(token) : null
     if (!request.session && !request.routeOptions.config.public) {
-      return reply.send({ code: CODE_SESSION, msg: SESSION_EXPIRED_MSG })
+      reply.send({ code: CODE_SESSION, msg: SESSION_EXPIRED_MSG })
+      return
     }
+    done()
   })
 }
 

@@ -56,9 +56,12 @@ export function registerSecurityHeaders(app: FastifyInstance, policy = CONTENT_S
  * change anything here even if a browser ever sent the session along.
  */
 export function registerCrossSiteCheck(api: FastifyInstance): void {
-  api.addHook('onRequest', async (request, reply) => {
-    if (request.headers['sec-fetch-site'] !== 'cross-site') return
-    if (!request.routeOptions.config.changesState) return
-    return reply.code(403).send(refuse('非法的跨站请求'))
+  // Callback style, like every hook on the API's path; a hook that answers does not call done().
+  api.addHook('onRequest', (request, reply, done) => {
+    if (request.headers['sec-fetch-site'] === 'cross-site' && request.routeOptions.config.changesState) {
+      reply.code(403).send(refuse('非法的跨站请求'))
+      return
+    }
+    done()
   })
 }

@@ -8,7 +8,7 @@ import { manualClock } from '../../server/clock'
 import { parseForm } from '../../server/http/forms'
 import { CONTENT_SECURITY_POLICY } from '../../server/http/security'
 import { acceptedEncoding, withInlineStyles } from '../../server/http/static'
-import { get, newUser, post } from './helpers'
+import { freshMobile, get, newUser, post } from './helpers'
 
 describe('form and query parsing', () => {
   it.each([
@@ -302,5 +302,49 @@ describe('the page policy for its own inline styles', () => {
 
   it('leaves a policy alone when the build listed no hashes', () => {
     expect(withInlineStyles(CONTENT_SECURITY_POLICY, [])).toBe(CONTENT_SECURITY_POLICY)
+  })
+})
+
+// A gate that answers ends the request there: the route behind it never runs, even while its
+// answer waits for an earlier write to reach the disk.
+describe('gates that answer stop the request', () => {
+  let server: TestServer
+  let token: string
+  let userId: number
+  const unsyncedWrite = () => server.db.prepare('UPDATE users SET id = id WHERE id = ?').run(userId)
+  beforeAll(async () => {
+    server = await startTestServer({ seed: true, minAppVersion: 'v1.0.4', appPackageUrl: 'https://example.test/app.apk' })
+    const user = await newUser(server)
+    server.ctx.exchange.store.depositPoints(user.userId, 1e9)
+    token = user.token
+    userId = user.userId
+  })
+  afterAll(() => server.close())
+
+  const orders = () => (server.db.prepare('SELECT COUNT(*) AS n FROM exchange_orders').get() as { n: number }).n
+  const buy = { id: 1, price: '1.00', quantity: 1 }
+
+  it.each([
+    ['from another site', { headers: { 'sec-fetch-site': 'cross-site' } }, 403, 0],
+    ['from an outdated app', { version: 'v1.0.3' }, 200, 8888],
+    ['without a session', { token: '' }, 200, 9999],
+  ])('stores no order for a buy-in %s', async (_label, options, status, code) => {
+    const before = orders()
+    unsyncedWrite()
+    expect(await post(server, '/taviqdui/buy', buy, { token, ...options })).toMatchObject({ status, code })
+    await server.ctx.writes.drain()
+    expect(orders()).toBe(before)
+    // The same request through every gate is stored.
+    expect((await post(server, '/taviqdui/buy', buy, { token })).code).toBe(1)
+    expect(orders()).toBe(before + 1)
+  })
+
+  it('sends no SMS code to an outdated app, on a login-free route', async () => {
+    const phone = freshMobile()
+    unsyncedWrite()
+    expect(await post(server, '/sms/send', { phone, type: 0 }, { version: 'v1.0.3' })).toMatchObject({ code: 8888 })
+    await server.ctx.writes.drain()
+    expect(server.sms.last(phone)).toBeUndefined()
+    expect((await post(server, '/sms/send', { phone, type: 0 })).code).toBe(1)
   })
 })

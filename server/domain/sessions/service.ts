@@ -1,5 +1,5 @@
 // Sessions: a random token handed to the client once, stored only as its SHA-256, with an expiry.
-import { createHash, randomBytes } from 'node:crypto'
+import { hash, randomBytes } from 'node:crypto'
 import type { Db } from '../../db/database'
 import type { Clock } from '../../clock'
 import { createSessionsStore } from './store'
@@ -20,8 +20,9 @@ export interface Sessions {
   revokeAll(userId: number): void
 }
 
+// Every API request hashes its token: the one-shot form builds no Hash object.
 export function hashToken(token: string): string {
-  return createHash('sha256').update(token).digest('hex')
+  return hash('sha256', token, 'hex')
 }
 
 /** How long a looked-up session is trusted without asking the database again. */
