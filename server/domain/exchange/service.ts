@@ -101,8 +101,51 @@ export function createExchange(ctx: ExchangeContext): Exchange {
   const groupCommits = { groups: 0, operations: 0 }
   const waitingPoints = new Map<number, number>()
   const waitingUnits = new Map<string, number>()
+
+  // Each user's spendable points as the database shows them, kept from one order to the next
+  // instead of read for every order (a read outside a transaction takes and drops SQLite's read
+  // locks each time). An entry holds only while nothing but the exchange's own group writes changed
+  // the database: any other write of this connection shows in total_changes() (rolled-back ones
+  // too), another connection's commit in PRAGMA data_version (asked once per turn, see
+  // otherConnections); either empties the cache. After its own writes the exchange reads the
+  // group's users again inside the group's transaction.
+  const knownPoints = new Map<number, number>()
+  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
+  // total_changes() when the entries were last known to match the database; -1: never.
+  let knownAt = -1
+  const MAX_KNOWN_POINTS = 10_000
+  function pointsOf(userId: number): number {
+    // Inside someone's transaction a read may show writes that are still to be undone.
+    if (db.inTransaction) return store.balances.availablePoints(userId)
+    otherConnections()
+    const changes = totalChanges.get() as number
+    if (changes !== knownAt || knownPoints.size >= MAX_KNOWN_POINTS) {
+      knownPoints.clear()
+      knownAt = changes
+    }
+    let points = knownPoints.get(userId)
+    if (points === undefined) knownPoints.set(userId, (points = store.balances.availablePoints(userId)))
+    return points
+  }
+  /** Inside the group, right after the exchange's own writes: its users' points as they now stand. */
+  function pointsWritten(group: readonly Waiting[], changesBefore: number): void {
+    // Something else wrote since the entries were last right: the next read empties them anyway.
+    if (changesBefore !== knownAt) return
+    for (const item of group) {
+      for (const event of item.events) {
+        if (event.kind === 'points' && knownPoints.has(event.userId))
+          knownPoints.set(event.userId, store.balances.availablePoints(event.userId))
+      }
+    }
+    knownAt = totalChanges.get() as number
+  }
+  function forgetPoints(): void {
+    knownPoints.clear()
+    knownAt = -1
+  }
+
   const balances: BalanceReader = {
-    availablePoints: (userId) => store.balances.availablePoints(userId) + (waitingPoints.get(userId) ?? 0),
+    availablePoints: (userId) => pointsOf(userId) + (waitingPoints.get(userId) ?? 0),
     availableHolding: (userId, productId) =>
       store.balances.availableHolding(userId, productId) + (waitingUnits.get(`${userId}:${productId}`) ?? 0),
   }
@@ -118,7 +161,9 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       // From here on the database itself shows what these operations change.
       waitingPoints.clear()
       waitingUnits.clear()
+      const changesBefore = totalChanges.get() as number
       store.persistAll(group)
+      pointsWritten(group, changesBefore)
       const messages = feedMessages(group.map((item) => item.events))
       return {
         operations: group.length,
@@ -137,6 +182,7 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       waiting = []
       waitingPoints.clear()
       waitingUnits.clear()
+      forgetPoints()
       engine = build()
       log.error({ err: error, operations: group.length }, 'group commit failed; books rebuilt from the database')
       for (const item of group) item.reject(error)
@@ -228,20 +274,23 @@ export function createExchange(ctx: ExchangeContext): Exchange {
   // trade of this connection (it writes the day's close) drops its product.
   const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
   const rulesCache = new Map<number, { dayStart: number; rules: ProductRules & { band: PriceBand | null } }>()
-  let rulesVersion = -1
+  let knownVersion = -1
   // Asked once per event-loop turn: the orders of one turn are taken as of one moment.
   let versionAsked = false
   const forgetVersion = () => void (versionAsked = false)
-  function rulesFor(productId: number): ProductRules & { band: PriceBand | null } {
-    if (!versionAsked) {
-      versionAsked = true
-      setImmediate(forgetVersion)
-      const version = dataVersion.get() as number
-      if (version !== rulesVersion) {
-        rulesCache.clear()
-        rulesVersion = version
-      }
+  function otherConnections(): void {
+    if (versionAsked) return
+    versionAsked = true
+    setImmediate(forgetVersion)
+    const version = dataVersion.get() as number
+    if (version !== knownVersion) {
+      rulesCache.clear()
+      forgetPoints()
+      knownVersion = version
     }
+  }
+  function rulesFor(productId: number): ProductRules & { band: PriceBand | null } {
+    otherConnections()
     const dayStart = marketDayStart(clock.now())
     const cached = rulesCache.get(productId)
     if (cached && cached.dayStart === dayStart) return cached.rules
@@ -292,6 +341,7 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     resync() {
       if (!engine) return
       writes.flush()
+      forgetPoints()
       engine = build()
     },
     stop() {
