@@ -1,7 +1,8 @@
 // Checkpoints of the WAL off the event loop (see checkpointWorker.mjs). While the worker runs, the
 // server's own connection never checkpoints (wal_autocheckpoint = 0); if the worker fails or ends
 // unexpectedly, that connection takes the checkpoints back (SQLite's default, every 1000 pages), so
-// the WAL never grows without bound.
+// the WAL is never left without checkpoints. (Under writes that never pause, SQLite cannot start the
+// WAL over, so its file keeps growing until they do, whoever checkpoints.)
 import { Worker } from 'node:worker_threads'
 import type { Db } from './database'
 

@@ -131,12 +131,11 @@ export function createExchange(ctx: ExchangeContext): Exchange {
   function pointsWritten(group: readonly Waiting[], changesBefore: number): void {
     // Something else wrote since the entries were last right: the next read empties them anyway.
     if (changesBefore !== knownAt) return
+    const users = new Set<number>()
     for (const item of group) {
-      for (const event of item.events) {
-        if (event.kind === 'points' && knownPoints.has(event.userId))
-          knownPoints.set(event.userId, store.balances.availablePoints(event.userId))
-      }
+      for (const event of item.events) if (event.kind === 'points' && knownPoints.has(event.userId)) users.add(event.userId)
     }
+    for (const userId of users) knownPoints.set(userId, store.balances.availablePoints(userId))
     knownAt = totalChanges.get() as number
   }
   function forgetPoints(): void {
