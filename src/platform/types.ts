@@ -206,6 +206,15 @@ export interface Payment {
   requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<boolean>
 }
 
+// ---- Connectivity --------------------------------------------------------------
+
+export interface Connectivity {
+  /** Whether the device has a network connection, as far as it knows. */
+  online(): boolean
+  /** Called with the new state each time it changes. */
+  onChange(handler: (online: boolean) => void): Unsubscribe
+}
+
 // ---- App -------------------------------------------------------------------
 
 export interface AppControl {
@@ -230,5 +239,6 @@ export interface Platform {
   charts: Charts
   frames: Frames
   payment: Payment
+  connectivity: Connectivity
   app: AppControl
 }
