@@ -20,7 +20,8 @@ const PAGE_TIMEOUT_MS = 4000
 // only when the network fails or takes too long. Registered before the precache, which would
 // otherwise answer "/" from the cache.
 registerRoute(
-  ({ request, url }) => request.mode === 'navigate' && url.origin === self.location.origin && (url.pathname === '/' || url.pathname === '/index.html'),
+  ({ request, url }) =>
+    request.mode === 'navigate' && url.origin === self.location.origin && (url.pathname === '/' || url.pathname === '/index.html'),
   async ({ request }) => {
     const controller = new AbortController()
     const timer = setTimeout(() => controller.abort(), PAGE_TIMEOUT_MS)
