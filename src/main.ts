@@ -3,13 +3,13 @@ import './app/tokens.css'
 import './app/base.css'
 import { createConfig } from './app/config'
 import { askEarly } from './app/earlyAnswer'
-import { ENTRY_PAGE } from './app/pageAddress'
+import { ENTRY_PAGE } from './services/pageAddress'
 import { readSession, sessionToken } from './common/session'
 import { tabBar } from './app/pages'
-import { installServices } from './app/services'
+import { installServices } from './services/app'
 import Shell from './app/Shell.vue'
 import { startApp } from './app/startup'
-import { createSandboxCashier } from './app/paymentSandbox'
+import { createSandboxCashier } from './common/paymentSandbox'
 import { createWebPlatform, hideStartupPicture, showClosedState, watchPageVisibility } from './platform/web'
 
 const root = document.getElementById('app')
@@ -22,7 +22,7 @@ const web = createWebPlatform({
 })
 const config = createConfig(web.origin, import.meta.env)
 // No provider app exists in a browser: payments run in the sandbox cashier, settled by the stand-in server.
-web.payment.connect(createSandboxCashier(web.platform, config))
+web.payment.connect(createSandboxCashier(web.platform, config), () => import('./components/cashier/CashierSheet.vue'))
 
 const started = startApp({
   platform: web.platform,
