@@ -21,6 +21,7 @@ import { parseForm } from './http/forms'
 import { requestLogging } from './http/requestLog'
 import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
+import { registerAnswerCheck } from './http/answers'
 import { answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
 import { registerPrivatePictures } from './http/privatePictures'
@@ -149,6 +150,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     async (api) => {
       registerCrossSiteCheck(api)
       registerAuth(api, settings, ctx.sessions)
+      registerAnswerCheck(api, settings.answerCheck)
       // Multipart bodies are read by the upload route alone (its own scope, server/routes/upload.ts);
       // anywhere else one is left unread, and the route's schema refuses it as a missing body.
       api.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
