@@ -22,6 +22,7 @@ import { requestLogging } from './http/requestLog'
 import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
 import { registerAnswerCheck } from './http/answers'
+import { collectRoutes, contractInfo, registerContract } from './http/contract'
 import { answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
 import { registerPrivatePictures } from './http/privatePictures'
@@ -159,7 +160,9 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
         if (request.body === undefined && request.method === 'POST' && request.headers['content-type'] === undefined) request.body = {}
         done()
       })
+      const declared = collectRoutes(api)
       for (const routes of routeModules) routes(api, ctx)
+      registerContract(api, declared, contractInfo())
     },
     { prefix: '/api' },
   )
