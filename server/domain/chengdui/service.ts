@@ -14,8 +14,8 @@ import type { Db } from '../../db/database'
 import { writeAtOnce, type Writes } from '../../db/groupCommit'
 import type { Clock } from '../../clock'
 import { Refusal } from '../refusal'
-import { parsePoints, parseQuantity, formatPoints } from '../exchange/money'
-import { marketTimeText } from '../exchange/orderLists'
+import { parsePoints, parseQuantity } from '../exchange/money'
+import { chinaTimeText } from '../shared/timeText'
 import {
   BUY_REQUEST,
   SELL_LISTING,
@@ -40,6 +40,9 @@ import type {
   PagedList,
   SellerChengduiOrderDetail,
 } from '../../../src/common/records'
+import { centsText } from '../shared/money'
+import { pageOf } from '../shared/paging'
+import type { AddressBook } from '../shared/deliveryAddress'
 
 export { DEFAULT_CHENGDUI_SETTINGS, type ChengduiSettings } from './settings'
 
@@ -146,24 +149,14 @@ export interface ChengduiDeps {
   verifyPayPassword(userId: number, secret: string, address: string): Promise<void>
   /** Owner and type of an uploaded picture address, or undefined. */
   upload(url: string): { userId: number; type: string } | undefined
-  /** The user's own delivery address by id, or null. */
-  address(userId: number, addressId: number): DeliveryAddressLike | null
+  /** The users' delivery addresses: a payment names one of the buyer's own. */
+  addresses: Pick<AddressBook, 'find'>
   /** Names of a region chosen by codes; null when the codes do not exist or do not belong together. */
   region(provinceId: string, cityId: string, districtId: string): RegionNames | null
   /** The mobile number of a user, or '' */
   mobileOf(userId: number): string
   /** Where the money writes after a security password go: the app's group commit; at once when left out. */
   writes?: Writes
-}
-
-export interface DeliveryAddressLike {
-  address_id: number
-  recipient_name: string
-  recipient_phone: string
-  province: string
-  city: string
-  district: string
-  address: string
 }
 
 export interface ApplicationInput {
@@ -189,14 +182,6 @@ export interface PayInput {
 
 function check(condition: unknown, message: string): asserts condition {
   if (!condition) throw new Refusal(message)
-}
-
-function yuan(cents: number): string {
-  return formatPoints(cents)
-}
-
-function paged<T>(page: number, limit: number, total: number, data: T[]): PagedList<T> & { per_page: number; total: number } {
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), per_page: limit, total, data }
 }
 
 /** A whole quantity above 0 from the text as typed; null when it is not one. */
@@ -321,7 +306,7 @@ export function createChengdui(deps: ChengduiDeps) {
     const total = store.marketCount(kind, word)
     const rows = store.marketPage(kind, word, size, (page - 1) * size)
     const agents = agentRecords(rows.map((r) => r.agent_id))
-    return paged(
+    return pageOf(
       page,
       size,
       total,
@@ -330,9 +315,9 @@ export function createChengdui(deps: ChengduiDeps) {
         product_code: row.product_code,
         title: PRODUCT_NAME,
         duihuanshang: agentPublic(agents.get(row.agent_id)),
-        add_time: marketTimeText(row.created_at),
+        add_time: chinaTimeText(row.created_at),
         stock: row.stock,
-        price: yuan(row.price_cents),
+        price: centsText(row.price_cents),
       })),
     )
   }
@@ -344,13 +329,13 @@ export function createChengdui(deps: ChengduiDeps) {
   }
 
   function ownRows(rows: ListingRow[]): AgentOwnListing[] {
-    return rows.map((row) => ({ id: row.id, product_code: row.product_code, price: yuan(row.price_cents), stock: row.stock }))
+    return rows.map((row) => ({ id: row.id, product_code: row.product_code, price: centsText(row.price_cents), stock: row.stock }))
   }
 
   function myBuy(userId: number): AgentBuyListings {
     return {
-      minBuyPrice: yuan(settings.minBuyPriceCents),
-      maxBuyPrice: yuan(settings.maxBuyPriceCents),
+      minBuyPrice: centsText(settings.minBuyPriceCents),
+      maxBuyPrice: centsText(settings.maxBuyPriceCents),
       list: { data: ownRows(store.shelved(userId, BUY_REQUEST)) },
     }
   }
@@ -358,7 +343,7 @@ export function createChengdui(deps: ChengduiDeps) {
   function mySell(userId: number): AgentSellListings {
     return {
       stock: Math.floor(books.balance(userId, 'PDTA').available / UNIT_CENTS),
-      pdtaSellPrice: yuan(settings.sellPriceCents),
+      pdtaSellPrice: centsText(settings.sellPriceCents),
       list: { data: ownRows(store.shelved(userId, SELL_LISTING)) },
     }
   }
@@ -504,10 +489,10 @@ export function createChengdui(deps: ChengduiDeps) {
       pay_status: row.pay_status,
       pay_type: row.pay_type ?? 0,
       product_num: row.quantity,
-      price: yuan(row.price_cents),
-      total_amount: yuan(row.total_cents),
-      tjf_amount: formatPoints(row.tjf_cents),
-      add_time: marketTimeText(row.created_at),
+      price: centsText(row.price_cents),
+      total_amount: centsText(row.total_cents),
+      tjf_amount: centsText(row.tjf_cents),
+      add_time: chinaTimeText(row.created_at),
       left_time: leftTime(row),
       address_id: row.address_id,
       pay_cd_proof_img: row.pay_proof_img,
@@ -518,7 +503,7 @@ export function createChengdui(deps: ChengduiDeps) {
             express: {
               ExpressCompany: row.express_company ?? '',
               LogisticCode: row.express_no,
-              Traces: traces.map((t) => ({ ActionName: t.action_name, AcceptStation: t.accept_station, AcceptTime: marketTimeText(t.at) })),
+              Traces: traces.map((t) => ({ ActionName: t.action_name, AcceptStation: t.accept_station, AcceptTime: chinaTimeText(t.at) })),
             },
           }
         : {}),
@@ -530,9 +515,9 @@ export function createChengdui(deps: ChengduiDeps) {
       order_id: row.id,
       status: row.status,
       product_num: row.quantity,
-      total_amount: yuan(row.total_cents),
-      tjf_amount: formatPoints(row.tjf_cents),
-      add_time: marketTimeText(row.created_at),
+      total_amount: centsText(row.total_cents),
+      tjf_amount: centsText(row.tjf_cents),
+      add_time: chinaTimeText(row.created_at),
     }
   }
 
@@ -551,7 +536,7 @@ export function createChengdui(deps: ChengduiDeps) {
 
   function orderList(party: 'buyer' | 'seller', userId: number, status: number, page: number): PagedList<ChengduiOrder> {
     const { total, rows } = store.ordersOf(party, userId, status, ORDER_PAGE_SIZE, (page - 1) * ORDER_PAGE_SIZE)
-    return paged(page, ORDER_PAGE_SIZE, total, rows.map(summaryOut))
+    return pageOf(page, ORDER_PAGE_SIZE, total, rows.map(summaryOut))
   }
 
   /** The order if `userId` is its buyer (or seller); another user's order reads as missing. */
@@ -640,7 +625,7 @@ export function createChengdui(deps: ChengduiDeps) {
   async function buyerPay(userId: number, input: PayInput, address: string): Promise<void> {
     const before = ownOrder('buyer', userId, input.id)
     check(before.status === ORDER.unpaid && before.pay_status === 0, MSG.orderState)
-    const delivery = input.address_id > 0 ? deps.address(userId, input.address_id) : null
+    const delivery = input.address_id > 0 ? deps.addresses.find(userId, input.address_id) : null
     check(delivery, MSG.addressEmpty)
     check(input.pay_type === 1 || input.pay_type === 2, MSG.payType)
     // Without online payment the app keeps its preselected way 1 and asks for a proof anyway.

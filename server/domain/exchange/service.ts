@@ -8,7 +8,13 @@
 // caller's promise settles only once that transaction has committed. Until then the engine reads
 // balances as the database will show them after the waiting writes, so a user's second order in
 // the same turn sees what the first one froze.
-import type { AppContext } from '../../context'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+import type { Settings } from '../../settings'
+import type { Feed } from '../../feed/feed'
+import type { GroupCommit } from '../../db/groupCommit'
+import type { Ledger } from '../ledger/service'
+import type { DomainLog } from '../shared/log'
 import type { FeedMessage } from '../../feed/messages'
 import type { GroupPart } from '../../db/groupCommit'
 import { Refusal } from '../refusal'
@@ -19,7 +25,8 @@ import { orderBookMessage, orderBookView, priceMessage, type OrderBookView } fro
 import { createExchangeStore, rulesOf, type ExchangeStore, type TradingTerms } from './store'
 import { createOrderLists, type OrderLists } from './orderLists'
 import { priceBand } from './rules'
-import { marketDayStart } from './trend'
+import { marketDayStart, type TrendPeriod } from './trend'
+import type { PriceTrend } from '../../../src/common/records'
 import type { BalanceReader, ExchangeEvent, FeeSchedule, OrderRecord, OrderSide, Outcome, PriceBand, ProductRules } from './types'
 
 /** At most this many 1001 and this many 1002 messages per second for one product. */
@@ -34,7 +41,17 @@ export const MSG = {
 
 export const nextDayMessage = (available: number) => MSG.nextDay.replace('{available}', String(available))
 
-export type ExchangeContext = Pick<AppContext, 'db' | 'clock' | 'feed' | 'log' | 'settings' | 'ledger' | 'writes'>
+export interface ExchangeDeps {
+  db: Db
+  clock: Clock
+  settings: Pick<Settings, 'exchangeBuyFeeBps' | 'exchangeSellFeeBps' | 'exchangePriceBandPct'>
+  log: DomainLog
+  /** Where book and price changes go. */
+  feed: Pick<Feed, 'broadcast'>
+  ledger: Ledger
+  /** The group commit the exchange joins as a part. */
+  writes: Pick<GroupCommit, 'join' | 'wake' | 'flush' | 'afterSync' | 'writing'>
+}
 
 export interface Exchange {
   store: ExchangeStore
@@ -69,6 +86,8 @@ export interface Exchange {
   bookView(productId: number, depth?: number): OrderBookView
   /** The user's standing orders on a product (the market maker's own bookkeeping). */
   standingOrders(userId: number, productId: number): OrderRecord[]
+  /** A product's price trend over a period; an unknown product is refused. */
+  trend(productId: number, period: TrendPeriod): PriceTrend
   /** Today's price band of a product: the setting's percentage around the previous close (the listing price before the first close). */
   bandOf(productId: number): PriceBand | null
   /** The best standing order of other users on one side of a product's book: its price and what is left of it. */
@@ -77,9 +96,9 @@ export interface Exchange {
   frozenMismatches(): string[]
 }
 
-export function createExchange(ctx: ExchangeContext): Exchange {
-  const { db, clock, feed, log, settings, writes } = ctx
-  const store = createExchangeStore(db, ctx.ledger, clock)
+export function createExchange(deps: ExchangeDeps): Exchange {
+  const { db, clock, feed, log, settings, writes } = deps
+  const store = createExchangeStore(db, deps.ledger, clock)
   const catalog = createCatalog(db, clock)
   const lists = createOrderLists(db)
   const fees: FeeSchedule = { buyBps: settings.exchangeBuyFeeBps, sellBps: settings.exchangeSellFeeBps }
@@ -376,6 +395,11 @@ export function createExchange(ctx: ExchangeContext): Exchange {
       return running()
         .standingOrders()
         .filter((order) => order.userId === userId && order.productId === productId)
+    },
+    trend(productId, period) {
+      const row = store.product(productId)
+      if (!row) throw new Refusal(MSG.unknownProduct)
+      return catalog.trend(row, period)
     },
     bandOf(productId) {
       return bandOfRow(productOf(productId))

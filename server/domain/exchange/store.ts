@@ -206,7 +206,7 @@ export interface HoldingState {
 /** Units a buy-in received in a match: they wait until the next market day. */
 const isBoughtUnits = (event: ExchangeEvent) => event.kind === 'holding' && event.reason === 'trade' && event.available > 0
 
-export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), clock: Clock = systemClock) {
+export function createExchangeStore(db: Db, ledger: Ledger = createLedger({ db }), clock: Clock = systemClock) {
   const product = db.prepare<[number], PaipinRow>('SELECT * FROM paipin WHERE id = ?')
   const terms = db.prepare<[number], TradingTerms>(
     'SELECT id, status, is_open, min_buy, markup_cents, list_price_cents FROM paipin WHERE id = ?',

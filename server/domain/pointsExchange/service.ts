@@ -4,12 +4,18 @@
 // Rounding: the fee is rounded down to the cent, and the units received, (amount − fee) ÷ rate, down
 // to a hundredth of a box; the user gives exactly the amount typed. Amounts of both units are
 // integer hundredths throughout.
-import type { AppContext } from '../../context'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+import type { Settings } from '../../settings'
+import type { Writes } from '../../db/groupCommit'
+import type { Ledger } from '../ledger/service'
+import type { Accounts } from '../accounts/service'
 import { Refusal } from '../refusal'
-import { feeCents, formatPoints, formatPointsShort, parsePoints } from '../exchange/money'
-import { marketTimeText } from '../exchange/orderLists'
+import { feeCents, formatPointsShort, parsePoints } from '../exchange/money'
+import { chinaTimeText } from '../shared/timeText'
 import { checkSecurityPassword } from '../accounts/securityPassword'
 import { createPointsExchangeStore, type PointsExchangeRow } from './store'
+import { centsText } from '../shared/money'
 
 export const MSG = {
   amountEmpty: '请输入兑换商品数量',
@@ -25,7 +31,15 @@ export const MSG = {
 /** The latest exchanges the screen lists. */
 export const LOG_SIZE = 50
 
-export type PointsExchangeContext = Pick<AppContext, 'db' | 'clock' | 'settings' | 'ledger' | 'accounts' | 'attempts' | 'writes'>
+export interface PointsExchangeDeps {
+  db: Db
+  clock: Clock
+  settings: Pick<Settings, 'tjfToPdtaCents' | 'tjfToPdtaFeeBps' | 'exchangeQuotaCents'>
+  ledger: Pick<Ledger, 'balance' | 'book'>
+  /** Checks the security password. */
+  accounts: Pick<Accounts, 'users' | 'verifyPayPassword'>
+  writes: Writes
+}
 
 export interface ExchangeOverviewOut {
   balance: { TJF: string; PDTA: string }
@@ -49,8 +63,8 @@ export function exchangeTerms(amountCents: number, rateCents: number, feeBps: nu
   return { fee, pdta }
 }
 
-export function createPointsExchange(ctx: PointsExchangeContext) {
-  const { db, clock, settings, ledger } = ctx
+export function createPointsExchange(deps: PointsExchangeDeps) {
+  const { db, clock, settings, ledger, accounts, writes } = deps
   const store = createPointsExchangeStore(db)
 
   function parseAmount(text: string): number {
@@ -66,7 +80,7 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
     const feeBps = settings.tjfToPdtaFeeBps
     if (ledger.balance(userId, 'TJF').available < amount) throw new Refusal(MSG.balance)
     const rest = store.quota(userId, settings.exchangeQuotaCents) - store.used(userId)
-    if (amount > rest) throw new Refusal(MSG.quota.replace('{rest}', formatPoints(Math.max(0, rest))))
+    if (amount > rest) throw new Refusal(MSG.quota.replace('{rest}', centsText(Math.max(0, rest))))
     const { fee, pdta } = exchangeTerms(amount, rate, feeBps)
     if (pdta <= 0) throw new Refusal(MSG.tooSmall)
     const row = { user_id: userId, at: clock.now(), tjf_cents: amount, fee_cents: fee, rate_cents: rate, fee_bps: feeBps, pdta_cents: pdta }
@@ -86,15 +100,15 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
       const quota = store.quota(userId, settings.exchangeQuotaCents)
       return {
         balance: {
-          TJF: formatPoints(ledger.balance(userId, 'TJF').available),
-          PDTA: formatPoints(ledger.balance(userId, 'PDTA').available),
+          TJF: centsText(ledger.balance(userId, 'TJF').available),
+          PDTA: centsText(ledger.balance(userId, 'PDTA').available),
         },
         config: {
           tjf_to_pdta: formatPointsShort(settings.tjfToPdtaCents),
           tjf_to_pdta_shouxufei: formatPointsShort(settings.tjfToPdtaFeeBps),
         },
-        availableTjf: formatPoints(quota),
-        usedTjf: formatPoints(store.used(userId)),
+        availableTjf: centsText(quota),
+        usedTjf: centsText(store.used(userId)),
       }
     },
 
@@ -105,8 +119,8 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
      */
     async exchange(userId: number, amountText: string, password: string, address: string): Promise<PointsExchangeRow> {
       const amount = parseAmount(amountText)
-      await checkSecurityPassword(ctx, userId, password, address)
-      return ctx.writes.run(() => book(userId, amount))
+      await checkSecurityPassword(accounts, userId, password, address)
+      return writes.run(() => book(userId, amount))
     },
 
     /** The exchange once the security password has been checked (and for the property test). */
@@ -115,10 +129,10 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
     log(userId: number): { current_page: number; last_page: number; data: ExchangeLogRow[] } {
       const data = store.recent(userId, LOG_SIZE).map((row) => ({
         id: row.id,
-        add_time: marketTimeText(row.at),
-        tjf_amount: formatPoints(row.tjf_cents),
-        pdta_amount: formatPoints(row.pdta_cents),
-        fee_amount: formatPoints(row.fee_cents),
+        add_time: chinaTimeText(row.at),
+        tjf_amount: centsText(row.tjf_cents),
+        pdta_amount: centsText(row.pdta_cents),
+        fee_amount: centsText(row.fee_cents),
       }))
       return { current_page: 1, last_page: 1, data }
     },
