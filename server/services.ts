@@ -19,7 +19,7 @@ import type { SyncToDisk } from './db/walSync'
 import { createSessions, type Sessions } from './domain/sessions/service'
 import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits, type Attempts } from './domain/attempts/service'
 import { createAttemptsStore } from './domain/attempts/store'
-import { createHasher, type Hasher } from './domain/accounts/hashing'
+import { createHasher, hashConcurrencyFor, threadPoolSize, type Hasher } from './domain/accounts/hashing'
 import { createRates, type Rates } from './domain/rates/service'
 import { createSmsCodes, type SmsCodes } from './domain/sms/service'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/sms/gateway'
@@ -128,7 +128,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   })
   const attempts = createAttempts({ clock, limits: options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS, log, store: createAttemptsStore(db) })
   const hasher = createHasher({
-    concurrency: settings.hashConcurrency,
+    concurrency: hashConcurrencyFor(settings.hashConcurrency, threadPoolSize()),
     maxQueued: settings.hashQueue,
     maxQueuedPerAddress: settings.hashQueuePerAddress,
   })
