@@ -1,5 +1,6 @@
 // Server settings, read once from environment variables. Every setting has a safe default, so
 // a bare start listens on 127.0.0.1 only, without demo data or a forced update.
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { isLoginPassword, isMobile, isSecurityCode } from '../src/common/validators'
 import { DEFAULT_CHENGDUI_SETTINGS, type ChengduiSettings } from './domain/chengdui/settings'
@@ -21,6 +22,11 @@ export interface Settings {
   demoPayPassword: string
   /** The demo market maker of the exchange; only ever runs in demo mode. */
   demoMarketMaker: boolean
+  /**
+   * Demo mode only: the server plays the staff itself (ships, answers, approves, completes). Off,
+   * the demo data stays and every such step waits for `npm run operator`.
+   */
+  demoAutopilot: boolean
   /** Exchange fees in basis points of the matched amount (100 = 1 %), paid by the buy-in and the sell-out side. */
   exchangeBuyFeeBps: number
   exchangeSellFeeBps: number
@@ -57,10 +63,6 @@ export interface Settings {
   demoChengduiDelaySeconds: number
   /** Minutes an unpaid shop order waits for its payment before the server closes it. */
   shopPayWindowMinutes: number
-  /** Delivery fee of a shop order whose goods amount is below `shopFreeDeliveryFromCents`. */
-  shopDeliveryFeeCents: number
-  /** Goods amount from which a shop order travels free; 0 = every order travels free. */
-  shopFreeDeliveryFromCents: number
   /** Demo mode: seconds after payment when the server dispatches a paid shop order itself. */
   shopDemoShipSeconds: number
   /** Secret the payment order information is signed with; empty = a new random one at each start. */
@@ -72,10 +74,13 @@ export interface Settings {
   payWechatPartnerId: string
   /** Identifier put into Alipay's order string. */
   payAlipayAppId: string
-  /** Password hashes running at once, and waiting in all and per address (beyond: "服务器繁忙"). */
+  /** Password hashes wanted at once (the thread pool's size bounds them), and waiting in all and per address (beyond: "服务器繁忙"). */
   hashConcurrency: number
   hashQueue: number
   hashQueuePerAddress: number
+  /** Live-feed connections one client address may hold, and frames one connection may send per second. */
+  feedSocketsPerAddress: number
+  feedFramesPerSecond: number
   /** SMS sends per client address per hour, and by the whole server per hour. */
   smsPerAddressPerHour: number
   smsPerHour: number
@@ -110,6 +115,7 @@ export const defaultSettings: Settings = {
   demoPassword: 'demo123456',
   demoPayPassword: '123456',
   demoMarketMaker: true,
+  demoAutopilot: true,
   exchangeBuyFeeBps: 20,
   exchangeSellFeeBps: 20,
   tjfToPdtaCents: 100_00,
@@ -126,17 +132,17 @@ export const defaultSettings: Settings = {
   chengdui: DEFAULT_CHENGDUI_SETTINGS,
   demoChengduiDelaySeconds: 10,
   shopPayWindowMinutes: 30,
-  shopDeliveryFeeCents: 0,
-  shopFreeDeliveryFromCents: 0,
   shopDemoShipSeconds: 10,
   paySignSecret: '',
   paySandbox: false,
   payWechatAppId: 'wxsandbox0000001',
   payWechatPartnerId: '1900000001',
   payAlipayAppId: '2021000000000001',
-  hashConcurrency: 2,
+  hashConcurrency: availableParallelism(),
   hashQueue: 64,
   hashQueuePerAddress: 4,
+  feedSocketsPerAddress: 50,
+  feedFramesPerSecond: 10,
   smsPerAddressPerHour: 10,
   smsPerHour: 300,
   lookupsPerAddressPerHour: 30,
@@ -177,6 +183,18 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
 }
 
 /** An amount of yuan with at most two decimals ("10", "9.90") as cents. */
+/**
+ * The app shows the goods amount as the total to pay and never adds a fee to it, so a fee would be
+ * charged without being shown: shop delivery is free, and an old fee setting other than 0 stops
+ * the start instead of being silently ignored.
+ */
+function noDeliveryFee(text: string | undefined): void {
+  if (text === undefined || text.trim() === '' || yuanSetting('SHOP_DELIVERY_FEE', text, 0) === 0) return
+  throw new Error(
+    'SHOP_DELIVERY_FEE is no longer read: shop delivery is free, so put the delivery cost into the goods prices (set it to 0 or remove it)',
+  )
+}
+
 function yuanSetting(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback
   const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
@@ -224,6 +242,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.demoPassword = env.DEMO_PASSWORD || s.demoPassword
   s.demoPayPassword = env.DEMO_PAY_PASSWORD || s.demoPayPassword
   s.demoMarketMaker = flag('DEMO_MARKET_MAKER', env.DEMO_MARKET_MAKER, s.demoMarketMaker)
+  s.demoAutopilot = flag('DEMO_AUTOPILOT', env.DEMO_AUTOPILOT, s.demoAutopilot)
   s.exchangeBuyFeeBps = integer('EXCHANGE_BUY_FEE_BPS', env.EXCHANGE_BUY_FEE_BPS, s.exchangeBuyFeeBps, 0, 10_000)
   s.exchangeSellFeeBps = integer('EXCHANGE_SELL_FEE_BPS', env.EXCHANGE_SELL_FEE_BPS, s.exchangeSellFeeBps, 0, 10_000)
   s.tjfToPdtaCents = hundredths('TJF_TO_PDTA', env.TJF_TO_PDTA, s.tjfToPdtaCents, 1, 100_000_000)
@@ -248,17 +267,18 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   }
   s.demoChengduiDelaySeconds = integer('DEMO_CHENGDUI_DELAY_SECONDS', env.DEMO_CHENGDUI_DELAY_SECONDS, s.demoChengduiDelaySeconds, 1, 3600)
   s.shopPayWindowMinutes = integer('SHOP_PAY_WINDOW_MINUTES', env.SHOP_PAY_WINDOW_MINUTES, s.shopPayWindowMinutes, 1, 7 * 24 * 60)
-  s.shopDeliveryFeeCents = yuanSetting('SHOP_DELIVERY_FEE', env.SHOP_DELIVERY_FEE, s.shopDeliveryFeeCents)
-  s.shopFreeDeliveryFromCents = yuanSetting('SHOP_FREE_DELIVERY_FROM', env.SHOP_FREE_DELIVERY_FROM, s.shopFreeDeliveryFromCents)
+  noDeliveryFee(env.SHOP_DELIVERY_FEE)
   s.shopDemoShipSeconds = integer('SHOP_DEMO_SHIP_SECONDS', env.SHOP_DEMO_SHIP_SECONDS, s.shopDemoShipSeconds, 1, 24 * 60 * 60)
   s.paySignSecret = env.PAY_SIGN_SECRET || s.paySignSecret
   s.paySandbox = flag('PAY_SANDBOX', env.PAY_SANDBOX, s.demo)
   s.payWechatAppId = env.PAY_WECHAT_APPID || s.payWechatAppId
   s.payWechatPartnerId = env.PAY_WECHAT_PARTNERID || s.payWechatPartnerId
   s.payAlipayAppId = env.PAY_ALIPAY_APPID || s.payAlipayAppId
-  s.hashConcurrency = integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, s.hashConcurrency, 1, 64)
+  s.hashConcurrency = integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, s.hashConcurrency, 1, 1000)
   s.hashQueue = integer('HASH_QUEUE', env.HASH_QUEUE, s.hashQueue, 0, 100_000)
   s.hashQueuePerAddress = integer('HASH_QUEUE_PER_ADDRESS', env.HASH_QUEUE_PER_ADDRESS, s.hashQueuePerAddress, 0, 100_000)
+  s.feedSocketsPerAddress = integer('FEED_SOCKETS_PER_ADDRESS', env.FEED_SOCKETS_PER_ADDRESS, s.feedSocketsPerAddress, 1, 1_000_000)
+  s.feedFramesPerSecond = integer('FEED_FRAMES_PER_SECOND', env.FEED_FRAMES_PER_SECOND, s.feedFramesPerSecond, 1, 100_000)
   s.smsPerAddressPerHour = integer('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, s.smsPerAddressPerHour, 1, 1_000_000)
   s.smsPerHour = integer('SMS_PER_HOUR', env.SMS_PER_HOUR, s.smsPerHour, 1, 1_000_000)
   s.lookupsPerAddressPerHour = integer(

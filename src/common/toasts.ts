@@ -27,3 +27,8 @@ export function textToaster(feedback: Pick<Feedback, 'toast'>): (text: string) =
 export function replyText(reply: ApiResult<unknown>): string {
   return reply.msg || NO_REPLY_TEXT
 }
+
+/** How a write action answers a refusal or a failed request: its message, or the no-reply text. */
+export function refusalToast(feedback: Pick<Feedback, 'toast'>, reply: ApiResult<unknown>): void {
+  textToast(feedback, replyText(reply))
+}

@@ -8,8 +8,8 @@ import type { Db } from '../../db/database'
 import type { Clock } from '../../clock'
 import type { Settings } from '../../settings'
 import { Refusal } from '../refusal'
-import type { Addresses } from '../addresses/service'
-import { parseYuan, shopTime, timeDigits, yuan } from './money'
+import type { AddressBook, DeliveryAddress } from '../shared/deliveryAddress'
+import { parseYuan } from './money'
 import { createShopStore, type CartLineRow, type GoodsRow, type OrderRow } from './store'
 import {
   ALIPAY,
@@ -23,6 +23,9 @@ import {
   type WechatOrderInfo,
 } from './paySigning'
 import { DEMO_CARRIER, plannedRoute, trackingNumber } from './tracking'
+import { centsText } from '../shared/money'
+import { chinaTimeDigits, chinaTimeText } from '../shared/timeText'
+import { pageOf } from '../shared/paging'
 
 export const SHOP_MSG = {
   goodsMissing: '商品不存在',
@@ -39,6 +42,7 @@ export const SHOP_MSG = {
   orderMissing: '订单不存在',
   notUnpaid: '订单不是待支付状态',
   expired: '订单已过期关闭',
+  cancelled: '订单已取消',
   cannotCancel: '只有待支付的订单可以取消',
   cannotReceive: '只有待收货的订单可以确认收货',
   cannotDelete: '只有已完成或已取消的订单可以删除',
@@ -61,8 +65,8 @@ const MAX_CART_IDS = 100
 /** Lines an immediate purchase put aside are dropped after a day without checkout. */
 const HIDDEN_LINE_LIFETIME_MS = 24 * 60 * 60_000
 
-/** A delivery address as the checkout reads it from the user's address book. */
-export interface ShopAddress {
+/** The address as the checkout screen shows it. */
+export interface CheckoutAddress {
   address_id: number
   province: string
   city: string
@@ -72,28 +76,15 @@ export interface ShopAddress {
   phone: string
 }
 
-export interface ShopAddressBook {
-  /** The user's own address of that id; null for an unknown id or another user's address. */
-  find(userId: number, addressId: number): ShopAddress | null
-  /** The user's default address, else the newest one; null when the book is empty. */
-  defaultOf(userId: number): ShopAddress | null
-}
-
-/** The checkout's view of the users' address books. */
-export function addressBookOf(addresses: Pick<Addresses, 'forUser'>): ShopAddressBook {
-  const shopAddress = (found: ReturnType<Addresses['forUser']>): ShopAddress | null =>
-    found && {
-      address_id: found.address_id,
-      province: found.province,
-      city: found.city,
-      district: found.district,
-      address: found.address,
-      name: found.recipient_name,
-      phone: found.recipient_phone,
-    }
+function checkoutAddress(address: DeliveryAddress): CheckoutAddress {
   return {
-    find: (userId, addressId) => shopAddress(addresses.forUser(userId, addressId)),
-    defaultOf: (userId) => shopAddress(addresses.forUser(userId)),
+    address_id: address.address_id,
+    province: address.province,
+    city: address.city,
+    district: address.district,
+    address: address.address,
+    name: address.recipient_name,
+    phone: address.recipient_phone,
   }
 }
 
@@ -102,18 +93,11 @@ export interface ShopDeps {
   clock: Clock
   settings: Pick<
     Settings,
-    | 'demo'
-    | 'shopPayWindowMinutes'
-    | 'shopDeliveryFeeCents'
-    | 'shopFreeDeliveryFromCents'
-    | 'shopDemoShipSeconds'
-    | 'payWechatAppId'
-    | 'payWechatPartnerId'
-    | 'payAlipayAppId'
+    'demo' | 'shopPayWindowMinutes' | 'shopDemoShipSeconds' | 'payWechatAppId' | 'payWechatPartnerId' | 'payAlipayAppId'
   >
   /** The signing secret of the payment order information. */
   paySecret: string
-  addresses: ShopAddressBook
+  addresses: AddressBook
 }
 
 export type Provider = 'wxpay' | 'alipay'
@@ -133,12 +117,12 @@ function images(row: GoodsRow): string[] {
   }
 }
 
-/** The delivery fee of one order: a flat fee below the free-delivery amount (0 = always free). */
-export function deliveryFeeCents(goodsCents: number, feeCents: number, freeFromCents: number): number {
-  if (feeCents === 0) return 0
-  if (freeFromCents > 0 && goodsCents >= freeFromCents) return 0
-  return feeCents
-}
+/**
+ * Delivery is free: the app shows the goods amount as the total to pay and never adds a fee to
+ * it, so the amount asked for is the goods amount on every screen. Orders placed while a fee was
+ * still charged keep it in their total.
+ */
+const DELIVERY_FEE_CENTS = 0
 
 /** "5,12" → [5, 12]; null for anything but 1–100 positive whole numbers joined by commas. */
 export function parseCartIds(text: string): number[] | null {
@@ -153,7 +137,7 @@ export function parseCartIds(text: string): number[] | null {
   return ids
 }
 
-export function fullAddress(address: ShopAddress): string {
+export function fullAddress(address: DeliveryAddress): string {
   return `${address.province}${address.city}${address.district}${address.address}`
 }
 
@@ -175,7 +159,7 @@ export function createShop(deps: ShopDeps) {
   }
 
   function summary(row: GoodsRow) {
-    return { id: row.id, name: row.name, cover_image: row.cover_image, price: yuan(row.price_cents), sales: row.sales }
+    return { id: row.id, name: row.name, cover_image: row.cover_image, price: centsText(row.price_cents), sales: row.sales }
   }
 
   function ownOrder(userId: number, orderNo: string): OrderRow {
@@ -200,7 +184,7 @@ export function createShop(deps: ShopDeps) {
     })
   }
 
-  function addressFor(userId: number, addressId: number | null): ShopAddress | null {
+  function addressFor(userId: number, addressId: number | null): DeliveryAddress | null {
     if (addressId === null) return addresses.defaultOf(userId)
     const found = addresses.find(userId, addressId)
     if (!found) throw new Refusal(SHOP_MSG.addressMissing)
@@ -222,13 +206,9 @@ export function createShop(deps: ShopDeps) {
     return lines.reduce((sum, line) => sum + line.price_cents * line.num, 0)
   }
 
-  function feeOf(goodsCents: number): number {
-    return deliveryFeeCents(goodsCents, settings.shopDeliveryFeeCents, settings.shopFreeDeliveryFromCents)
-  }
-
   function newOrderNo(now: number): string {
     for (;;) {
-      const orderNo = `${timeDigits(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+      const orderNo = `${chinaTimeDigits(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
       if (!store.orderNoTaken(orderNo)) return orderNo
     }
   }
@@ -264,10 +244,32 @@ export function createShop(deps: ShopDeps) {
     return true
   })
 
-  const settle = db.transaction((paymentId: number, orderId: number, payType: number, now: number): void => {
-    if (!store.settlePayment(paymentId, now)) throw new Refusal(SHOP_MSG.paid)
-    if (!store.payOrder(orderId, payType, now)) throw new Refusal(SHOP_MSG.notUnpaid)
-    for (const line of store.orderLines(orderId)) store.addSales(line.goods_id, line.num)
+  /**
+   * Settles the payment order and pays its order, once: false when this payment order was settled
+   * already (a repeated notification). An order settled by another of its payment orders, or
+   * closed, refuses; the order is checked before the payment is marked, so a second payment order
+   * never meets the one-settled-payment constraint.
+   */
+  const settle = db.transaction((tradeNo: string, now: number): boolean => {
+    const payment = store.payment(tradeNo)
+    if (!payment) throw new Refusal(SHOP_MSG.paymentForged)
+    if (payment.settled_at !== null) return false
+    const order = store.orderById(payment.order_id)
+    if (!order) throw new Refusal(SHOP_MSG.orderMissing)
+    if (order.status !== 0) throw new Refusal(order.status === 3 ? closedMessage(order) : SHOP_MSG.paid)
+    if (!store.payOrder(order.id, payment.pay_type, now) || !store.settlePayment(payment.id, now)) throw new Refusal(SHOP_MSG.paid)
+    for (const line of store.orderLines(order.id)) store.addSales(line.goods_id, line.num)
+    return true
+  })
+
+  /** The payment order handed out for this order and way, while still open; else a new one. */
+  const paymentFor = db.transaction((order: OrderRow, payType: number, now: number) => {
+    const amountCents = orderTotalCents(order)
+    const open = store.openPayment(order.id, payType)
+    if (open && open.amount_cents === amountCents) return { tradeNo: open.trade_no, amountCents, at: open.created_at }
+    const tradeNo = newTradeNo()
+    store.insertPayment(order.id, payType, tradeNo, amountCents, now)
+    return { tradeNo, amountCents, at: now }
   })
 
   /** Closes every unpaid order whose window has ended, returning its stock; answers how many. */
@@ -302,13 +304,7 @@ export function createShop(deps: ShopDeps) {
         GOODS_PAGE_SIZE,
         (filter.page - 1) * GOODS_PAGE_SIZE,
       )
-      return {
-        current_page: filter.page,
-        last_page: Math.max(1, Math.ceil(total / GOODS_PAGE_SIZE)),
-        per_page: GOODS_PAGE_SIZE,
-        total,
-        data: rows.map(summary),
-      }
+      return pageOf(filter.page, GOODS_PAGE_SIZE, total, rows.map(summary))
     },
 
     searchLog(userId: number) {
@@ -326,7 +322,7 @@ export function createShop(deps: ShopDeps) {
         id: goods.id,
         name: goods.name,
         spec: goods.spec,
-        price: yuan(goods.price_cents),
+        price: centsText(goods.price_cents),
         sales: goods.sales,
         stock: goods.stock,
         supplier_name: goods.supplier_name,
@@ -354,9 +350,9 @@ export function createShop(deps: ShopDeps) {
             goods_id: line.goods_id,
             goods_name: line.name,
             cover_image: line.cover_image,
-            price: yuan(line.price_cents),
+            price: centsText(line.price_cents),
             num: line.num,
-            total_price: yuan(line.price_cents * line.num),
+            total_price: centsText(line.price_cents * line.num),
           })),
         })),
       }
@@ -404,7 +400,7 @@ export function createShop(deps: ShopDeps) {
       const address = addressFor(userId, addressId)
       const goodsCents = goodsCentsOf(lines)
       return {
-        address: address ?? {},
+        address: address ? checkoutAddress(address) : {},
         list: byMerchant(lines).map((group) => ({
           mch_name: group.mch_name,
           goods: group.lines.map((line) => ({
@@ -412,20 +408,20 @@ export function createShop(deps: ShopDeps) {
             goods_id: line.goods_id,
             cover_image: line.cover_image,
             goods_name: line.name,
-            price: yuan(line.price_cents),
-            total_price: yuan(line.price_cents * line.num),
+            price: centsText(line.price_cents),
+            total_price: centsText(line.price_cents * line.num),
             num: line.num,
           })),
         })),
-        transport_fee: yuan(feeOf(goodsCents)),
-        total_price: yuan(goodsCents),
+        transport_fee: centsText(DELIVERY_FEE_CENTS),
+        total_price: centsText(goodsCents),
         cart_id: lines.map((line) => line.id).join(','),
       }
     },
 
     /**
      * One order from the lines: stock reserved, lines removed, the payment window opened — all
-     * or nothing. The order's total is the goods amount plus the delivery fee.
+     * or nothing. The order's total is its goods amount, the total the confirmation showed.
      */
     confirm: db.transaction((userId: number, cartIdText: string, addressId: number | null) => {
       const lines = linesFor(userId, cartIdText)
@@ -433,7 +429,7 @@ export function createShop(deps: ShopDeps) {
       if (!address) throw new Refusal(SHOP_MSG.noAddress)
       const now = clock.now()
       const goodsCents = goodsCentsOf(lines)
-      const expressCents = feeOf(goodsCents)
+      const expressCents = DELIVERY_FEE_CENTS
       const orderNo = newOrderNo(now)
       const orderId = store.insertOrder({
         order_no: orderNo,
@@ -441,8 +437,8 @@ export function createShop(deps: ShopDeps) {
         mch_name: [...new Set(lines.map((line) => line.mch_name))].join('、'),
         goods_cents: goodsCents,
         express_cents: expressCents,
-        receiver_name: address.name,
-        receiver_mobile: address.phone,
+        receiver_name: address.recipient_name,
+        receiver_mobile: address.recipient_phone,
         receiver_address: fullAddress(address),
         pay_deadline: now + settings.shopPayWindowMinutes * 60_000,
         created_at: now,
@@ -460,7 +456,7 @@ export function createShop(deps: ShopDeps) {
         })
         store.deleteLine(userId, line.id)
       }
-      return { order_id: orderNo, total_price: yuan(goodsCents + expressCents) }
+      return { order_id: orderNo, total_price: centsText(goodsCents + expressCents) }
     }),
 
     // ---- Payment ---------------------------------------------------------------
@@ -468,11 +464,11 @@ export function createShop(deps: ShopDeps) {
     /** A new payment order for an unpaid order of the user, as the chosen provider takes it. */
     pay(userId: number, orderNo: string, payType: number): { payData: { orderInfo: WechatOrderInfo | string } } {
       const order = current(ownOrder(userId, orderNo))
-      if (order.status === 3) throw new Refusal(SHOP_MSG.expired)
+      if (order.status === 3) throw new Refusal(closedMessage(order))
       if (order.status !== 0) throw new Refusal(SHOP_MSG.notUnpaid)
-      const now = clock.now()
-      const terms = { tradeNo: newTradeNo(), amountCents: orderTotalCents(order), subject: `Taviq店订单${order.order_no}`, at: now }
-      store.insertPayment(order.id, payType, terms.tradeNo, terms.amountCents, now)
+      // Pressing "立即支付" again hands out the same payment order, so one order never gathers a
+      // pile of open ones that could each be paid.
+      const terms = { ...paymentFor(order, payType, clock.now()), subject: `Taviq店订单${order.order_no}` }
       const orderInfo = payType === WECHAT_PAY ? wechatOrderInfo(identity, terms) : alipayOrderInfo(identity, terms)
       return { payData: { orderInfo } }
     },
@@ -480,16 +476,17 @@ export function createShop(deps: ShopDeps) {
     /** What the sandbox cashier shows for a payment order it was handed. */
     cashier(userId: number, provider: Provider, orderInfo: unknown): CashierView {
       const { order, payment } = verifiedPayment(userId, provider, orderInfo)
-      const status = current(order).status
-      if (status === 3) throw new Refusal(SHOP_MSG.expired)
-      if (status !== 0) throw new Refusal(SHOP_MSG.paid)
-      return { provider_name: PROVIDER_NAMES[provider] as string, order_no: order.order_no, amount: yuan(payment.amount_cents) }
+      const latest = current(order)
+      if (latest.status === 3) throw new Refusal(closedMessage(latest))
+      if (latest.status !== 0) throw new Refusal(SHOP_MSG.paid)
+      return { provider_name: PROVIDER_NAMES[provider] as string, order_no: order.order_no, amount: centsText(payment.amount_cents) }
     },
 
     /**
      * The provider's notification, as the sandbox cashier sends it: the signature must hold, the
      * amount must be the payment order's, and the order is settled once. A repeat of a settled
-     * notification is answered as done and changes nothing.
+     * notification is answered as done and changes nothing; another payment order of an order
+     * already paid is refused.
      */
     notify(userId: number, provider: Provider, orderInfo: unknown, amountText: string): { order_no: string; repeated: boolean } {
       const { order, payment, amount } = verifiedPayment(userId, provider, orderInfo)
@@ -497,16 +494,8 @@ export function createShop(deps: ShopDeps) {
       if (paidCents !== payment.amount_cents || (amount !== null && parseYuan(amount) !== payment.amount_cents))
         throw new Refusal(SHOP_MSG.wrongAmount)
       if (payment.settled_at !== null) return { order_no: order.order_no, repeated: true }
-      const now = clock.now()
-      if (current(order).status === 3) throw new Refusal(SHOP_MSG.expired)
-      try {
-        settle(payment.id, order.id, payment.pay_type, now)
-      } catch (error) {
-        // Another notification of this very payment won the race: that is the same payment, done.
-        if (error instanceof Refusal && error.message === SHOP_MSG.paid) return { order_no: order.order_no, repeated: true }
-        throw error
-      }
-      return { order_no: order.order_no, repeated: false }
+      current(order)
+      return { order_no: order.order_no, repeated: !settle(payment.trade_no, clock.now()) }
     },
 
     // ---- Orders ----------------------------------------------------------------
@@ -514,13 +503,12 @@ export function createShop(deps: ShopDeps) {
     orderList(userId: number, status: number, page: number) {
       sweepExpired()
       const { rows, total } = store.ordersPage(userId, status, ORDERS_PAGE_SIZE, (page - 1) * ORDERS_PAGE_SIZE)
-      return {
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / ORDERS_PAGE_SIZE)),
-        per_page: ORDERS_PAGE_SIZE,
+      return pageOf(
+        page,
+        ORDERS_PAGE_SIZE,
         total,
-        data: rows.map((order) => ({ ...orderHead(order), order_detail: orderLinesOf(order.id) })),
-      }
+        rows.map((order) => ({ ...orderHead(order), order_detail: orderLinesOf(order.id) })),
+      )
     },
 
     orderDetail(userId: number, orderNo: string) {
@@ -529,16 +517,16 @@ export function createShop(deps: ShopDeps) {
       const latest = store.tracesUntil(order.id, now)[0]
       return {
         ...orderHead(order),
-        express_price: yuan(order.express_cents),
+        express_price: centsText(order.express_cents),
         surplus_time: order.status === 0 ? Math.max(0, Math.ceil((order.pay_deadline - now) / 1000)) : 0,
         name: order.receiver_name,
         mobile: order.receiver_mobile,
         address: order.receiver_address,
-        addtime: shopTime(order.created_at),
+        addtime: chinaTimeText(order.created_at),
         pay_type_title: order.pay_type === null ? '未支付' : (PAY_TYPE_TITLES[order.pay_type] ?? ''),
         express_type_title: '快递配送',
         order_detail: orderLinesOf(order.id),
-        expressDetail: latest ? { ActionName: latest.action_name, AcceptTime: shopTime(latest.accept_at) } : [],
+        expressDetail: latest ? { ActionName: latest.action_name, AcceptTime: chinaTimeText(latest.accept_at) } : [],
       }
     },
 
@@ -566,7 +554,7 @@ export function createShop(deps: ShopDeps) {
         Traces: traces.map((trace) => ({
           ActionName: trace.action_name,
           AcceptStation: trace.accept_station,
-          AcceptTime: shopTime(trace.accept_at),
+          AcceptTime: chinaTimeText(trace.accept_at),
         })),
       }
     },
@@ -595,14 +583,19 @@ export function createShop(deps: ShopDeps) {
     },
   }
 
+  /** Why a closed order takes nothing more: the user cancelled it before its window ended, or the window did. */
+  function closedMessage(order: OrderRow): string {
+    return order.closed_at !== null && order.closed_at < order.pay_deadline ? SHOP_MSG.cancelled : SHOP_MSG.expired
+  }
+
   function orderHead(order: OrderRow) {
     return {
       order_no: order.order_no,
       mch_name: order.mch_name,
       order_status: order.status,
       order_status_title: ORDER_STATUS_TITLES[order.status] ?? '',
-      total_price: yuan(orderTotalCents(order)),
-      addtime: shopTime(order.created_at),
+      total_price: centsText(orderTotalCents(order)),
+      addtime: chinaTimeText(order.created_at),
     }
   }
 
@@ -611,7 +604,7 @@ export function createShop(deps: ShopDeps) {
       goods_id: line.goods_id,
       cover_image: line.cover_image,
       name: line.name,
-      price: yuan(line.price_cents),
+      price: centsText(line.price_cents),
       num: line.num,
     }))
   }

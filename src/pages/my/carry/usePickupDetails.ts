@@ -5,7 +5,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Api } from '@/common/api'
 import type { PickupOrder } from '@/common/records'
 import type { Feedback, Navigation, Query } from '@/platform/types'
-import { pageUrl } from '@/app/pageAddress'
+import { pageUrl } from '@/services/pageAddress'
 import { successToast, textToast, TOAST_MS } from '@/common/toasts'
 import { addressLine } from '../assets/addressLine'
 
