@@ -64,7 +64,14 @@ const areas = readdirSync(new URL('./src/pages', import.meta.url), { withFileTyp
   .filter((entry) => entry.isDirectory() && !SHARED_PAGES.includes(entry.name))
   .map((entry) => entry.name)
 
-function importsOf(others, message) {
+// src/app/ is the entry, the page table and the shell. What screens and shared code need of the
+// app lives in src/services/ (useApp, page addresses); of src/app/ they read the configuration only.
+const appInternals = {
+  group: ['@/app/*', '!@/app/config'],
+  message: 'src/app/ is the entry, page table and shell: import app services and page addresses from src/services/.',
+}
+
+function importsOf(others, message, extra = []) {
   return {
     'no-restricted-imports': [
       'error',
@@ -73,6 +80,7 @@ function importsOf(others, message) {
         patterns: [
           vantImperativePatterns,
           { group: others.flatMap((o) => [`@/pages/${o}`, `@/pages/${o}/**`, `**/pages/${o}/**`, `../${o}/**`, `../../${o}/**`]), message },
+          ...extra,
         ],
       },
     ],
@@ -83,14 +91,22 @@ const areaApart = areas.map((area) => ({
   rules: importsOf(
     areas.filter((other) => other !== area),
     `src/pages/${area} may not import another screen area: move what both need to src/common/ or src/components/.`,
+    [appInternals],
   ),
 }))
 // Below the screens: shared code never reaches up into a screen area.
-const sharedBelowScreens = {
-  files: ['src/common/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}'],
-  ignores: ['src/app/pages.ts'],
-  rules: importsOf(areas, 'Shared code may not import a screen area; the page table (app/pages.ts) is the one place that names screens.'),
-}
+const SHARED_BELOW = 'Shared code may not import a screen area; the page table (app/pages.ts) is the one place that names screens.'
+const sharedBelowScreens = [
+  {
+    files: ['src/common/**/*.{ts,vue}', 'src/components/**/*.{ts,vue}'],
+    rules: importsOf(areas, SHARED_BELOW, [appInternals]),
+  },
+  {
+    files: ['src/services/**/*.{ts,vue}', 'src/app/**/*.{ts,vue}'],
+    ignores: ['src/app/pages.ts'],
+    rules: importsOf(areas, SHARED_BELOW),
+  },
+]
 
 export default defineConfigWithVueTs(
   { ignores: ['dist/**', 'node_modules/**', 'data/**', 'reports/**', 'test-results/**', 'playwright-report/**', 'bench/scratch/**'] },
@@ -134,7 +150,7 @@ export default defineConfigWithVueTs(
   { files: ['tests/**/*.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**'], rules: platformOnly },
   ...areaApart,
-  sharedBelowScreens,
+  ...sharedBelowScreens,
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'tests/server/**/*.ts', 'tests/browser/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },

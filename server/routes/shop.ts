@@ -8,6 +8,7 @@ import { Refusal } from '../domain/refusal'
 import { sessionOf } from '../http/auth'
 import { MAX_LINE_NUM, SHOP_MSG, type Provider } from '../domain/shop/service'
 import type { RouteModule } from './types'
+import { sandboxEndpoints } from '../../src/common/endpoints'
 
 export const MSG = {
   goodsId: SHOP_MSG.goodsMissing,
@@ -203,14 +204,14 @@ const shopRoutes: RouteModule = (api, ctx) => {
   if (ctx.settings.paySandbox) {
     const sandboxParams = () => ({ provider: text({ max: 10, msg: MSG.provider }), order_info: text({ max: 4000, msg: MSG.paymentInfo }) })
 
-    sandboxRoute(api, '/sandbox/pay/cashier', sandboxParams(), (params, request) => {
+    sandboxRoute(api, sandboxEndpoints.view.path, sandboxParams(), (params, request) => {
       const kind = provider(params.provider)
       return ok(shop.cashier(user(request), kind, orderInfoOf(kind, params.order_info)))
     })
 
     sandboxRoute(
       api,
-      '/sandbox/pay/notify',
+      sandboxEndpoints.settle.path,
       { ...sandboxParams(), amount: text({ max: 16, msg: MSG.amount }) },
       async (params, request) => {
         const kind = provider(params.provider)

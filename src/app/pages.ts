@@ -3,7 +3,7 @@
 
 import type { PageEntry } from '@/platform/navigator'
 
-export { ENTRY_PAGE } from './pageAddress'
+export { ENTRY_PAGE } from '@/services/pageAddress'
 
 const table = [
   {

@@ -6,7 +6,7 @@ import type { Platform } from '@/platform/types'
 import { createApplication, type Application } from './application'
 import type { AppConfig } from './config'
 import { ENTRY_PAGE, pages, tabBar } from './pages'
-import { createServices, type AppServices } from './services'
+import { createServices, type AppServices } from '@/services/app'
 
 export interface StartOptions {
   platform: Platform

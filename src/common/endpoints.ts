@@ -99,5 +99,15 @@ export const endpoints = {
   myAuction: { method: 'GET', path: '/taviqdui/user_paipin' },
 } as const satisfies Record<string, Endpoint>
 
+/**
+ * The sandbox cashier's two calls on the stand-in server, which stands for the payment providers.
+ * Not operations of the app's catalogue: only the platform's cashier calls them, as a provider's
+ * kit would call its own service.
+ */
+export const sandboxEndpoints = {
+  view: { method: 'POST', path: '/sandbox/pay/cashier' },
+  settle: { method: 'POST', path: '/sandbox/pay/notify' },
+} as const satisfies Record<string, Endpoint>
+
 /** The name of every operation. */
 export type OperationName = keyof typeof endpoints

@@ -2,14 +2,14 @@
 // loading indicator, and turns every outcome into a result record, so screens never see a failure.
 // It alone reacts to the app-wide codes 8888 (forced update) and 9999 (session expired).
 import type { AppConfig } from '@/app/config'
-import { LOGIN_PAGE } from '@/app/pageAddress'
+import { LOGIN_PAGE } from '@/services/pageAddress'
 import type { SocketClient } from '@/pages/websocket/socket'
 import type { HttpMethod, HttpReply, HttpRequest, Platform } from '@/platform/types'
 import { createUser, type User } from './common'
 import { asEnvelope, messageText, NO_REPLY_MSG } from './envelope'
 import { createForcedUpdate } from './forcedUpdate'
 import { encodeForm, withQuery } from './form'
-import type { ApiRefusal, ApiResult } from './records'
+import type { ApiRefusal, ApiResponse, ApiResult, UserInfo } from './records'
 import { clearSession, readSession, sessionToken } from './session'
 import type { Store } from './store'
 
@@ -51,6 +51,25 @@ const EXPIRED_WORDS = ['超时', '失效']
 
 export { FORCED_UPDATE } from './forcedUpdate'
 
+/** The app's headers on every call to the server: content type, version, platform, the session's token. */
+export function appHeaders(
+  config: Pick<AppConfig, 'version' | 'platform'>,
+  session: UserInfo | null,
+  contentType = FORM_CONTENT_TYPE,
+): Record<string, string> {
+  const headers: Record<string, string> = { 'content-type': contentType, version: config.version }
+  if (config.platform !== undefined && config.platform !== '') headers.platform = config.platform
+  const token = sessionToken(session)
+  if (token !== null) headers.token = token
+  return headers
+}
+
+/** The reply's envelope; a broken HTTP status, or a 200 without an envelope, is no usable answer. */
+export function replyEnvelope(reply: HttpReply): ApiResponse | null {
+  if (reply.statusCode !== 200 && reply.statusCode !== 201) return null
+  return asEnvelope(reply.data)
+}
+
 export function isLoginFree(url: string): boolean {
   return LOGIN_FREE.some((address) => url.includes(address))
 }
@@ -62,21 +81,10 @@ export function createRequest(deps: RequestDeps): Request {
   const forcedUpdate = createForcedUpdate({ platform: deps.platform, user, timeout: HTTP_TIMEOUT })
 
   function headersFor(record: RequestRecord): Record<string, string> {
-    const headers: Record<string, string> = {
-      'content-type': record.contentType ?? FORM_CONTENT_TYPE,
-      version: config.version,
-    }
-    if (config.platform !== undefined && config.platform !== '') headers.platform = config.platform
-
     const session = readSession(storage)
-    if (session) {
-      const token = sessionToken(session)
-      if (token !== null) headers.token = token
-    } else if (!isLoginFree(record.url)) {
-      // Pushed on top, and the request still goes out (without a token).
-      nav.navigateTo(LOGIN_PAGE)
-    }
-    return headers
+    // Pushed on top, and the request still goes out (without a token).
+    if (!session && !isLoginFree(record.url)) nav.navigateTo(LOGIN_PAGE)
+    return appHeaders(config, session, record.contentType)
   }
 
   function toHttpRequest(record: RequestRecord, headers: Record<string, string>): HttpRequest {
@@ -107,13 +115,8 @@ export function createRequest(deps: RequestDeps): Request {
   /** Runs one task after the reply arrived; resolves the caller unless the code is app-wide. */
   function handleReply<T>(reply: HttpReply, complete: (result: ApiResult<T>) => void): void {
     try {
-      if (reply.statusCode !== 200 && reply.statusCode !== 201) {
-        complete({ code: -1 })
-        return
-      }
-      const envelope = asEnvelope(reply.data)
+      const envelope = replyEnvelope(reply)
       if (!envelope) {
-        // 200 without an envelope is no usable answer, like a broken HTTP status.
         complete({ code: -1 })
         return
       }

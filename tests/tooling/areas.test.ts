@@ -30,3 +30,22 @@ describe('screen areas stay apart', () => {
     expect(await restricted(file, source)).toEqual([])
   })
 })
+
+describe('src/app/ is the entry, page table and shell', () => {
+  it.each([
+    ['src/pages/my/useThing.ts', "import { a } from '@/app/startup'\nexport { a }\n"],
+    ['src/components/thing/useThing.ts', "import { a } from '@/app/pages'\nexport { a }\n"],
+    ['src/common/thing.ts', "import { a } from '@/app/Shell.vue'\nexport { a }\n"],
+  ])('%s may not import %j', async (file, source) => {
+    expect(await restricted(file, source)).toEqual([expect.stringMatching(/src\/services\//)])
+  })
+
+  it.each([
+    ['src/pages/my/useThing.ts', "import { a } from '@/services/app'\nexport { a }\n"],
+    ['src/components/thing/useThing.ts', "import { a } from '@/services/pageAddress'\nexport { a }\n"],
+    ['src/common/thing.ts', "import type { a } from '@/app/config'\nexport type { a }\n"],
+    ['src/services/thing.ts', "import type { a } from '@/app/pages'\nexport type { a }\n"],
+  ])('%s may import %j', async (file, source) => {
+    expect(await restricted(file, source)).toEqual([])
+  })
+})

@@ -3,7 +3,7 @@
 // subscriptions end with the screen instance (or when the socket drops them on close).
 
 import { ref, type Ref } from 'vue'
-import { useApp } from '@/app/services'
+import { useApp } from '@/services/app'
 import type { AppEvents, FeedMessage } from '@/common/events'
 import { FIRST_MESSAGE, subscribeConnectError, subscribeFeed, type SocketClient } from '@/pages/websocket/socket'
 import { onHide, onShow, useScreen } from '@/platform/lifecycle'

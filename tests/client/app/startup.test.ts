@@ -3,7 +3,7 @@ import { createConfig } from '@/app/config'
 import { isLoginFree } from '@/common/request'
 import { ENTRY_PAGE, pages, tabBar } from '@/app/pages'
 import { startApp } from '@/app/startup'
-import type { AppServices } from '@/app/services'
+import type { AppServices } from '@/services/app'
 import { createFakePlatform } from '@/platform/fake'
 import { createMemoryHistory, createNavigator } from '@/platform/navigator'
 

@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref } from 'vue'
-import { useApp } from '@/app/services'
+import { useApp } from '@/services/app'
 import { onHide, onLoad, onPullDownRefresh, onReachBottom, onShow, onUnload, useScreen } from '@/platform/lifecycle'
 import { mountScreen, ok, refused } from './mountScreen'
 

@@ -3,7 +3,7 @@
 // way, the proof picture, the agreement, declaring payment with the security password, and
 // cancelling with a reason.
 import { computed, ref, shallowRef } from 'vue'
-import { pageUrl } from '@/app/pageAddress'
+import { pageUrl } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
 import type { BuyerChengduiOrderDetail, ChengduiPayType, DeliveryAddress, Id } from '@/common/records'
 import type { Feedback, Query } from '@/platform/types'

@@ -2,7 +2,7 @@
 // list. They differ in their tabs (and the state code each tab sends), the operation and the
 // detail screen a row opens.
 import { computed, ref } from 'vue'
-import { pageUrl, type PagePath } from '@/app/pageAddress'
+import { pageUrl, type PagePath } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
 import type { ChengduiOrder } from '@/common/records'
 import { usePagedList } from '@/components/paged-list/usePagedList'

@@ -2,7 +2,7 @@
 // the agent box that leads to the application form or its state.
 
 import { ref, shallowRef } from 'vue'
-import { pageUrl } from '@/app/pageAddress'
+import { pageUrl } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
 import type { BannerItem, NoticeSummary, PaipinRecord } from '@/common/records'
 import type { FeedMessage } from '@/common/events'

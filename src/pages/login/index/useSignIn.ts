@@ -2,7 +2,7 @@ import { reactive, ref } from 'vue'
 import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '@/common/validators'
 import { replyText } from '@/common/toasts'
-import { HOME_PAGE } from '@/app/pageAddress'
+import { HOME_PAGE } from '@/services/pageAddress'
 import { MOVE_ON_DELAY, type SignInServices } from '../services'
 
 export type PanelName = '登录' | '注册'

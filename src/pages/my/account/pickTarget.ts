@@ -1,6 +1,6 @@
 // Where a tap on an address leads, by the `skip_id` the list was opened with: the screen that
 // asked for an address, opened anew with the pick in its query. Nothing else carries the pick.
-import { pageUrl } from '@/app/pageAddress'
+import { pageUrl } from '@/services/pageAddress'
 import type { DeliveryAddress } from '@/common/records'
 
 /** The list's query as it was opened; `undefined` where the opener gave nothing. */

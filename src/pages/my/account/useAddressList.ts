@@ -1,6 +1,6 @@
 // The address list: load, pick (by the list's target), edit, delete with its dialog, add.
 import { ref } from 'vue'
-import { pageUrl } from '@/app/pageAddress'
+import { pageUrl } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
 import type { DeliveryAddress } from '@/common/records'
 import type { Feedback, Navigation, Query } from '@/platform/types'

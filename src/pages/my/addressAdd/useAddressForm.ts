@@ -1,7 +1,7 @@
 // The address form: its fields, the three region pickers fed by the built-in table (loaded only
 // here, as its own chunk), the checks in their order and the save.
 import { computed, reactive, ref, shallowRef } from 'vue'
-import { pageUrl } from '@/app/pageAddress'
+import { pageUrl } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
 import type { AddressDetail, AddressForm, Extra } from '@/common/records'
 import { regionByNames, type RegionCity, type RegionProvince, type RegionTable } from '@/common/regions'

@@ -1,5 +1,5 @@
 // Closing the account: a confirmation, the request, then the session ends and the login screen opens.
-import { LOGIN_PAGE } from '@/app/pageAddress'
+import { LOGIN_PAGE } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
 import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
 import { replyText, TOAST_MS } from '@/common/toasts'

@@ -1,6 +1,6 @@
 // The personal centre: the user's figures, the entries, the three application gates and sign-out.
 import { ref } from 'vue'
-import { LOGIN_PAGE, pageUrl, type PagePath } from '@/app/pageAddress'
+import { LOGIN_PAGE, pageUrl, type PagePath } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
 import { sameId } from '@/common/ids'
 import type { PersonalHome } from '@/common/records'

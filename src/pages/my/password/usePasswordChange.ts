@@ -1,7 +1,7 @@
 // The two password screens share one form: the current value, the new one and its repetition,
 // each new field with its own eye. They differ in the operation, one message and what follows.
 import { reactive, ref } from 'vue'
-import { LOGIN_PAGE } from '@/app/pageAddress'
+import { LOGIN_PAGE } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
 import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
 import { replyText } from '@/common/toasts'

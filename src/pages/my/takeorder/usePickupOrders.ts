@@ -5,7 +5,7 @@ import { reactive, ref } from 'vue'
 import type { Api } from '@/common/api'
 import type { PickupOrder } from '@/common/records'
 import type { Navigation } from '@/platform/types'
-import { pageUrl } from '@/app/pageAddress'
+import { pageUrl } from '@/services/pageAddress'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 
 export interface PickupOrdersDeps {

@@ -3,6 +3,7 @@
 // quantity steps in place, deleting and the checkout.
 import { ref } from 'vue'
 import type { Api } from '@/common/api'
+import { sameId } from '@/common/ids'
 import type { CartGroup, CartLine, Id } from '@/common/records'
 import type { Feedback, Navigation } from '@/platform/types'
 import { encodeCartId } from '../cartId'
@@ -47,8 +48,6 @@ function lineAmount(cents: number): string {
   const fraction = Math.abs(cents) % 100
   return `${(cents - (cents % 100)) / 100}.${fraction < 10 ? '0' : ''}${fraction}`
 }
-
-const sameId = (a: Id, b: Id) => String(a) === String(b)
 
 export function useCart(deps: CartDeps) {
   // Deeply reactive: a step or a mark repaints its own line only (each line is its own component).

@@ -9,7 +9,7 @@ import { createStore, type Store } from '@/common/store'
 import { SocketClient } from '@/pages/websocket/socket'
 import { injectScreen } from '@/platform/lifecycle'
 import type { EventChannel, Platform } from '@/platform/types'
-import type { AppConfig } from './config'
+import type { AppConfig } from '@/app/config'
 
 export interface AppServices {
   $api: Api

@@ -4,7 +4,7 @@ import RefundDetails from '@/pages/my/refunddetails.vue'
 import Refund from '@/pages/my/refund.vue'
 import Evaluate from '@/pages/my/evaluate.vue'
 import { maskedPhone } from '@/pages/my/afterSale/samples'
-import { mountScreen } from '../helpers/mountScreen'
+import { mountScreen } from '../../helpers/mountScreen'
 
 describe('the refund request', () => {
   beforeEach(() => void vi.useFakeTimers())

@@ -5,7 +5,7 @@ import OrderDetails from '@/pages/my/confirmreceipt.vue'
 import { countdownText } from '@/pages/my/confirmreceipt/countdown'
 import { trackingRow } from '@/pages/my/confirmreceipt/useOrderDetail'
 import { sameStatus } from '@/pages/my/order/useShopOrders'
-import { mountScreen, ok, refused } from '../helpers/mountScreen'
+import { mountScreen, ok, refused } from '../../helpers/mountScreen'
 
 const order = (no: number, status = 1): ShopOrder => ({
   order_no: `N${no}`,

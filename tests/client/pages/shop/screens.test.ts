@@ -8,7 +8,7 @@ import GoodsDetails from '@/pages/shop/details.vue'
 import GoodsSearch from '@/pages/shop/search.vue'
 import { categoryAddress } from '@/pages/shop/shop/useShopHome'
 import { installedProviders } from '@/platform/web/payment'
-import { mountScreen, ok } from '../helpers/mountScreen'
+import { mountScreen, ok } from '../../helpers/mountScreen'
 
 const goods = (count: number): GoodsSummary[] =>
   Array.from({ length: count }, (_, i) => ({ id: i + 1, name: `商品${i + 1}`, cover_image: '', price: '9.90', sales: i }))

@@ -3,7 +3,7 @@ import { applicationRefusal, emptyApplication, useAgentForm } from '@/pages/my/a
 import type { AgentApplication, ApiResult } from '@/common/records'
 import { wholePart, twoDecimals } from '@/pages/my/agentproduct/useAgentProduct'
 import AgentForm from '@/pages/my/agent.vue'
-import { mountScreen, ok as okAnswer } from '../helpers/mountScreen'
+import { mountScreen, ok as okAnswer } from '../../helpers/mountScreen'
 
 const filled: AgentApplication = {
   type: 2,

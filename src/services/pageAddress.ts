@@ -2,7 +2,7 @@
 // "/pages/…?…" from a path and a query record, and the pages that code names by role have
 // one constant each.
 
-import type { PagePath } from './pages'
+import type { PagePath } from '@/app/pages'
 
 export type { PagePath }
 
