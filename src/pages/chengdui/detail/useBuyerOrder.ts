@@ -61,6 +61,8 @@ export function useBuyerOrder(deps: BuyerOrderDeps) {
   const popup = ref<'none' | 'cancel' | 'password' | 'agreement'>('none')
   const reason = ref('')
   const password = ref('')
+  /** The server's refusal of the order (an unknown id, or someone else's order). */
+  const missing = ref('')
 
   const order = computed(() => detail.value?.order ?? null)
   const status = computed(() => (order.value ? Number(order.value.status) : null))
@@ -103,7 +105,8 @@ export function useBuyerOrder(deps: BuyerOrderDeps) {
     orderId = query.order_id ?? ''
     chosen.value = pickedAddress(query)
     void deps.api.buyerChengduiOrderDetail({ id: orderId }).then((answer) => {
-      if (answer.code === 1 && answer.data) detail.value = answer.data
+      if (answer.code !== 1) missing.value = replyText(answer)
+      else if (answer.data) detail.value = answer.data
     })
     void deps.api.getAddressList().then((answer) => {
       if (answer.code === 1) firstAddress.value = answer.data?.data?.[0] ?? null
@@ -163,6 +166,7 @@ export function useBuyerOrder(deps: BuyerOrderDeps) {
   return {
     orderId: () => orderId,
     detail,
+    missing,
     order,
     status,
     payStatus,

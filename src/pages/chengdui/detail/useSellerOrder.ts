@@ -6,7 +6,7 @@ import type { Api } from '@/common/api'
 import type { Id, SellerChengduiOrderDetail } from '@/common/records'
 import type { Feedback } from '@/platform/types'
 import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
-import { refusalToast, textToast } from '@/common/toasts'
+import { refusalToast, replyText, textToast } from '@/common/toasts'
 import { securityPasswordRefusal } from '@/components/security-password/securityPassword'
 import { countdownText } from './orderWords'
 
@@ -27,6 +27,8 @@ export function useSellerOrder(deps: SellerOrderDeps) {
   const countdown = ref('')
   const passwordOpen = ref(false)
   const password = ref('')
+  /** The server's refusal of the order (an unknown id, or someone else's order). */
+  const missing = ref('')
 
   const status = computed(() => (detail.value ? Number(detail.value.order.status) : null))
   const showRemaining = computed(() => status.value === 0 && loadedLeft.value !== null && loadedLeft.value > 0)
@@ -38,7 +40,8 @@ export function useSellerOrder(deps: SellerOrderDeps) {
   async function load(id: Id): Promise<void> {
     orderId = id
     const answer = await deps.api.sellerChengduiOrderDetail({ id })
-    if (answer.code !== 1 || !answer.data) return
+    if (answer.code !== 1) return void (missing.value = replyText(answer))
+    if (!answer.data) return
     detail.value = answer.data
     const left = Number(answer.data.order.left_time)
     loadedLeft.value = Number.isFinite(left) ? left : 0
@@ -75,6 +78,7 @@ export function useSellerOrder(deps: SellerOrderDeps) {
 
   return {
     detail,
+    missing,
     status,
     countdown,
     passwordOpen,

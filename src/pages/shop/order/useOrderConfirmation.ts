@@ -63,5 +63,19 @@ export function useOrderConfirmation(deps: OrderConfirmationDeps) {
     return LEAVES_SCREEN
   })
 
-  return { cartId, addressId, address, hasAddress, groups, transportFee, total, loaded, load, preview, pickAddress, submit: placing.run, placing: placing.active }
+  return {
+    cartId,
+    addressId,
+    address,
+    hasAddress,
+    groups,
+    transportFee,
+    total,
+    loaded,
+    load,
+    preview,
+    pickAddress,
+    submit: placing.run,
+    placing: placing.active,
+  }
 }
