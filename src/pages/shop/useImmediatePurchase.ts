@@ -4,7 +4,7 @@ import type { Api } from '@/common/api'
 import type { User } from '@/common/common'
 import type { Id } from '@/common/records'
 import type { Navigation } from '@/platform/types'
-import { orderConfirmationAddress } from './cartId'
+import { orderConfirmationUrl } from '@/services/links'
 
 export interface ShopActionDeps {
   api: Pick<Api, 'buyNow' | 'addCar'>
@@ -15,7 +15,7 @@ export interface ShopActionDeps {
 export async function buyNow(deps: ShopActionDeps, id: Id): Promise<void> {
   const answer = await deps.api.buyNow({ id, num: 1 })
   if (answer.code === 0) deps.user.showToast(answer.msg ?? '')
-  else if (answer.code === 1) deps.nav.navigateTo(orderConfirmationAddress(answer.data?.cart_id))
+  else if (answer.code === 1) deps.nav.navigateTo(orderConfirmationUrl(answer.data?.cart_id))
 }
 
 /** "加入购物车": one more of the goods; the common toast either way. */

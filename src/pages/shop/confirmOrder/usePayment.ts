@@ -4,6 +4,7 @@
 import type { Api } from '@/common/api'
 import type { Id, ShopPayType, WechatOrderInfo } from '@/common/records'
 import type { Feedback, Navigation, Payment } from '@/platform/types'
+import { orderListUrl } from '@/services/links'
 
 export interface PaymentDeps {
   api: Pick<Api, 'pay'>
@@ -43,5 +44,5 @@ export async function runPayment(deps: PaymentDeps, orderId: Id, payType: ShopPa
       ? await deps.payment.requestPayment('wxpay', wechatRequest(orderInfo as Partial<WechatOrderInfo>))
       : await deps.payment.requestPayment('alipay', orderInfo)
   await deps.feedback.modal({ title: PAYMENT_MSG.title, content: PAYMENT_MSG.content, showCancel: false })
-  deps.nav.redirectTo(`/pages/my/order?order_status=${paid ? 1 : 0}`)
+  deps.nav.redirectTo(orderListUrl(paid ? 1 : 0))
 }

@@ -4,7 +4,8 @@ import { ref, shallowRef } from 'vue'
 import type { Api } from '@/common/api'
 import type { Decimal, Id, OrderPreview } from '@/common/records'
 import type { Navigation, Query } from '@/platform/types'
-import { cartIdText, decodeCartId, encodeCartId } from '../cartId'
+import { cartIdText, decodeCartId, encodeCartId } from '@/common/cartId'
+import { ADDRESS_PICK, addressPickUrl, paymentUrl } from '@/services/links'
 
 export interface OrderConfirmationDeps {
   api: Pick<Api, 'goPay' | 'confirm'>
@@ -49,7 +50,7 @@ export function useOrderConfirmation(deps: OrderConfirmationDeps) {
   }
 
   function pickAddress(): void {
-    deps.nav.navigateTo(`/pages/my/account?order_id=${encodeCartId(cartId.value)}&skip_id=2`)
+    deps.nav.navigateTo(addressPickUrl(ADDRESS_PICK.orderConfirmation, encodeCartId(cartId.value)))
   }
 
   async function submit(): Promise<void> {
@@ -58,10 +59,7 @@ export function useOrderConfirmation(deps: OrderConfirmationDeps) {
     placing = true
     try {
       const answer = await deps.api.confirm({ cart_id: cartId.value, address_id: addressId.value })
-      if (answer.code === 1)
-        deps.nav.navigateTo(
-          `/pages/shop/confirmOrder?order_id=${answer.data?.order_id ?? ''}&total_price=${answer.data?.total_price ?? ''}`,
-        )
+      if (answer.code === 1) deps.nav.navigateTo(paymentUrl(answer.data?.order_id, answer.data?.total_price))
     } finally {
       placing = false
     }
