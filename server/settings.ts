@@ -48,10 +48,6 @@ export interface Settings {
   demoChengduiDelaySeconds: number
   /** Minutes an unpaid shop order waits for its payment before the server closes it. */
   shopPayWindowMinutes: number
-  /** Delivery fee of a shop order whose goods amount is below `shopFreeDeliveryFromCents`. */
-  shopDeliveryFeeCents: number
-  /** Goods amount from which a shop order travels free; 0 = every order travels free. */
-  shopFreeDeliveryFromCents: number
   /** Demo mode: seconds after payment when the server dispatches a paid shop order itself. */
   shopDemoShipSeconds: number
   /** Secret the payment order information is signed with; empty = a new random one at each start. */
@@ -116,8 +112,6 @@ export const defaultSettings: Settings = {
   chengdui: DEFAULT_CHENGDUI_SETTINGS,
   demoChengduiDelaySeconds: 10,
   shopPayWindowMinutes: 30,
-  shopDeliveryFeeCents: 0,
-  shopFreeDeliveryFromCents: 0,
   shopDemoShipSeconds: 10,
   paySignSecret: '',
   paySandbox: false,
@@ -161,6 +155,18 @@ function integer(name: string, text: string | undefined, fallback: number, min: 
 }
 
 /** An amount of yuan with at most two decimals ("10", "9.90") as cents. */
+/**
+ * The app shows the goods amount as the total to pay and never adds a fee to it, so a fee would be
+ * charged without being shown: shop delivery is free, and an old fee setting other than 0 stops
+ * the start instead of being silently ignored.
+ */
+function noDeliveryFee(text: string | undefined): void {
+  if (text === undefined || text.trim() === '' || yuanSetting('SHOP_DELIVERY_FEE', text, 0) === 0) return
+  throw new Error(
+    'SHOP_DELIVERY_FEE is no longer read: shop delivery is free, so put the delivery cost into the goods prices (set it to 0 or remove it)',
+  )
+}
+
 function yuanSetting(name: string, text: string | undefined, fallback: number): number {
   if (text === undefined || text === '') return fallback
   const match = /^(\d{1,7})(?:\.(\d{1,2}))?$/.exec(text.trim())
@@ -231,8 +237,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   }
   s.demoChengduiDelaySeconds = integer('DEMO_CHENGDUI_DELAY_SECONDS', env.DEMO_CHENGDUI_DELAY_SECONDS, s.demoChengduiDelaySeconds, 1, 3600)
   s.shopPayWindowMinutes = integer('SHOP_PAY_WINDOW_MINUTES', env.SHOP_PAY_WINDOW_MINUTES, s.shopPayWindowMinutes, 1, 7 * 24 * 60)
-  s.shopDeliveryFeeCents = yuanSetting('SHOP_DELIVERY_FEE', env.SHOP_DELIVERY_FEE, s.shopDeliveryFeeCents)
-  s.shopFreeDeliveryFromCents = yuanSetting('SHOP_FREE_DELIVERY_FROM', env.SHOP_FREE_DELIVERY_FROM, s.shopFreeDeliveryFromCents)
+  noDeliveryFee(env.SHOP_DELIVERY_FEE)
   s.shopDemoShipSeconds = integer('SHOP_DEMO_SHIP_SECONDS', env.SHOP_DEMO_SHIP_SECONDS, s.shopDemoShipSeconds, 1, 24 * 60 * 60)
   s.paySignSecret = env.PAY_SIGN_SECRET || s.paySignSecret
   s.paySandbox = flag('PAY_SANDBOX', env.PAY_SANDBOX, s.demo)

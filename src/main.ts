@@ -18,7 +18,7 @@ if (!root) throw new Error('index.html has no #app element')
 const web = createWebPlatform({ paymentProviders: import.meta.env.VITE_PAY_PROVIDERS })
 const config = createConfig(web.origin, import.meta.env)
 // No provider app exists in a browser: payments run in the sandbox cashier, settled by the stand-in server.
-web.payment.connect(createSandboxCashier(web.platform, config))
+web.payment.connect(createSandboxCashier(web.platform, config), () => import('./components/cashier/CashierSheet.vue'))
 
 const started = startApp({
   platform: web.platform,

@@ -199,11 +199,21 @@ export interface Frames {
 
 export type PaymentProvider = 'wxpay' | 'alipay'
 
+/** The screen a payment belongs to (a screen instance): its hide, show and unload. */
+export interface PaymentOwner {
+  readonly closed: boolean
+  on(name: 'show' | 'hide' | 'unload', handler: () => void): () => void
+}
+
 export interface Payment {
   /** The payment providers installed on the device; rejects when the device cannot tell. */
   getProviders(): Promise<PaymentProvider[]>
-  /** Runs a payment with the provider's order information; true on success, false on failure or cancel. */
-  requestPayment(provider: PaymentProvider, orderInfo: unknown): Promise<boolean>
+  /**
+   * Runs a payment with the provider's order information; true on success, false on failure or
+   * cancel. With an owner, whatever the payment shows closes when that screen closes, and the
+   * promise then never settles.
+   */
+  requestPayment(provider: PaymentProvider, orderInfo: unknown, owner?: PaymentOwner): Promise<boolean>
 }
 
 // ---- App -------------------------------------------------------------------

@@ -16,7 +16,10 @@ export interface AppServices {
   USER: User
   socketIo: SocketClient
   $store: Store
-  /** The platform; inside a screen its `nav` resolves relative addresses against that screen. */
+  /**
+   * The platform; inside a screen its `nav` resolves relative addresses against that screen and
+   * its payments belong to that screen.
+   */
   platform: Platform
   /** The app-wide event channel, typed with the app's events. */
   events: EventChannel<AppEvents>
@@ -49,5 +52,12 @@ export function useApp(): AppServices {
   const services = inject(appKey, undefined)
   if (!services) throw new Error('useApp() needs the app-wide services (installed at start-up, or by mountScreen in tests)')
   const screen = injectScreen()
-  return screen ? { ...services, platform: { ...services.platform, nav: screen.nav } } : services
+  if (!screen) return services
+  // A payment a screen asks for belongs to that screen (its sheet closes with it).
+  const { payment } = services.platform
+  const owned = {
+    getProviders: () => payment.getProviders(),
+    requestPayment: (...[provider, info]: Parameters<typeof payment.requestPayment>) => payment.requestPayment(provider, info, screen),
+  }
+  return { ...services, platform: { ...services.platform, nav: screen.nav, payment: owned } }
 }

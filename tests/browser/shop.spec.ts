@@ -88,3 +88,45 @@ test('shop home → cart → checkout → sandbox payment → dispatched, tracke
   await list.getByRole('tab', { name: '已完成' }).click()
   await expect(list.locator('.orders__status')).toHaveText('已完成')
 })
+
+test("the sandbox cashier closes with the payment screen: after the phone's back nothing is paid and the order screen stays", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(60_000)
+  const account = await register(request, { prefix: '136' })
+  const form = {
+    id: 0,
+    name: '李明',
+    phone: '13900001111',
+    province_id: '330000',
+    city_id: '330100',
+    district_id: '330106',
+    address: '文三路100号',
+  }
+  const saved = await (await request.post('/api/address/save', { form, headers: { token: account.token, version: 'v1.0.4' } })).json()
+  expect(saved.code, saved.msg).toBe(1)
+  await keepSignedIn(page, account)
+
+  await page.goto('/#/pages/shop/shop')
+  const shop = screen(page, 'pages/shop/shop')
+  await shop.locator('.shop__add').first().click()
+  await shop.getByRole('button', { name: /购物车，1件商品/ }).click()
+  const car = screen(page, 'pages/shop/car')
+  await car.getByRole('checkbox', { name: /^选择/ }).first().click()
+  await car.getByRole('button', { name: '去结算' }).click()
+  await screen(page, 'pages/shop/order').getByRole('button', { name: '提交订单' }).click()
+  const pay = screen(page, 'pages/shop/confirmOrder')
+  await pay.getByRole('button', { name: '立即支付' }).click()
+  const cashier = page.getByRole('dialog', { name: '微信支付' })
+  await expect(cashier.getByRole('button', { name: '确认支付' })).toBeEnabled()
+
+  await page.goBack()
+  await expect(pay).toHaveCount(0)
+  await expect(cashier).toHaveCount(0)
+  await expect(page).toHaveURL(/pages\/shop\/order\?/)
+  // The screen beneath is live again: nothing of the closed screen's payment keeps it inert.
+  await expect(screen(page, 'pages/shop/order').getByRole('button', { name: '提交订单' })).toBeEnabled()
+  await expect(screen(page, 'pages/shop/order').locator('[inert]')).toHaveCount(0)
+  await expect(page.locator('.van-dialog')).toBeHidden()
+})

@@ -57,6 +57,33 @@ describe('database', () => {
     expect(db.prepare('SELECT max(version) FROM schema_migrations').pluck().get()).toBe(loadMigrations().at(-1)?.version)
   })
 
+  it('keeps the cart lines when their ids become never-reused, and hands out only ids past them', () => {
+    const file = join(tempDir(), 'd.sqlite')
+    const shipped = loadMigrations()
+    const before = open(
+      file,
+      shipped.filter((m) => m.version < 55),
+    )
+    before.exec(`
+      INSERT INTO users (mobile, password_hash, pay_password_hash, username, invitation_code, created_at)
+        VALUES ('13900000001', 'x', 'x', 'u', 'INV1', 0);
+      INSERT INTO shop_merchants (id, name) VALUES (1, 'm');
+      INSERT INTO shop_categories (id, name) VALUES (1, 'c');
+      INSERT INTO shop_goods (id, category_id, merchant_id, name, cover_image, price_cents, stock, created_at)
+        VALUES (1, 1, 1, 'g', '', 100, 5, 0), (2, 1, 1, 'h', '', 100, 5, 0);
+      INSERT INTO shop_cart_lines (id, user_id, goods_id, num, created_at) VALUES (7, 10001, 1, 2, 0), (9, 10001, 2, 1, 0);
+      DELETE FROM shop_cart_lines WHERE id = 9;
+    `)
+    before.close()
+    const db = open(file)
+    expect(db.prepare('SELECT id, goods_id, num FROM shop_cart_lines').all()).toEqual([{ id: 7, goods_id: 1, num: 2 }])
+    const next = db.prepare('INSERT INTO shop_cart_lines (user_id, goods_id, num, created_at) VALUES (10001, 2, 1, 0)').run()
+    expect(Number(next.lastInsertRowid)).toBeGreaterThan(9)
+    db.prepare('DELETE FROM shop_cart_lines WHERE id = ?').run(next.lastInsertRowid)
+    const after = db.prepare('INSERT INTO shop_cart_lines (user_id, goods_id, num, created_at) VALUES (10001, 2, 1, 0)').run()
+    expect(Number(after.lastInsertRowid)).toBeGreaterThan(Number(next.lastInsertRowid))
+  })
+
   it.each([
     [['001_a.sql', '001_b.sql'], /share number 1/],
     [['1_a.sql'], /must be named like/],

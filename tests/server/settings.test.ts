@@ -46,6 +46,10 @@ describe('settings', () => {
     })
   })
 
+  it.each(['0', '0.00', ''])('accepts SHOP_DELIVERY_FEE=%j, the free delivery it always meant', (fee) => {
+    expect(() => loadSettings({ SHOP_DELIVERY_FEE: fee }, [])).not.toThrow()
+  })
+
   it('turns demo mode on with --demo', () => {
     expect(loadSettings({}, ['--demo']).demo).toBe(true)
   })
@@ -61,6 +65,8 @@ describe('settings', () => {
     [{ DEMO: '1', DEMO_PASSWORD: '123456' }, /DEMO_PASSWORD/],
     [{ DEMO: '1', DEMO_PAY_PASSWORD: '12ab56' }, /DEMO_PAY_PASSWORD/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    // A fee the app would never show must not be charged: the old setting stops the start.
+    [{ SHOP_DELIVERY_FEE: '8' }, /SHOP_DELIVERY_FEE is no longer read/],
   ])('refuses %j', (env, error) => {
     expect(() => loadSettings(env, [])).toThrow(error)
   })

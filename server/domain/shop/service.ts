@@ -39,6 +39,7 @@ export const SHOP_MSG = {
   orderMissing: '订单不存在',
   notUnpaid: '订单不是待支付状态',
   expired: '订单已过期关闭',
+  cancelled: '订单已取消',
   cannotCancel: '只有待支付的订单可以取消',
   cannotReceive: '只有待收货的订单可以确认收货',
   cannotDelete: '只有已完成或已取消的订单可以删除',
@@ -102,14 +103,7 @@ export interface ShopDeps {
   clock: Clock
   settings: Pick<
     Settings,
-    | 'demo'
-    | 'shopPayWindowMinutes'
-    | 'shopDeliveryFeeCents'
-    | 'shopFreeDeliveryFromCents'
-    | 'shopDemoShipSeconds'
-    | 'payWechatAppId'
-    | 'payWechatPartnerId'
-    | 'payAlipayAppId'
+    'demo' | 'shopPayWindowMinutes' | 'shopDemoShipSeconds' | 'payWechatAppId' | 'payWechatPartnerId' | 'payAlipayAppId'
   >
   /** The signing secret of the payment order information. */
   paySecret: string
@@ -133,12 +127,12 @@ function images(row: GoodsRow): string[] {
   }
 }
 
-/** The delivery fee of one order: a flat fee below the free-delivery amount (0 = always free). */
-export function deliveryFeeCents(goodsCents: number, feeCents: number, freeFromCents: number): number {
-  if (feeCents === 0) return 0
-  if (freeFromCents > 0 && goodsCents >= freeFromCents) return 0
-  return feeCents
-}
+/**
+ * Delivery is free: the app shows the goods amount as the total to pay and never adds a fee to
+ * it, so the amount asked for is the goods amount on every screen. Orders placed while a fee was
+ * still charged keep it in their total.
+ */
+const DELIVERY_FEE_CENTS = 0
 
 /** "5,12" → [5, 12]; null for anything but 1–100 positive whole numbers joined by commas. */
 export function parseCartIds(text: string): number[] | null {
@@ -222,10 +216,6 @@ export function createShop(deps: ShopDeps) {
     return lines.reduce((sum, line) => sum + line.price_cents * line.num, 0)
   }
 
-  function feeOf(goodsCents: number): number {
-    return deliveryFeeCents(goodsCents, settings.shopDeliveryFeeCents, settings.shopFreeDeliveryFromCents)
-  }
-
   function newOrderNo(now: number): string {
     for (;;) {
       const orderNo = `${timeDigits(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
@@ -264,10 +254,32 @@ export function createShop(deps: ShopDeps) {
     return true
   })
 
-  const settle = db.transaction((paymentId: number, orderId: number, payType: number, now: number): void => {
-    if (!store.settlePayment(paymentId, now)) throw new Refusal(SHOP_MSG.paid)
-    if (!store.payOrder(orderId, payType, now)) throw new Refusal(SHOP_MSG.notUnpaid)
-    for (const line of store.orderLines(orderId)) store.addSales(line.goods_id, line.num)
+  /**
+   * Settles the payment order and pays its order, once: false when this payment order was settled
+   * already (a repeated notification). An order settled by another of its payment orders, or
+   * closed, refuses; the order is checked before the payment is marked, so a second payment order
+   * never meets the one-settled-payment constraint.
+   */
+  const settle = db.transaction((tradeNo: string, now: number): boolean => {
+    const payment = store.payment(tradeNo)
+    if (!payment) throw new Refusal(SHOP_MSG.paymentForged)
+    if (payment.settled_at !== null) return false
+    const order = store.orderById(payment.order_id)
+    if (!order) throw new Refusal(SHOP_MSG.orderMissing)
+    if (order.status !== 0) throw new Refusal(order.status === 3 ? closedMessage(order) : SHOP_MSG.paid)
+    if (!store.payOrder(order.id, payment.pay_type, now) || !store.settlePayment(payment.id, now)) throw new Refusal(SHOP_MSG.paid)
+    for (const line of store.orderLines(order.id)) store.addSales(line.goods_id, line.num)
+    return true
+  })
+
+  /** The payment order handed out for this order and way, while still open; else a new one. */
+  const paymentFor = db.transaction((order: OrderRow, payType: number, now: number) => {
+    const amountCents = orderTotalCents(order)
+    const open = store.openPayment(order.id, payType)
+    if (open && open.amount_cents === amountCents) return { tradeNo: open.trade_no, amountCents, at: open.created_at }
+    const tradeNo = newTradeNo()
+    store.insertPayment(order.id, payType, tradeNo, amountCents, now)
+    return { tradeNo, amountCents, at: now }
   })
 
   /** Closes every unpaid order whose window has ended, returning its stock; answers how many. */
@@ -417,7 +429,7 @@ export function createShop(deps: ShopDeps) {
             num: line.num,
           })),
         })),
-        transport_fee: yuan(feeOf(goodsCents)),
+        transport_fee: yuan(DELIVERY_FEE_CENTS),
         total_price: yuan(goodsCents),
         cart_id: lines.map((line) => line.id).join(','),
       }
@@ -425,7 +437,7 @@ export function createShop(deps: ShopDeps) {
 
     /**
      * One order from the lines: stock reserved, lines removed, the payment window opened — all
-     * or nothing. The order's total is the goods amount plus the delivery fee.
+     * or nothing. The order's total is its goods amount, the total the confirmation showed.
      */
     confirm: db.transaction((userId: number, cartIdText: string, addressId: number | null) => {
       const lines = linesFor(userId, cartIdText)
@@ -433,7 +445,7 @@ export function createShop(deps: ShopDeps) {
       if (!address) throw new Refusal(SHOP_MSG.noAddress)
       const now = clock.now()
       const goodsCents = goodsCentsOf(lines)
-      const expressCents = feeOf(goodsCents)
+      const expressCents = DELIVERY_FEE_CENTS
       const orderNo = newOrderNo(now)
       const orderId = store.insertOrder({
         order_no: orderNo,
@@ -468,11 +480,11 @@ export function createShop(deps: ShopDeps) {
     /** A new payment order for an unpaid order of the user, as the chosen provider takes it. */
     pay(userId: number, orderNo: string, payType: number): { payData: { orderInfo: WechatOrderInfo | string } } {
       const order = current(ownOrder(userId, orderNo))
-      if (order.status === 3) throw new Refusal(SHOP_MSG.expired)
+      if (order.status === 3) throw new Refusal(closedMessage(order))
       if (order.status !== 0) throw new Refusal(SHOP_MSG.notUnpaid)
-      const now = clock.now()
-      const terms = { tradeNo: newTradeNo(), amountCents: orderTotalCents(order), subject: `Taviq店订单${order.order_no}`, at: now }
-      store.insertPayment(order.id, payType, terms.tradeNo, terms.amountCents, now)
+      // Pressing "立即支付" again hands out the same payment order, so one order never gathers a
+      // pile of open ones that could each be paid.
+      const terms = { ...paymentFor(order, payType, clock.now()), subject: `Taviq店订单${order.order_no}` }
       const orderInfo = payType === WECHAT_PAY ? wechatOrderInfo(identity, terms) : alipayOrderInfo(identity, terms)
       return { payData: { orderInfo } }
     },
@@ -480,16 +492,17 @@ export function createShop(deps: ShopDeps) {
     /** What the sandbox cashier shows for a payment order it was handed. */
     cashier(userId: number, provider: Provider, orderInfo: unknown): CashierView {
       const { order, payment } = verifiedPayment(userId, provider, orderInfo)
-      const status = current(order).status
-      if (status === 3) throw new Refusal(SHOP_MSG.expired)
-      if (status !== 0) throw new Refusal(SHOP_MSG.paid)
+      const latest = current(order)
+      if (latest.status === 3) throw new Refusal(closedMessage(latest))
+      if (latest.status !== 0) throw new Refusal(SHOP_MSG.paid)
       return { provider_name: PROVIDER_NAMES[provider] as string, order_no: order.order_no, amount: yuan(payment.amount_cents) }
     },
 
     /**
      * The provider's notification, as the sandbox cashier sends it: the signature must hold, the
      * amount must be the payment order's, and the order is settled once. A repeat of a settled
-     * notification is answered as done and changes nothing.
+     * notification is answered as done and changes nothing; another payment order of an order
+     * already paid is refused.
      */
     notify(userId: number, provider: Provider, orderInfo: unknown, amountText: string): { order_no: string; repeated: boolean } {
       const { order, payment, amount } = verifiedPayment(userId, provider, orderInfo)
@@ -497,16 +510,8 @@ export function createShop(deps: ShopDeps) {
       if (paidCents !== payment.amount_cents || (amount !== null && parseYuan(amount) !== payment.amount_cents))
         throw new Refusal(SHOP_MSG.wrongAmount)
       if (payment.settled_at !== null) return { order_no: order.order_no, repeated: true }
-      const now = clock.now()
-      if (current(order).status === 3) throw new Refusal(SHOP_MSG.expired)
-      try {
-        settle(payment.id, order.id, payment.pay_type, now)
-      } catch (error) {
-        // Another notification of this very payment won the race: that is the same payment, done.
-        if (error instanceof Refusal && error.message === SHOP_MSG.paid) return { order_no: order.order_no, repeated: true }
-        throw error
-      }
-      return { order_no: order.order_no, repeated: false }
+      current(order)
+      return { order_no: order.order_no, repeated: !settle(payment.trade_no, clock.now()) }
     },
 
     // ---- Orders ----------------------------------------------------------------
@@ -593,6 +598,11 @@ export function createShop(deps: ShopDeps) {
     sweepStaleLines(): number {
       return store.deleteStaleHidden(clock.now() - HIDDEN_LINE_LIFETIME_MS)
     },
+  }
+
+  /** Why a closed order takes nothing more: the user cancelled it before its window ended, or the window did. */
+  function closedMessage(order: OrderRow): string {
+    return order.closed_at !== null && order.closed_at < order.pay_deadline ? SHOP_MSG.cancelled : SHOP_MSG.expired
   }
 
   function orderHead(order: OrderRow) {

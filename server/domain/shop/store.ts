@@ -52,6 +52,7 @@ export interface OrderRow {
   created_at: number
   paid_at: number | null
   shipped_at: number | null
+  closed_at: number | null
   express_company: string | null
   express_no: string | null
 }
@@ -72,6 +73,7 @@ export interface PaymentRow {
   pay_type: number
   trade_no: string
   amount_cents: number
+  created_at: number
   settled_at: number | null
 }
 
@@ -97,7 +99,7 @@ export interface NewOrder {
 const GOODS_COLUMNS = `g.id, g.category_id, g.merchant_id, m.name AS mch_name, g.name, g.spec, g.cover_image, g.images,
   g.price_cents, g.stock, g.sales, g.supplier_name, g.production_date, g.detail, g.on_sale`
 const ORDER_COLUMNS = `id, order_no, user_id, status, mch_name, goods_cents, express_cents, receiver_name, receiver_mobile,
-  receiver_address, pay_type, pay_deadline, created_at, paid_at, shipped_at, express_company, express_no`
+  receiver_address, pay_type, pay_deadline, created_at, paid_at, shipped_at, closed_at, express_company, express_no`
 const ORDER_COLUMNS_OF_O = ORDER_COLUMNS.split(',')
   .map((column) => `o.${column.trim()}`)
   .join(', ')
@@ -250,7 +252,11 @@ export function createShopStore(db: Db) {
       'INSERT INTO shop_payments (order_id, pay_type, trade_no, amount_cents, created_at) VALUES (?, ?, ?, ?, ?)',
     ),
     payment: db.prepare<[string], PaymentRow>(
-      'SELECT id, order_id, pay_type, trade_no, amount_cents, settled_at FROM shop_payments WHERE trade_no = ?',
+      'SELECT id, order_id, pay_type, trade_no, amount_cents, created_at, settled_at FROM shop_payments WHERE trade_no = ?',
+    ),
+    openPayment: db.prepare<[number, number], PaymentRow>(
+      `SELECT id, order_id, pay_type, trade_no, amount_cents, created_at, settled_at FROM shop_payments
+       WHERE order_id = ? AND pay_type = ? AND settled_at IS NULL ORDER BY id DESC LIMIT 1`,
     ),
     settlePayment: db.prepare<[number, number]>('UPDATE shop_payments SET settled_at = ? WHERE id = ? AND settled_at IS NULL'),
 
@@ -340,6 +346,8 @@ export function createShopStore(db: Db) {
     insertPayment: (orderId: number, payType: number, tradeNo: string, amountCents: number, at: number) =>
       q.insertPayment.run(orderId, payType, tradeNo, amountCents, at),
     payment: (tradeNo: string) => q.payment.get(tradeNo),
+    /** The newest unsettled payment order of that way for the order, if any. */
+    openPayment: (orderId: number, payType: number) => q.openPayment.get(orderId, payType),
     settlePayment: (paymentId: number, at: number) => q.settlePayment.run(at, paymentId).changes === 1,
 
     insertTrace: (orderId: number, action: string, station: string, at: number) => q.insertTrace.run(orderId, action, station, at),

@@ -2,10 +2,11 @@
 // providers come from a build setting and a payment runs in the sandbox cashier: a sheet inside
 // the app that shows what the provider would (its name, the order number, the amount) and, on
 // "确认支付", hands the order information to the sandbox backend, which stands for the provider.
+// The sheet belongs to the screen that asked for the payment: it hides while that screen is
+// covered and closes with it, and a screen that has closed hears no outcome.
 // A native build puts the providers' own kits behind the same Payment interface.
-import { createApp, h, ref } from 'vue'
-import type { Payment, PaymentProvider } from '../types'
-import type { CashierState } from './CashierSheet.vue'
+import { computed, createApp, h, ref, type Component } from 'vue'
+import type { Payment, PaymentOwner, PaymentProvider } from '../types'
 
 export const PAYMENT_PROVIDERS: readonly PaymentProvider[] = ['wxpay', 'alipay']
 
@@ -15,6 +16,14 @@ export interface CashierView {
   orderNo: string
   amount: string
 }
+
+export type CashierState =
+  | { phase: 'loading'; providerName: string }
+  | { phase: 'ready' | 'paying'; providerName: string; view: CashierView }
+  | { phase: 'failed'; providerName: string; msg: string }
+
+/** The cashier's sheet: shows `state` while `show`, emits confirm and cancel. */
+export type CashierSheet = Component<{ show: boolean; state: CashierState; onConfirm?: () => void; onCancel?: () => void }>
 
 export type CashierAnswer<T> = { ok: true; value: T } | { ok: false; msg: string }
 
@@ -26,7 +35,8 @@ export interface CashierBackend {
 }
 
 export interface WebPayment extends Payment {
-  connect(backend: CashierBackend): void
+  /** The provider's side and the sheet's code (fetched on the first payment only). */
+  connect(backend: CashierBackend, sheet: () => Promise<{ default: CashierSheet }>): void
 }
 
 /** "wxpay,alipay" → the providers named, in that order; unknown names are left out. */
@@ -40,50 +50,68 @@ const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付',
 
 export function createWebPayment(installed: readonly PaymentProvider[]): WebPayment {
   let backend: CashierBackend | null = null
+  let loadSheet: (() => Promise<{ default: CashierSheet }>) | null = null
 
-  async function openSheet(provider: PaymentProvider, orderInfo: unknown): Promise<boolean> {
+  async function openSheet(provider: PaymentProvider, orderInfo: unknown, owner?: PaymentOwner): Promise<boolean> {
     const current = backend
-    // The sheet's code is fetched on the first payment only, so it stays out of the first screen.
-    const { default: CashierSheet } = await import('./CashierSheet.vue')
+    // What a closed screen asked for is never answered.
+    const never = new Promise<boolean>(() => {})
+    if (owner?.closed) return never
+    if (!loadSheet) return false
+    const { default: Sheet } = await loadSheet()
+    if (owner?.closed) return never
     return new Promise((resolve) => {
       const host = document.createElement('div')
       document.body.appendChild(host)
-      const show = ref(true)
+      const ownerShown = ref(true)
+      const answered = ref(false)
       const state = ref<CashierState>({ phase: 'loading', providerName: PROVIDER_NAMES[provider] })
-      let answered = false
+      const ties: (() => void)[] = []
+      const end = () => {
+        if (answered.value) return false
+        answered.value = true
+        for (const untie of ties.splice(0)) untie()
+        app.unmount()
+        host.remove()
+        return true
+      }
       const finish = (paid: boolean) => {
-        if (answered) return
-        answered = true
-        show.value = false
-        resolve(paid)
+        if (end()) resolve(paid)
+      }
+      const confirm = async () => {
+        const shown = state.value
+        if (shown.phase !== 'ready' || !current) return
+        state.value = { ...shown, phase: 'paying' }
+        const answer = await current.settle(provider, orderInfo, shown.view.amount)
+        if (answered.value) return
+        if (answer.ok) finish(true)
+        else state.value = { phase: 'failed', providerName: shown.providerName, msg: answer.msg }
       }
       const app = createApp({
         render: () =>
-          h(CashierSheet, {
+          h(Sheet, {
             show: show.value,
             state: state.value,
-            onConfirm: async () => {
-              const shown = state.value
-              if (shown.phase !== 'ready' || !current) return
-              state.value = { ...shown, phase: 'paying' }
-              const answer = await current.settle(provider, orderInfo, shown.view.amount)
-              if (answer.ok) finish(true)
-              else state.value = { phase: 'failed', providerName: shown.providerName, msg: answer.msg }
-            },
+            onConfirm: () => void confirm(),
             onCancel: () => finish(false),
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-            },
           }),
       })
+      const show = computed(() => ownerShown.value && !answered.value)
+      if (owner) {
+        ties.push(
+          owner.on('hide', () => (ownerShown.value = false)),
+          owner.on('show', () => (ownerShown.value = true)),
+          // The screen closed (the phone's back): the sheet goes with it and nothing is answered.
+          owner.on('unload', () => void end()),
+        )
+      }
       app.mount(host)
       if (!current) {
         state.value = { phase: 'failed', providerName: PROVIDER_NAMES[provider], msg: '支付服务暂不可用' }
         return
       }
       void current.view(provider, orderInfo).then((answer) => {
-        if (answered) return
+        if (answered.value) return
         state.value = answer.ok
           ? { phase: 'ready', providerName: answer.value.providerName, view: answer.value }
           : { phase: 'failed', providerName: PROVIDER_NAMES[provider], msg: answer.msg }
@@ -93,9 +121,10 @@ export function createWebPayment(installed: readonly PaymentProvider[]): WebPaym
 
   return {
     getProviders: async () => [...installed],
-    requestPayment: (provider, orderInfo) => openSheet(provider, orderInfo),
-    connect(given) {
+    requestPayment: (provider, orderInfo, owner) => openSheet(provider, orderInfo, owner),
+    connect(given, sheet) {
       backend = given
+      loadSheet = sheet
     },
   }
 }

@@ -234,6 +234,40 @@ describe('checkout', () => {
     expect(answer.msg).toBe(SHOP_MSG.noAddress)
   })
 
+  it('never reuses a cart line id, so a stale confirmation cannot order goods added later', async () => {
+    const user = fresh()
+    const put = await call.post<{ cart_id: number }>('/shop/order/buyNow', user, { id: 3, num: 1 })
+    const staleId = String(put.data?.cart_id)
+    expect((await call.post('/shop/order/confirm', user, { cart_id: staleId, address_id: '' })).code).toBe(1)
+    await call.post('/shop/cart/add', user, { id: 4, num: 1 })
+    const added = (await call.get<Rows<CartGroup>>('/shop/cart/list', user)).data?.data[0]?.goods[0]
+    expect(added?.id).toBeGreaterThan(Number(staleId))
+    const stale = await call.post('/shop/order/confirm', user, { cart_id: staleId, address_id: '' })
+    expect(stale).toMatchObject({ code: 0, msg: SHOP_MSG.cartGone })
+    expect(stale.msg).not.toMatch(/失效|超时/)
+    expect((await call.get<number>('/shop/cart/count', user)).data).toBe(1)
+  })
+
+  it('asks for the total it shows: no fee on top, the same figure on every screen', async () => {
+    const user = fresh()
+    const put = await call.post<{ cart_id: number }>('/shop/order/buyNow', user, { id: 9, num: 2 })
+    const cartId = String(put.data?.cart_id)
+    const preview = (await call.post<OrderPreview>('/shop/order/goPay', user, { cart_id: cartId, address_id: '' })).data
+    expect(preview).toMatchObject({ total_price: '178.00', transport_fee: '0.00' })
+    const placed = (await call.post<PlacedOrder>('/shop/order/confirm', user, { cart_id: cartId, address_id: '' })).data
+    const orderNo = String(placed?.order_id)
+    const detail = await call.get<{ total_price: string; express_price: string }>('/shop/order/detail', user, { order_id: orderNo })
+    const listed = await call.get<PagedList<{ order_no: string; total_price: string }>>('/shop/order/list', user, { status: 0, page: 1 })
+    const alipay = decodeURIComponent((await payOrder(user, orderNo, 2)) as string)
+    expect({
+      confirmed: placed?.total_price,
+      detail: detail.data?.total_price,
+      fee: detail.data?.express_price,
+      listed: listed.data?.data.find((order) => order.order_no === orderNo)?.total_price,
+      asked: /"total_amount":"([^"]+)"/.exec(alipay)?.[1],
+    }).toEqual({ confirmed: '178.00', detail: '178.00', fee: '0.00', listed: '178.00', asked: '178.00' })
+  })
+
   it('never sells more than the stock under concurrent checkouts, and keeps the losers’ lines', async () => {
     shop.server.db.prepare('UPDATE shop_goods SET stock = 4 WHERE id = ?').run(LOW_STOCK_GOODS)
     users.forEach(() => fresh())
@@ -296,7 +330,7 @@ describe('order transitions', () => {
     [3, 'delete', null, null],
     [4, 'delete', null, null],
     [1, 'pay', 1, SHOP_MSG.notUnpaid],
-    [3, 'pay', 3, SHOP_MSG.expired],
+    [3, 'pay', 3, SHOP_MSG.cancelled],
   ] as const)('from %i, %s leads to %s (refusal: %s)', async (from, name, after, refusal) => {
     const user = await buyer()
     const orderNo = await to(from, user)
@@ -310,6 +344,13 @@ describe('order transitions', () => {
     const orderNo = await to(name === 'receive' ? 2 : name === 'delete' ? 3 : 0, owner)
     const stranger = otherThan(owner)
     expect(await step(name, stranger, orderNo)).toBe(SHOP_MSG.orderMissing)
+  })
+
+  it('tells an order the window closed from one the user cancelled', async () => {
+    const user = await buyer()
+    const { order_id } = await placeOrder(user, 6)
+    shop.clock.advance(30 * 60_000)
+    expect(await step('pay', user, String(order_id))).toBe(SHOP_MSG.expired)
   })
 
   it('closes an unpaid order when its payment window ends and returns the stock', async () => {
@@ -414,6 +455,38 @@ describe('payment through the sandbox', () => {
     const winner = answers.findIndex((a) => a.code === 1) < 8 ? 0 : 1
     expect(answers.map((a) => a.code)).toEqual([...Array(8).fill(winner === 0 ? 1 : 0), ...Array(8).fill(winner === 1 ? 1 : 0)])
     expect((await notify(user, winner === 0 ? wechat : alipay, '178.00')).code).toBe(1)
+  })
+
+  it('refuses, without a server fault, the notifications of another payment order of a paid order', async () => {
+    const user = await buyer()
+    const { order_id } = await placeOrder(user, 9)
+    const orderNo = String(order_id)
+    const wechat = await payOrder(user, orderNo, 1)
+    const alipay = await payOrder(user, orderNo, 2)
+    expect((await notify(user, wechat, '89.00')).code).toBe(1)
+    const late = await Promise.all(Array.from({ length: 10 }, () => notify(user, alipay, '89.00')))
+    expect(late.map((answer) => [answer.status, answer.code, answer.msg])).toEqual(Array(10).fill([200, 0, SHOP_MSG.paid]))
+    const payments = shop.server.db.prepare(
+      'SELECT COUNT(*) AS made, COUNT(p.settled_at) AS settled FROM shop_payments p JOIN shop_orders o ON o.id = p.order_id WHERE o.order_no = ?',
+    )
+    expect(payments.get(orderNo)).toEqual({ made: 2, settled: 1 })
+  })
+
+  it('hands out the open payment order of the same way again instead of making new ones', async () => {
+    const user = await buyer()
+    const { order_id } = await placeOrder(user, 9)
+    const orderNo = String(order_id)
+    const presses = await Promise.all(Array.from({ length: 20 }, () => payOrder(user, orderNo, 1)))
+    const tradeNo = (info: WechatOrderInfo | string) => /out_trade_no%22%3A%22(\w+)/.exec(info as string)?.[1]
+    const alipay = tradeNo(await payOrder(user, orderNo, 2))
+    expect(new Set(presses.map((info) => (info as WechatOrderInfo).prepayid)).size).toBe(1)
+    expect(alipay).toMatch(/^wx/)
+    expect(tradeNo(await payOrder(user, orderNo, 2))).toBe(alipay)
+    const made = shop.server.db.prepare('SELECT COUNT(*) FROM shop_payments p JOIN shop_orders o ON o.id = p.order_id WHERE o.order_no = ?')
+    expect(made.pluck().get(orderNo)).toBe(2)
+    // Each one handed out still pays the order.
+    expect((await notify(user, presses[7] as WechatOrderInfo, '89.00')).code).toBe(1)
+    expect(statusOf(orderNo)).toBe(1)
   })
 
   it('shows the cashier the order number and amount, and nothing for an order already paid', async () => {
