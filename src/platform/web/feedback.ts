@@ -52,6 +52,9 @@ export const ACTION_SHEET_NAME = '请选择'
 /** Answered by nobody: what is asked of a quit app. */
 const never = <T>() => new Promise<T>(() => {})
 
+/** The class every toast carries: taps go through it to what lies beneath. */
+export const TOAST_CLASS = 'app-toast'
+
 /**
  * The loading indicator, drawn with the UI library's toast classes but kept by hand: one element,
  * made once, put into the page to show and taken out to hide. The library's toast enters and leaves
@@ -114,6 +117,7 @@ export function createWebFeedback(announcer: Announcer = createAnnouncer(documen
         duration: options.duration ?? SHORT_TOAST_MS,
         wordBreak: 'break-word',
         zIndex: 3000,
+        className: TOAST_CLASS,
       })
     })
     // Information politely, a text-only toast (mostly a refusal or a failed check) at once.

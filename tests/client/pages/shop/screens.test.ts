@@ -51,7 +51,7 @@ describe('the shop home', () => {
     })
     await s.wrapper.find('.shop__buy').trigger('click')
     await s.flush()
-    expect(s.navigation).toEqual([['navigateTo', `/pages/shop/order?cart_id=${btoa('42')}`]])
+    expect(s.navigation).toEqual([['navigateTo', `/pages/shop/order?cart_id=NDI%3D`]])
   })
 })
 
@@ -68,7 +68,7 @@ describe('the order confirmation', () => {
     expect(s.api.callsOf('goPay')).toEqual([{ cart_id: '5,12', address_id: '' }])
     expect(s.wrapper.find('[data-total]').text()).toBe('¥100')
     await s.wrapper.find('.order__address--none').trigger('click')
-    expect(s.navigation).toEqual([['navigateTo', `/pages/my/account?order_id=${btoa('5,12')}&skip_id=2`]])
+    expect(s.navigation).toEqual([['navigateTo', `/pages/my/account?order_id=NSwxMg%3D%3D&skip_id=2`]])
   })
 
   it('reads the relayed order_id first and asks with the picked address', async () => {
@@ -201,14 +201,19 @@ describe('the search', () => {
 })
 
 describe('the goods details', () => {
-  it('asks for goods 0 without an id, and offers a retry when the load fails', async () => {
+  it('asks for goods 0 without an id; refused goods show as not found, with nothing to press', async () => {
+    const s = await mountScreen(GoodsDetails, { path: 'pages/shop/details', api: { getGoodDetail: { code: 0, msg: '商品不存在' } } })
+    expect(s.api.callsOf('getGoodDetail')).toEqual([{ id: 0 }])
+    expect(s.wrapper.get('[role="alert"]').text()).toBe('商品不存在')
+    expect(s.wrapper.findAll('button')).toHaveLength(0)
+  })
+
+  it('offers a retry when the request got no answer', async () => {
     const s = await mountScreen(GoodsDetails, {
       path: 'pages/shop/details',
-      api: {
-        getGoodDetail: [{ code: 0, msg: '商品不存在' }, ok({ id: 3, name: '龙井', price: '688.00', sales: 1, stock: 2 })],
-      },
+      query: { id: '3' },
+      api: { getGoodDetail: [{ code: -1 }, ok({ id: 3, name: '龙井', price: '688.00', sales: 1, stock: 2 })] },
     })
-    expect(s.api.callsOf('getGoodDetail')).toEqual([{ id: 0 }])
     await s.wrapper.find('.details__retry').trigger('click')
     await s.flush()
     expect(s.wrapper.find('.details__name').text()).toBe('龙井')
@@ -230,6 +235,6 @@ describe('the goods details', () => {
     expect(s.api.callsOf('addCar')).toEqual([{ id: '3', num: 1 }])
     expect(s.api.callsOf('buyNow')).toEqual([{ id: 3, num: 1 }])
     expect(s.toasts).toEqual(['商品库存不足'])
-    expect(s.navigation).toEqual([['navigateTo', `/pages/shop/order?cart_id=${btoa('9')}`]])
+    expect(s.navigation).toEqual([['navigateTo', `/pages/shop/order?cart_id=OQ%3D%3D`]])
   })
 })
