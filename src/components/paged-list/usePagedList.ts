@@ -26,6 +26,8 @@ export interface PagedListState<T> {
   page: Ref<number>
   more: Ref<MoreFlag>
   rows: Ref<T[]>
+  /** Whether a page has come since the last restart: with no rows, the list is empty (not still loading). */
+  answered: Readonly<Ref<boolean>>
   /** Page counter up by one and append that page, whatever the more flag says. */
   nextPage(): Promise<void>
   /** Back to page 1 with no rows, dropping answers still on their way for what was shown before. */
@@ -45,6 +47,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   const page = ref(1)
   const more = ref<MoreFlag>(0)
   const rows = shallowRef<T[]>([])
+  const answered = ref(false)
   // Answers carry the generation they were asked in; a restart starts a new one.
   let generation = 0
 
@@ -59,6 +62,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     const asked = generation
     const answer = await options.fetch(page.value)
     if (asked !== generation || !hasPage(answer)) return null
+    answered.value = true
     return answer
   }
 
@@ -74,6 +78,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     page,
     more,
     rows,
+    answered,
     nextPage() {
       page.value += 1
       return appendPage()
@@ -82,6 +87,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
       generation += 1
       page.value = 1
       rows.value = []
+      answered.value = false
       return appendPage()
     },
     async reload({ rows: mode, setMore }) {

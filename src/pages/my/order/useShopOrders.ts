@@ -55,6 +55,8 @@ export function useShopOrders(deps: ShopOrdersDeps, initialStatus: StatusValue) 
   const page = ref(1)
   const more = ref(true)
   const footerShown = ref(true)
+  /** Whether a page has come since the last fresh load (no rows then means an empty list). */
+  const answered = ref(false)
   // A fresh load starts a new generation; answers of an older one are dropped.
   let generation = 0
 
@@ -62,6 +64,7 @@ export function useShopOrders(deps: ShopOrdersDeps, initialStatus: StatusValue) 
     const asked = generation
     const answer = await deps.api.getOrderList({ status: status.value as number, page: page.value })
     if (asked !== generation || answer.code !== 1 || !answer.data) return
+    answered.value = true
     const entries = answer.data.data ?? []
     orders.value = [...orders.value, ...entries]
     const current = Number(answer.data.current_page)
@@ -81,6 +84,7 @@ export function useShopOrders(deps: ShopOrdersDeps, initialStatus: StatusValue) 
     page.value = 1
     more.value = true
     footerShown.value = true
+    answered.value = false
     return loadPage()
   }
 
@@ -112,6 +116,7 @@ export function useShopOrders(deps: ShopOrdersDeps, initialStatus: StatusValue) 
     page,
     more,
     footerShown,
+    answered,
     freshLoad,
     chooseTab,
     nextPage,

@@ -45,6 +45,18 @@ describe('pick-up orders', () => {
     expect(s.api.callsOf('extractGoodList').map((p) => p?.page)).toEqual([1, 2, 3, 3])
   })
 
+  it('a tab without orders shows the empty state beside the end line, and not before its answer', async () => {
+    let answer: (value: ReturnType<typeof ok>) => void = () => {}
+    const slow = new Promise<ReturnType<typeof ok>>((resolve) => (answer = resolve))
+    const s = await mountScreen(TakeOrder, { path: 'pages/my/takeorder', api: { extractGoodList: [slow] } })
+    await s.show()
+    expect(s.wrapper.find('.empty-state').exists()).toBe(false)
+    answer(ok(pageOf(1, 1, [])))
+    await s.flush()
+    expect(s.wrapper.get('.empty-state').text()).toBe('暂无提货订单')
+    expect(s.wrapper.get('.list-end').text()).toBe('已经到底了')
+  })
+
   it('a tab starts again at page 1; every show returns to "待发货"; a row opens its details with the tab title', async () => {
     const s = await mountScreen(TakeOrder, { path: 'pages/my/takeorder', api: { extractGoodList: list(3) } })
     await tap(s, tab(s, '待收货'))
