@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import TakeOrder from '@/pages/my/takeorder.vue'
 import Carry from '@/pages/my/carry.vue'
-import type { PickupOrder } from '@/common/records'
-import { mountScreen, ok, refused, settle, type ApiAnswer, type MountedScreen } from '../../helpers/mountScreen'
+import type { ApiResult, PickupOrder } from '@/common/records'
+import { mountScreen, ok, refused, settle, type ApiAnswer, type DataOf, type MountedScreen } from '../../helpers/mountScreen'
 import { pageOf, paipin, tap } from '../exchange/fixtures'
 
 const row = (id: number, fields: Partial<PickupOrder> = {}): PickupOrder => ({
@@ -46,8 +46,9 @@ describe('pick-up orders', () => {
   })
 
   it('a tab without orders shows the empty state beside the end line, and not before its answer', async () => {
-    let answer: (value: ReturnType<typeof ok>) => void = () => {}
-    const slow = new Promise<ReturnType<typeof ok>>((resolve) => (answer = resolve))
+    type Page = ApiResult<DataOf<'extractGoodList'>>
+    let answer: (value: Page) => void = () => {}
+    const slow = new Promise<Page>((resolve) => (answer = resolve))
     const s = await mountScreen(TakeOrder, { path: 'pages/my/takeorder', api: { extractGoodList: [slow] } })
     await s.show()
     expect(s.wrapper.find('.empty-state').exists()).toBe(false)
