@@ -250,9 +250,10 @@ export function asyncApiDocument(info: ContractInfo): Json {
     },
     channels: {
       feed: {
-        address: '/',
+        address: '/?user_id={user_id}',
         title: 'live feed',
-        description: 'opened as "/?user_id=<user_id>"',
+        description: 'the feed address followed by "?user_id=" and the user id of the session record',
+        parameters: { user_id: { description: "the session record's user_id; empty before sign-in, which the server accepts" } },
         servers: [ref('#/servers/standIn')],
         messages: {
           orderBook: ref('#/components/messages/orderBook'),
