@@ -179,6 +179,7 @@ export function openApiDocument(routes: DeclaredRoute[], info: ContractInfo): Js
     const upload = endpoints[route.operation].method === 'upload'
     const operation: Json = {
       operationId: route.operation,
+      summary: `$api.${route.operation}`,
       tags: [route.path.split('/')[1] ?? ''],
       parameters: [{ $ref: '#/components/parameters/Version' }, ...(route.method === 'GET' ? parameterList(route.params) : [])],
       ...(route.method === 'POST' ? { requestBody: upload ? UPLOAD_BODY : formBody(route.params) } : {}),
