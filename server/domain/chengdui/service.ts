@@ -14,6 +14,7 @@ import type { Db } from '../../db/database'
 import { writeAtOnce, type Writes } from '../../db/groupCommit'
 import type { Clock } from '../../clock'
 import { Refusal } from '../refusal'
+import { regionText } from '../addresses/regionText'
 import { parsePoints, parseQuantity, formatPoints } from '../exchange/money'
 import { marketTimeText } from '../exchange/orderLists'
 import {
@@ -272,7 +273,7 @@ export function createChengdui(deps: ChengduiDeps) {
         province_id: input.province_id,
         city_id: input.city_id,
         district_id: input.district_id,
-        address: region.province + region.city + region.district,
+        address: regionText(region.province, region.city, region.district),
         status: REVIEW,
         created_at: clock.now(),
       })
@@ -367,8 +368,10 @@ export function createChengdui(deps: ChengduiDeps) {
     firstClassAgent(userId)
     check(priceText.trim() !== '', MSG.buyPriceEmpty)
     const price = parsePoints(priceText)
-    check(price.ok && price.value > 0, MSG.buyPriceFormat)
-    check(price.value >= settings.minBuyPriceCents, MSG.buyPriceLow)
+    // 0 and below are prices too, below the range like any other low one (the screen compares numbers).
+    const negative = /^-\d+(\.\d+)?$/.test(priceText.trim())
+    check(price.ok || negative, MSG.buyPriceFormat)
+    check(price.ok && price.value >= settings.minBuyPriceCents, MSG.buyPriceLow)
     check(price.value <= settings.maxBuyPriceCents, MSG.buyPriceHigh)
     const quantity = wholeQuantity(quantityText)
     check(quantity, MSG.buyQuantity)
@@ -656,7 +659,8 @@ export function createChengdui(deps: ChengduiDeps) {
       check(
         store.declarePaid({
           id: input.id,
-          pay_type: input.pay_type,
+          // A payment with a proof is an offline one, whatever way the app kept selected.
+          pay_type: needsProof ? 2 : 1,
           pay_proof_img: needsProof ? proof : '',
           address_id: delivery.address_id,
           recipient_name: delivery.recipient_name,

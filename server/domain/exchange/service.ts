@@ -34,6 +34,13 @@ export const MSG = {
 
 export const nextDayMessage = (available: number) => MSG.nextDay.replace('{available}', String(available))
 
+/**
+ * Whether a shortfall of `wanted` units is only today's units not yet usable: the holding would
+ * cover it tomorrow. Beyond that, the plain shortfall is the answer.
+ */
+export const waitsForNextDay = (held: { available: number; pending: number }, wanted: number): boolean =>
+  held.pending > 0 && wanted <= held.available + held.pending
+
 export type ExchangeContext = Pick<AppContext, 'db' | 'clock' | 'feed' | 'log' | 'settings' | 'ledger' | 'writes'>
 
 export interface Exchange {
@@ -305,7 +312,7 @@ export function createExchange(ctx: ExchangeContext): Exchange {
     if (outcome.ok && outcome.events.some((event) => event.kind === 'trade')) rulesCache.delete(productId)
     if (!outcome.ok && outcome.code === 'holding') {
       const held = store.holdingState(userId, productId)
-      if (held.pending > 0) throw new Refusal(nextDayMessage(held.available))
+      if (waitsForNextDay(held, Number(quantity))) throw new Refusal(nextDayMessage(held.available))
     }
     return outcome
   }

@@ -4,7 +4,7 @@
 import type { AppContext } from '../../context'
 import { Refusal } from '../refusal'
 import type { Exchange } from '../exchange/service'
-import { nextDayMessage } from '../exchange/service'
+import { nextDayMessage, waitsForNextDay } from '../exchange/service'
 import { parseQuantity } from '../exchange/money'
 import { marketTimeText } from '../exchange/orderLists'
 import type { ProductRecord } from '../exchange/catalog'
@@ -103,7 +103,7 @@ export function createPickups(ctx: PickupsContext, exchange: Pick<Exchange, 'sto
     const now = clock.now()
     exchange.store.matureHoldings(now)
     const held = exchange.store.holdingState(userId, productId, now)
-    if (quantity > held.available) throw new Refusal(held.pending > 0 ? nextDayMessage(held.available) : MSG.quantityShort)
+    if (quantity > held.available) throw new Refusal(waitsForNextDay(held, quantity) ? nextDayMessage(held.available) : MSG.quantityShort)
     const id = store.nextId()
     const day = marketTimeText(now).slice(0, 10).replaceAll('-', '')
     const row: PickupRow = {

@@ -9,6 +9,7 @@ import type { Clock } from '../../clock'
 import type { Settings } from '../../settings'
 import { Refusal } from '../refusal'
 import type { Addresses } from '../addresses/service'
+import { regionText } from '../addresses/regionText'
 import { parseYuan, shopTime, timeDigits, yuan } from './money'
 import { createShopStore, type CartLineRow, type GoodsRow, type OrderRow } from './store'
 import {
@@ -148,7 +149,7 @@ export function parseCartIds(text: string): number[] | null {
 }
 
 export function fullAddress(address: ShopAddress): string {
-  return `${address.province}${address.city}${address.district}${address.address}`
+  return `${regionText(address.province, address.city, address.district)}${address.address}`
 }
 
 export function createShop(deps: ShopDeps) {
