@@ -4,7 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/testing'
 import { ADDRESS_LIMIT, ADDRESS_MSG } from '../../server/domain/addresses/service'
-import { regionText } from '../../server/domain/addresses/regionText'
+import { regionText } from '../../server/domain/shared/deliveryAddress'
 import { get, newUser, post, type Params, type SignedIn } from './helpers'
 
 let server: TestServer
