@@ -14,7 +14,7 @@ import type {
   PagedList,
 } from '../../../src/common/records'
 import { BUY_REQUEST, SELL_LISTING, type ListingKind, type ListingRow } from './store'
-import { check, MARKET_PAGE_MAX, MSG, PRODUCT_NAME, UNIT_CENTS, wholeQuantity, type MarketParts } from './model'
+import { check, MARKET_PAGE_MAX, MSG, PRODUCT_NAME, UNIT_CENTS, wholeQuantity, freezing, type MarketParts } from './model'
 import type { Applications } from './applications'
 
 export function createListings(parts: MarketParts & { applications: Pick<Applications, 'firstClassAgent' | 'agentRecords'> }) {
@@ -77,8 +77,10 @@ export function createListings(parts: MarketParts & { applications: Pick<Applica
     firstClassAgent(userId)
     check(priceText.trim() !== '', MSG.buyPriceEmpty)
     const price = parsePoints(priceText)
-    check(price.ok && price.value > 0, MSG.buyPriceFormat)
-    check(price.value >= settings.minBuyPriceCents, MSG.buyPriceLow)
+    // 0 and below are prices too, below the range like any other low one (the screen compares numbers).
+    const negative = /^-\d+(\.\d+)?$/.test(priceText.trim())
+    check(price.ok || negative, MSG.buyPriceFormat)
+    check(price.ok && price.value >= settings.minBuyPriceCents, MSG.buyPriceLow)
     check(price.value <= settings.maxBuyPriceCents, MSG.buyPriceHigh)
     const quantity = wholeQuantity(quantityText)
     check(quantity, MSG.buyQuantity)
@@ -101,16 +103,7 @@ export function createListings(parts: MarketParts & { applications: Pick<Applica
         { agent_id: userId, kind: SELL_LISTING, price_cents: settings.sellPriceCents, quantity, stock: quantity, created_at: clock.now() },
         productCode,
       )
-      books.book([
-        {
-          userId,
-          unit: 'PDTA',
-          available: -quantity * UNIT_CENTS,
-          frozen: quantity * UNIT_CENTS,
-          memo: '代理商品上架',
-          ref: { type: 'chengdui_listing', id },
-        },
-      ])
+      books.book([freezing(userId, quantity, '代理商品上架', { type: 'chengdui_listing', id })])
       return id
     })
   }
@@ -126,16 +119,7 @@ export function createListings(parts: MarketParts & { applications: Pick<Applica
       for (const row of rows) {
         store.withdraw(row.id, now)
         if (kind === SELL_LISTING && row.stock > 0)
-          books.book([
-            {
-              userId,
-              unit: 'PDTA',
-              available: row.stock * UNIT_CENTS,
-              frozen: -row.stock * UNIT_CENTS,
-              memo: '代理商品下架',
-              ref: { type: 'chengdui_listing', id: row.id },
-            },
-          ])
+          books.book([freezing(userId, -row.stock, '代理商品下架', { type: 'chengdui_listing', id: row.id })])
       }
       return rows.length
     })
