@@ -5,6 +5,7 @@ import { spawnSync } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { gzipSync } from 'node:zlib'
+import { withThreadPool } from './threadPool.mjs'
 
 const dist = 'dist'
 const manifestPath = join(dist, '.vite', 'manifest.json')
@@ -97,7 +98,7 @@ function benchmarks() {
   let failed = 0
   for (const name of files) {
     console.log(`\n== bench/${name}`)
-    const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', name)], { stdio: 'inherit' })
+    const run = spawnSync(process.execPath, ['--import', 'tsx', join('bench', name)], { stdio: 'inherit', env: withThreadPool() })
     if (run.status !== 0) {
       failed += 1
       console.log(`bench/${name} failed (exit ${run.status})`)

@@ -1,6 +1,7 @@
 // npm run dev: the stand-in server in demo mode (PORT, 8080 by default) and Vite's dev server,
 // which forwards /api and /uploads to it; the app reaches the live feed on the server directly.
 import { spawn } from 'node:child_process'
+import { withThreadPool } from './threadPool.mjs'
 
 const port = process.env.PORT || '8080'
 const backend = `http://127.0.0.1:${port}`
@@ -8,7 +9,7 @@ const backend = `http://127.0.0.1:${port}`
 // Each child in its own process group, so a Ctrl-C reaches them once, through us.
 const children = [
   spawn(process.execPath, ['--import', 'tsx', 'server/main.ts'], {
-    env: { ...process.env, PORT: port, DEMO: process.env.DEMO ?? '1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
+    env: withThreadPool({ ...process.env, PORT: port, DEMO: process.env.DEMO ?? '1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' }),
     stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
     detached: true,
   }),

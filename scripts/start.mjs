@@ -8,6 +8,7 @@
 import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
+import { withThreadPool } from './threadPool.mjs'
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json']
 const SHELLS = new Set(['sh', 'dash', 'bash', 'zsh', 'ash', 'ksh'])
@@ -90,7 +91,7 @@ if (!process.env.CLIENT_DIR && needsBuild()) {
 // Own process group, so a Ctrl-C reaches the server once, through us; the IPC channel makes the
 // server stop by itself if this process dies without passing a signal on.
 const status = await run(['--import', 'tsx', 'server/main.ts'], {
-  env: { ...process.env, DEMO: process.env.DEMO ?? '1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' },
+  env: withThreadPool({ ...process.env, DEMO: process.env.DEMO ?? '1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' }),
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   detached: true,
 })

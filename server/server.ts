@@ -91,7 +91,10 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
 
   let ownAddress = `http://${settings.host}:${settings.port}`
   const publicUrl = () => settings.publicUrl || ownAddress
-  const feed = createFeed(options.feed, app.log)
+  const feed = createFeed(
+    { maxSocketsPerAddress: settings.feedSocketsPerAddress, maxFramesPerSecond: settings.feedFramesPerSecond, ...options.feed },
+    app.log,
+  )
   const infra: Infrastructure = { db, settings, clock, log: app.log, feed, publicUrl }
   // The connection commits without waiting for the disk; every answer waits for the sync of what
   // was committed before it instead (server/db/groupCommit.ts), which runs on the thread pool.

@@ -11,7 +11,7 @@ import { createGroupCommit, type GroupCommit } from './db/groupCommit'
 import type { SyncToDisk } from './db/walSync'
 import { createAttempts, DEFAULT_ATTEMPT_LIMITS, type AttemptLimits, type Attempts } from './domain/attempts/service'
 import { createAttemptsStore } from './domain/attempts/store'
-import { createHasher, type Hasher } from './domain/accounts/hashing'
+import { createHasher, hashConcurrencyFor, threadPoolSize, type Hasher } from './domain/accounts/hashing'
 import { createRates, type Rates } from './domain/rates/service'
 import { createSmsCodes, type SmsCodes } from './domain/sms/service'
 import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/sms/gateway'
@@ -131,7 +131,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const sessions = createSessions(db, clock, settings.sessionDays * 24 * 60 * 60_000, settings.sessionsPerUser)
   const attempts = createAttempts(clock, options.attemptLimits ?? DEFAULT_ATTEMPT_LIMITS, log, createAttemptsStore(db))
   const hasher = createHasher({
-    concurrency: settings.hashConcurrency,
+    concurrency: hashConcurrencyFor(settings.hashConcurrency, threadPoolSize()),
     maxQueued: settings.hashQueue,
     maxQueuedPerAddress: settings.hashQueuePerAddress,
   })

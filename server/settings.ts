@@ -1,5 +1,6 @@
 // Server settings, read once from environment variables. Every setting has a safe default, so
 // a bare start listens on 127.0.0.1 only, without demo data or a forced update.
+import { availableParallelism } from 'node:os'
 import { resolve } from 'node:path'
 import { isLoginPassword, isMobile, isSecurityCode } from '../src/common/validators'
 import { DEFAULT_CHENGDUI_SETTINGS, type ChengduiSettings } from './domain/chengdui/settings'
@@ -59,10 +60,13 @@ export interface Settings {
   payWechatPartnerId: string
   /** Identifier put into Alipay's order string. */
   payAlipayAppId: string
-  /** Password hashes running at once, and waiting in all and per address (beyond: "服务器繁忙"). */
+  /** Password hashes wanted at once (the thread pool's size bounds them), and waiting in all and per address (beyond: "服务器繁忙"). */
   hashConcurrency: number
   hashQueue: number
   hashQueuePerAddress: number
+  /** Live-feed connections one client address may hold, and frames one connection may send per second. */
+  feedSocketsPerAddress: number
+  feedFramesPerSecond: number
   /** SMS sends per client address per hour, and by the whole server per hour. */
   smsPerAddressPerHour: number
   smsPerHour: number
@@ -118,9 +122,11 @@ export const defaultSettings: Settings = {
   payWechatAppId: 'wxsandbox0000001',
   payWechatPartnerId: '1900000001',
   payAlipayAppId: '2021000000000001',
-  hashConcurrency: 2,
+  hashConcurrency: availableParallelism(),
   hashQueue: 64,
   hashQueuePerAddress: 4,
+  feedSocketsPerAddress: 50,
+  feedFramesPerSecond: 10,
   smsPerAddressPerHour: 10,
   smsPerHour: 300,
   lookupsPerAddressPerHour: 30,
@@ -244,9 +250,11 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.payWechatAppId = env.PAY_WECHAT_APPID || s.payWechatAppId
   s.payWechatPartnerId = env.PAY_WECHAT_PARTNERID || s.payWechatPartnerId
   s.payAlipayAppId = env.PAY_ALIPAY_APPID || s.payAlipayAppId
-  s.hashConcurrency = integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, s.hashConcurrency, 1, 64)
+  s.hashConcurrency = integer('HASH_CONCURRENCY', env.HASH_CONCURRENCY, s.hashConcurrency, 1, 1000)
   s.hashQueue = integer('HASH_QUEUE', env.HASH_QUEUE, s.hashQueue, 0, 100_000)
   s.hashQueuePerAddress = integer('HASH_QUEUE_PER_ADDRESS', env.HASH_QUEUE_PER_ADDRESS, s.hashQueuePerAddress, 0, 100_000)
+  s.feedSocketsPerAddress = integer('FEED_SOCKETS_PER_ADDRESS', env.FEED_SOCKETS_PER_ADDRESS, s.feedSocketsPerAddress, 1, 1_000_000)
+  s.feedFramesPerSecond = integer('FEED_FRAMES_PER_SECOND', env.FEED_FRAMES_PER_SECOND, s.feedFramesPerSecond, 1, 100_000)
   s.smsPerAddressPerHour = integer('SMS_PER_ADDRESS_PER_HOUR', env.SMS_PER_ADDRESS_PER_HOUR, s.smsPerAddressPerHour, 1, 1_000_000)
   s.smsPerHour = integer('SMS_PER_HOUR', env.SMS_PER_HOUR, s.smsPerHour, 1, 1_000_000)
   s.lookupsPerAddressPerHour = integer(

@@ -42,6 +42,7 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     // Every test request comes from 127.0.0.1: the limits per address would make one test's
     // users hold up the next. Tests of those limits set their own.
     hashQueuePerAddress: 64,
+    feedSocketsPerAddress: 100_000,
     smsPerAddressPerHour: 100_000,
     smsPerHour: 100_000,
     lookupsPerAddressPerHour: 100_000,

@@ -1,10 +1,17 @@
 // The live feed: every connected app gets every 1001 (order book) and 1002 (price) message.
 // Connections that stop answering pings are dropped, and so are connections that cannot keep
-// up, so a slow phone never makes the server buffer without bound. A message is encoded once for
-// all connections and sent to at most SENDS_PER_TURN of them per event-loop turn, so thousands of
-// connections never hold the loop for long; messages reach every connection in the order sent.
-// A message replaces an older one of the same kind and product still on its way: the connections
-// that did not get the older one yet get only the newer, so a backlog never grows past one round.
+// up, so a slow phone never makes the server buffer without bound.
+//
+// What is sent is the latest state: the newest message of each kind and product, encoded once.
+// The connections are served in one ring, at most SENDS_PER_TURN sends per event-loop turn (so
+// thousands of connections never hold the loop for long), and each round goes on from the
+// connection where the previous turn stopped — a newer message never sends the round back to the
+// start. A connection gets, in the order they were broadcast, the latest messages it has not had
+// yet; a message that a newer one of the same kind and product replaced before its turn came is
+// skipped. So no connection waits more than one round for the latest state, and none is starved.
+//
+// Limits: sockets per client address, and frames a connection may send per second; beyond
+// either the connection is closed (1008), with one warning per address and minute.
 import type { FastifyRequest } from 'fastify'
 import type { WebSocket } from 'ws'
 import { readClientMessage, type FeedMessage } from './messages'
@@ -14,18 +21,43 @@ export interface FeedOptions {
   pingIntervalMs: number
   /** A connection with more unsent bytes than this is dropped. */
   maxBufferedBytes: number
+  /** Open connections one client address may hold; one more is closed at once. */
+  maxSocketsPerAddress: number
+  /** Frames a connection may send in one second (the app sends a heartbeat every 15 s). */
+  maxFramesPerSecond: number
 }
 
 /** About 5–10 ms of sending on this machine; requests get their turn in between. */
 export const SENDS_PER_TURN = 500
 
-export const DEFAULT_FEED_OPTIONS: FeedOptions = { pingIntervalMs: 30_000, maxBufferedBytes: 1024 * 1024 }
+export const DEFAULT_FEED_OPTIONS: FeedOptions = {
+  pingIntervalMs: 30_000,
+  maxBufferedBytes: 1024 * 1024,
+  maxSocketsPerAddress: 50,
+  maxFramesPerSecond: 10,
+}
+
+/** Close code of a connection beyond a limit (policy violation). */
+export const LIMIT_CLOSE_CODE = 1008
 
 interface Client {
   socket: WebSocket
   /** The `user_id` of the address; empty before sign-in. The feed carries no private data, so it is not verified. */
   userId: string
+  address: string
   alive: boolean
+  /** Every message up to this sequence number has been sent to it (or replaced before its turn). */
+  seen: number
+  gone: boolean
+  /** Frames received in the current second, which began at `windowStart`. */
+  frames: number
+  windowStart: number
+}
+
+interface Latest {
+  key: string
+  seq: number
+  data: Buffer
 }
 
 export interface Feed {
@@ -36,35 +68,82 @@ export interface Feed {
   stop(): void
 }
 
-export function createFeed(options: Partial<FeedOptions> = {}, log?: { debug(obj: object, msg: string): void }): Feed {
-  const { pingIntervalMs, maxBufferedBytes } = { ...DEFAULT_FEED_OPTIONS, ...options }
+export interface FeedLog {
+  debug(obj: object, msg: string): void
+  warn(obj: object, msg: string): void
+}
+
+const WARN_EVERY_MS = 60_000
+
+export function createFeed(options: Partial<FeedOptions> = {}, log?: FeedLog, now: () => number = Date.now): Feed {
+  const { pingIntervalMs, maxBufferedBytes, maxSocketsPerAddress, maxFramesPerSecond } = { ...DEFAULT_FEED_OPTIONS, ...options }
   const clients = new Set<Client>()
-  // Messages still being sent, oldest first, each with the connections open when it was broadcast.
-  let sending: Array<{ key: string; data: Buffer; targets: Client[]; next: number }> = []
+  const perAddress = new Map<string, number>()
+  // The serving ring (closed connections are dropped from it when the round passes its end).
+  let ring: Client[] = []
+  let cursor = 0
+  let goneInRing = 0
+  // The newest message of each kind and product, oldest first.
+  let latest: Latest[] = []
+  let seq = 0
+  /** Open connections that have not had the latest state yet. */
+  let behind = 0
   let pumpWaiting = false
 
-  function sendTo(client: Client, data: Buffer): void {
-    if (!clients.has(client) || client.socket.readyState !== client.socket.OPEN) return
+  const warned = new Map<string, number>()
+  function warnOnce(rule: string, address: string, details: object): void {
+    const key = `${rule} ${address}`
+    const at = now()
+    if ((warned.get(key) ?? -Infinity) > at - WARN_EVERY_MS) return
+    if (warned.size > 10_000) warned.clear()
+    warned.set(key, at)
+    log?.warn({ rule, ip: address, ...details }, 'feed limit hit: connection closed')
+  }
+
+  function forget(client: Client): void {
+    if (client.gone) return
+    client.gone = true
+    goneInRing += 1
+    clients.delete(client)
+    if (client.seen < seq) behind -= 1
+    const left = (perAddress.get(client.address) ?? 1) - 1
+    if (left > 0) perAddress.set(client.address, left)
+    else perAddress.delete(client.address)
+  }
+
+  /** Sends what the client has not had yet; the number of sends. */
+  function serve(client: Client): number {
+    // The first message newer than what it has seen (few: one per kind and product).
+    let from = latest.length
+    while (from > 0 && latest[from - 1]!.seq > client.seen) from -= 1
+    client.seen = seq
+    behind -= 1
+    if (client.socket.readyState !== client.socket.OPEN) return 0
     if (client.socket.bufferedAmount > maxBufferedBytes) {
       client.socket.terminate()
-      clients.delete(client)
-      return
+      forget(client)
+      return 1
     }
-    client.socket.send(data, { binary: false })
+    for (let i = from; i < latest.length; i++) client.socket.send(latest[i]!.data, { binary: false })
+    return Math.max(1, latest.length - from)
   }
 
   function pump(): void {
     pumpWaiting = false
     let budget = SENDS_PER_TURN
-    while (sending.length > 0 && budget > 0) {
-      const job = sending[0]!
-      while (job.next < job.targets.length && budget > 0) {
-        sendTo(job.targets[job.next++]!, job.data)
-        budget -= 1
+    while (behind > 0 && budget > 0) {
+      if (cursor >= ring.length) {
+        cursor = 0
+        if (goneInRing > 0) {
+          ring = ring.filter((client) => !client.gone)
+          goneInRing = 0
+        }
+        if (ring.length === 0) break
       }
-      if (job.next >= job.targets.length) sending.shift()
+      const client = ring[cursor++]!
+      if (!client.gone && client.seen < seq) budget -= serve(client)
     }
-    if (sending.length > 0) {
+    if (behind > 0) {
       pumpWaiting = true
       setImmediate(pump)
     }
@@ -74,7 +153,7 @@ export function createFeed(options: Partial<FeedOptions> = {}, log?: { debug(obj
     for (const client of clients) {
       if (!client.alive) {
         client.socket.terminate()
-        clients.delete(client)
+        forget(client)
         continue
       }
       client.alive = false
@@ -88,35 +167,64 @@ export function createFeed(options: Partial<FeedOptions> = {}, log?: { debug(obj
       return clients.size
     },
     accept(socket, request) {
+      const address = request.ip
+      const open = perAddress.get(address) ?? 0
+      if (open >= maxSocketsPerAddress) {
+        warnOnce('sockets per address', address, { limit: maxSocketsPerAddress })
+        socket.close(LIMIT_CLOSE_CODE, 'too many connections')
+        return
+      }
+      perAddress.set(address, open + 1)
       const query = request.query as Record<string, unknown>
       const userId = typeof query.user_id === 'string' && /^\d{1,12}$/.test(query.user_id) ? query.user_id : ''
-      const client: Client = { socket, userId, alive: true }
+      const client: Client = { socket, userId, address, alive: true, seen: seq, gone: false, frames: 0, windowStart: now() }
       clients.add(client)
+      ring.push(client)
       socket.on('pong', () => {
         client.alive = true
       })
       socket.on('message', (data, isBinary) => {
         client.alive = true
+        const at = now()
+        if (at - client.windowStart >= 1000) {
+          client.windowStart = at
+          client.frames = 0
+        }
+        client.frames += 1
+        if (client.frames > maxFramesPerSecond) {
+          if (client.frames === maxFramesPerSecond + 1) {
+            warnOnce('frames per second', address, { limit: maxFramesPerSecond })
+            socket.close(LIMIT_CLOSE_CODE, 'too many messages')
+            forget(client)
+          }
+          return
+        }
         if (isBinary) return
         const message = readClientMessage(data.toString())
         if (message?.kind === 'close') socket.close(1000)
       })
-      socket.on('close', () => clients.delete(client))
+      socket.on('close', () => forget(client))
       socket.on('error', (error) => log?.debug({ err: error }, 'feed connection error'))
     },
     broadcast(message) {
-      if (clients.size === 0) return
       const key = `${message.msgType}:${String(message.msg.id)}`
-      for (const job of sending) if (job.key === key) job.targets.length = job.next
-      sending.push({ key, data: Buffer.from(JSON.stringify(message)), targets: [...clients], next: 0 })
+      seq += 1
+      const entry: Latest = { key, seq, data: Buffer.from(JSON.stringify(message)) }
+      latest = latest.filter((other) => other.key !== key)
+      latest.push(entry)
+      behind = clients.size
       // The first share goes out now; the rest, if any, in the next turns.
-      if (!pumpWaiting) pump()
+      if (!pumpWaiting && behind > 0) pump()
     },
     stop() {
-      sending = []
       clearInterval(pinger)
-      for (const client of clients) client.socket.close(1001)
-      clients.clear()
+      for (const client of [...clients]) {
+        client.socket.close(1001)
+        forget(client)
+      }
+      latest = []
+      ring = []
+      behind = 0
     },
   }
 }

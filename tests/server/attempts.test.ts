@@ -103,6 +103,17 @@ describe('attempt limits under parallel guesses', () => {
     },
   )
 
+  it.each(checks.filter(([name]) => name === 'sign-in' || name.startsWith('the security-password')))(
+    '%s: 20 right secrets in parallel, with 3 wrong ones among them, all pass and are not counted as failures',
+    async (_name, setup, wrongMsg) => {
+      const guess = await setup()
+      const answers = await Promise.all(Array.from({ length: 23 }, (_, i) => guess(i % 7 !== 3)))
+      expect(answers.filter((a) => a.code === 1)).toHaveLength(20)
+      expect(answers.filter((a) => a.code !== 1).map((a) => a.msg)).toEqual([wrongMsg, wrongMsg, wrongMsg])
+      expect((await guess(true)).code).toBe(1)
+    },
+  )
+
   it.each(checks)('%s: the right secret inside the limit passes and forgives the failures', async (_name, setup, wrongMsg) => {
     const guess = await setup()
     for (let i = 0; i < 4; i++) expect((await guess(false)).msg).toBe(wrongMsg)
@@ -223,7 +234,7 @@ describe('limits across a restart', () => {
       attempts.flush()
       expect(rows()).toEqual([])
 
-      for (let i = 0; i < 5; i++) attempts.reserve('pay_password', who)
+      for (let i = 0; i < 5; i++) attempts.reserve('pay_password', who).failed()
       expect(rows()).toEqual([])
       attempts.flush()
       expect(rows()).toHaveLength(5)
@@ -235,7 +246,7 @@ describe('limits across a restart', () => {
       expect(rows()).toEqual([])
       expect(() => createAttempts(own, DEFAULT_ATTEMPT_LIMITS, undefined, store).reserve('pay_password', who).release()).not.toThrow()
 
-      attempts.reserve('password', who)
+      attempts.reserve('password', who).failed()
       attempts.flush()
       own.advance(DEFAULT_ATTEMPT_LIMITS.windowMs + 1)
       attempts.prune()

@@ -3,7 +3,7 @@ import { EventEmitter } from 'node:events'
 import type { FastifyRequest } from 'fastify'
 import WebSocket from 'ws'
 import { startTestServer, type TestServer } from '../../server/testing'
-import { createFeed, SENDS_PER_TURN } from '../../server/feed/feed'
+import { createFeed, LIMIT_CLOSE_CODE, SENDS_PER_TURN } from '../../server/feed/feed'
 import type { FeedMessage } from '../../server/feed/messages'
 
 const FIRST = JSON.stringify({ value: 'value1', type: 'type1' })
@@ -114,7 +114,7 @@ describe('slow consumers', () => {
   })
 
   it('sends to many connections over several turns, in order, a newer book replacing one still on its way', async () => {
-    const feed = createFeed()
+    const feed = createFeed({ maxSocketsPerAddress: Infinity })
     const sockets = Array.from({ length: SENDS_PER_TURN * 2 + 10 }, () => new FakeSocket())
     for (const socket of sockets) feed.accept(socket as unknown as WebSocket, { query: { user_id: '' } } as unknown as FastifyRequest)
     const newer: FeedMessage = { msgType: 1001, msg: { id: 3, buyOrder: [], sellOrder: [] } }
@@ -134,5 +134,133 @@ describe('slow consumers', () => {
     // The price, sent before the newer book, arrives before it everywhere.
     for (const messages of received) expect(messages.findIndex((m) => m.msgType === 1002)).toBeLessThan(messages.length - 1)
     feed.stop()
+  })
+})
+
+class Socket extends EventEmitter {
+  readonly OPEN = 1
+  readyState = 1
+  bufferedAmount = 0
+  sent: string[] = []
+  closedWith: number | undefined
+  send(data: Buffer | string) {
+    this.sent.push(String(data))
+  }
+  terminate() {
+    this.readyState = 3
+  }
+  ping() {}
+  close(code: number) {
+    this.closedWith = code
+    this.readyState = 2
+  }
+}
+
+const request = (ip = '127.0.0.1') => ({ ip, query: { user_id: '' } }) as unknown as FastifyRequest
+const turn = () => new Promise((resolve) => setImmediate(resolve))
+
+describe('fair rounds', () => {
+  // Every fake connection comes from one address.
+  const openFeed = () => createFeed({ maxSocketsPerAddress: Infinity })
+
+  it('goes on from where the last turn stopped when a newer message comes, so every connection gets the latest in turn', async () => {
+    const feed = openFeed()
+    const sockets = Array.from({ length: SENDS_PER_TURN * 3 }, () => new Socket())
+    for (const socket of sockets) feed.accept(socket as unknown as WebSocket, request())
+    const newer: FeedMessage = { msgType: 1001, msg: { id: 3, buyOrder: [], sellOrder: [] } }
+    feed.broadcast(book)
+    feed.broadcast(newer)
+    await turn()
+    // The second turn served the next share, with the newest book only; the first share waits for its turn.
+    const servedIn = (from: number, to: number) => sockets.slice(from, to).map((socket) => socket.sent.length)
+    expect(servedIn(0, SENDS_PER_TURN).every((n) => n === 1)).toBe(true)
+    expect(sockets.slice(SENDS_PER_TURN, 2 * SENDS_PER_TURN).every((s) => s.sent.join() === JSON.stringify(newer))).toBe(true)
+    expect(servedIn(2 * SENDS_PER_TURN, 3 * SENDS_PER_TURN).every((n) => n === 0)).toBe(true)
+    await turn()
+    await turn()
+    for (const socket of sockets) expect(socket.sent.at(-1)).toBe(JSON.stringify(newer))
+    expect(sockets.slice(0, SENDS_PER_TURN).every((s) => s.sent.length === 2)).toBe(true)
+    feed.stop()
+  })
+
+  it('sends a connection that joins during a round only what is broadcast after it joined', async () => {
+    const feed = openFeed()
+    const sockets = Array.from({ length: SENDS_PER_TURN + 1 }, () => new Socket())
+    for (const socket of sockets) feed.accept(socket as unknown as WebSocket, request())
+    feed.broadcast(book)
+    const late = new Socket()
+    feed.accept(late as unknown as WebSocket, request())
+    await turn()
+    expect(late.sent).toEqual([])
+    feed.broadcast(price)
+    await turn()
+    expect(late.sent).toEqual([JSON.stringify(price)])
+    expect(sockets.every((socket) => socket.sent.at(-1) === JSON.stringify(price))).toBe(true)
+    feed.stop()
+  })
+})
+
+describe('feed limits', () => {
+  const warnings = () => {
+    const lines: Record<string, unknown>[] = []
+    return { lines, log: { debug() {}, warn: (obj: object, msg: string) => lines.push({ ...obj, msg }) } }
+  }
+
+  it('closes connections beyond the sockets of one address, warning once, and takes one again when a place is free', () => {
+    const { lines, log } = warnings()
+    const feed = createFeed({ maxSocketsPerAddress: 2 }, log)
+    const sockets = Array.from({ length: 5 }, () => new Socket())
+    for (const socket of sockets) feed.accept(socket as unknown as WebSocket, request('203.0.113.5'))
+    const other = new Socket()
+    feed.accept(other as unknown as WebSocket, request('203.0.113.6'))
+    expect(sockets.map((socket) => socket.closedWith)).toEqual([undefined, undefined, LIMIT_CLOSE_CODE, LIMIT_CLOSE_CODE, LIMIT_CLOSE_CODE])
+    expect(other.closedWith).toBeUndefined()
+    expect(feed.size).toBe(3)
+    expect(lines).toEqual([expect.objectContaining({ rule: 'sockets per address', ip: '203.0.113.5' })])
+
+    sockets[0]!.emit('close')
+    const again = new Socket()
+    feed.accept(again as unknown as WebSocket, request('203.0.113.5'))
+    expect(again.closedWith).toBeUndefined()
+    feed.broadcast(price)
+    expect([sockets[1], again, other].map((socket) => socket!.sent)).toEqual([
+      [JSON.stringify(price)],
+      [JSON.stringify(price)],
+      [JSON.stringify(price)],
+    ])
+    feed.stop()
+  })
+
+  it('closes a connection that sends more frames in a second than allowed, warning once, and lets a steady one be', () => {
+    const { lines, log } = warnings()
+    let now = 1_000_000
+    const feed = createFeed({ maxFramesPerSecond: 3 }, log, () => now)
+    const [flooding, steady] = [new Socket(), new Socket()]
+    for (const socket of [flooding, steady]) feed.accept(socket as unknown as WebSocket, request())
+    for (let i = 0; i < 10; i++) {
+      steady.emit('message', Buffer.from(HEARTBEAT), false)
+      if (i % 3 === 2) now += 1000
+    }
+    for (let i = 0; i < 50; i++) flooding.emit('message', Buffer.from(HEARTBEAT), false)
+    expect(flooding.closedWith).toBe(LIMIT_CLOSE_CODE)
+    expect(steady.closedWith).toBeUndefined()
+    expect(feed.size).toBe(1)
+    expect(lines).toEqual([expect.objectContaining({ rule: 'frames per second', ip: '127.0.0.1', limit: 3 })])
+    feed.stop()
+  })
+
+  it('closes the connections of a real client beyond the limit with code 1008', async () => {
+    const limited = await startTestServer({ feedSocketsPerAddress: 1 })
+    try {
+      const url = `${limited.url.replace('http', 'ws')}/?user_id=1`
+      const first = new WebSocket(url)
+      await new Promise((resolve) => first.once('open', resolve))
+      const second = new WebSocket(url)
+      expect(await new Promise((resolve) => second.once('close', resolve))).toBe(LIMIT_CLOSE_CODE)
+      expect(first.readyState).toBe(WebSocket.OPEN)
+      first.close()
+    } finally {
+      await limited.close()
+    }
   })
 })

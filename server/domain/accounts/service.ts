@@ -319,7 +319,10 @@ export function createAccounts({ db, clock, sessions, smsCodes, attempts, hasher
     address: string,
     wrong: string = MSG.securityPasswordWrong,
   ): Promise<void> {
-    await verifyOwn(activeUser(userId), 'pay_password', secret, address, wrong)
+    const user = activeUser(userId)
+    await verifyOwn(user, 'pay_password', secret, address, wrong)
+    // Hashes made with older parameters are renewed on their next success.
+    if (hasher.needsRehash(user.pay_password_hash)) users.setPayPassword(user.id, await hasher.hash(secret, address))
   }
 
   /** Closes the account: it can no longer sign in, and its mobile number cannot register again. */

@@ -1,8 +1,9 @@
 // Limits on failed attempts at secrets (login password, security password, SMS code). One gate
-// for every check: an attempt is reserved (written as a failure) before the secret is checked,
-// in one synchronous step, and forgiven when the check succeeds. So parallel guesses cannot all
-// pass the limit while the slow hash of each runs: a burst of N wrong guesses evaluates at most
-// the limit.
+// for every check, and a check is counted by its verdict: a wrong secret is a failure, a right one
+// forgives. Checks still being decided are "pending". A check may start only if the limits would
+// still let it in were every pending check of the same account or address to fail; otherwise it
+// waits in line until enough of them are decided. So parallel wrong guesses evaluate at most the
+// free failures (the rest wait, then find the limit), while parallel right secrets all pass.
 //
 // The rule, per kind of secret, over a sliding window (15 minutes by default):
 // - one account from one address: the first `pairFree` failures are free; after that each further
@@ -58,17 +59,24 @@ export interface Attempter {
   address: string
 }
 
-/** A reserved attempt: it counts as a failure unless it is marked a success or released. */
+/** An admitted check, pending until it is settled one way or the other (exactly once). */
 export interface AttemptTicket {
-  /** The secret was right: the reservation and the earlier failures of this account from this address are forgiven. */
+  /** The secret was right: the earlier failures of this account from this address are forgiven. */
   succeeded(): void
-  /** The secret was never checked (e.g. the server was too busy): the reservation is dropped. */
+  /** The secret was wrong: one failure. */
+  failed(): void
+  /** The secret was never checked (e.g. the server was too busy): nothing is counted. */
   release(): void
 }
 
 export interface Attempts {
-  /** Reserves one attempt, or throws a Refusal while a limit holds. */
+  /**
+   * Admits one check that is decided at once (before anything else runs), or throws a Refusal
+   * while a limit holds — also when pending checks could make one hold.
+   */
   reserve(kind: AttemptKind, who: Attempter): AttemptTicket
+  /** Admits one check, waiting in line while pending checks of the same account or address could decide it; a Refusal while a limit holds. */
+  admit(kind: AttemptKind, who: Attempter): Promise<AttemptTicket>
   /**
    * Runs one check of a secret under the limits and tells whether it passed. A thrown error
    * releases the reservation (nothing was decided) and is passed on.
@@ -102,22 +110,29 @@ export function delayLeft(failures: number, free: number, lastAt: number, now: n
 interface Failure {
   id: number
   address: string
+  /** When it failed; for a pending check, when it was admitted. */
   at: number
+  /** Still being checked: counts only towards whether another check must wait. */
+  pending?: boolean
 }
 
 const KINDS = new Set<string>(['password', 'pay_password', 'sms_code'] satisfies AttemptKind[])
 
 interface Tally {
   n: number
+  /** Of them, pending checks. */
+  pending: number
   first: number
   last: number
 }
 
-function tally(failures: readonly Failure[], since: number, address?: string): Tally {
-  const t = { n: 0, first: Infinity, last: -Infinity }
+function tally(failures: readonly Failure[], since: number, withPending: boolean, address?: string): Tally {
+  const t = { n: 0, pending: 0, first: Infinity, last: -Infinity }
   for (const f of failures) {
-    if (f.at <= since || (address !== undefined && f.address !== address)) continue
+    if (f.pending ? !withPending : f.at <= since) continue
+    if (address !== undefined && f.address !== address) continue
     t.n += 1
+    if (f.pending) t.pending += 1
     t.first = Math.min(t.first, f.at)
     t.last = Math.max(t.last, f.at)
   }
@@ -161,9 +176,9 @@ export function createAttempts(
     if (KINDS.has(row.kind)) record(row.kind as AttemptKind, row.mobile, { id: row.id, address: row.address, at: row.at })
   }
 
-  /** The live failures under a key, dropping those older than the window. */
+  /** The live failures under a key (and its pending checks), dropping those older than the window. */
   function live(map: Map<string, Failure[]>, key: string, since: number): Failure[] {
-    const list = (map.get(key) ?? []).filter((f) => f.at > since)
+    const list = (map.get(key) ?? []).filter((f) => f.pending || f.at > since)
     if (list.length > 0) map.set(key, list)
     else map.delete(key)
     return list
@@ -187,51 +202,128 @@ export function createAttempts(
     throw new Refusal(lockedMessage(waitMs))
   }
 
-  function reserve(kind: AttemptKind, who: Attempter): AttemptTicket {
-    const now = clock.now()
+  interface Hit {
+    rule: 'account' | 'pair' | 'address'
+    waitMs: number
+  }
+
+  /** The first limit that holds for `who`, counting the pending checks as failures made now or not. */
+  function limitHit(kind: AttemptKind, who: Attempter, now: number, withPending: boolean): Hit | null {
     const since = now - limits.windowMs
     const ofAccount = live(byAccount, accountKey(kind, who.mobile), since)
-    const account = tally(ofAccount, since)
-    const addresses = new Set(ofAccount.map((f) => f.address)).size
+    const counted = ofAccount.filter((f) => (f.pending ? withPending : f.at > since))
+    const account = tally(counted, since, withPending)
+    const addresses = new Set(counted.map((f) => f.address)).size
     if (account.n >= limits.accountMax && addresses >= limits.accountAddresses) {
-      refuseLocked('account', kind, who, account.first + limits.windowMs - now, now)
+      return { rule: 'account', waitMs: (account.pending > 0 ? now : account.first) + limits.windowMs - now }
     }
-    const own = tally(ofAccount, since, who.address)
-    const ownWait = delayLeft(own.n, limits.pairFree, own.last, now, limits)
-    if (ownWait > 0) refuseLocked('pair', kind, who, ownWait, now)
-    const address = tally(live(byAddress, addressKey(kind, who.address), since), since)
-    const addressWait = delayLeft(address.n, limits.addressFree, address.last, now, limits)
-    if (addressWait > 0) refuseLocked('address', kind, who, addressWait, now)
+    const own = tally(ofAccount, since, withPending, who.address)
+    const ownWait = delayLeft(own.n, limits.pairFree, own.pending > 0 ? now : own.last, now, limits)
+    if (ownWait > 0) return { rule: 'pair', waitMs: ownWait }
+    const address = tally(live(byAddress, addressKey(kind, who.address), since), since, withPending)
+    const addressWait = delayLeft(address.n, limits.addressFree, address.pending > 0 ? now : address.last, now, limits)
+    if (addressWait > 0) return { rule: 'address', waitMs: addressWait }
+    return null
+  }
 
-    const failure: Failure = { id: nextId++, address: who.address, at: now }
+  /** Checks waiting in line, per kind, in arrival order. */
+  const waiting = new Map<AttemptKind, Array<{ who: Attempter; resolve: (ticket: AttemptTicket) => void; reject: (e: unknown) => void }>>()
+
+  /** A ticket now, null if it must wait for pending checks; throws the Refusal of a limit that holds. */
+  function tryAdmit(kind: AttemptKind, who: Attempter): AttemptTicket | null {
+    const now = clock.now()
+    const hit = limitHit(kind, who, now, false)
+    if (hit) refuseLocked(hit.rule, kind, who, hit.waitMs, now)
+    if (limitHit(kind, who, now, true)) return null
+    return admitted(kind, who, now)
+  }
+
+  /** Lets in whoever waits and may go now, after a check of that kind was decided. */
+  function wakeWaiting(kind: AttemptKind): void {
+    const line = waiting.get(kind)
+    if (!line) return
+    for (let i = 0; i < line.length;) {
+      const entry = line[i]!
+      let ticket: AttemptTicket | null
+      try {
+        ticket = tryAdmit(kind, entry.who)
+      } catch (error) {
+        line.splice(i, 1)
+        entry.reject(error)
+        continue
+      }
+      if (!ticket) {
+        i += 1
+        continue
+      }
+      line.splice(i, 1)
+      entry.resolve(ticket)
+    }
+    if (line.length === 0) waiting.delete(kind)
+  }
+
+  function admitted(kind: AttemptKind, who: Attempter, now: number): AttemptTicket {
+    const failure: Failure = { id: nextId++, address: who.address, at: now, pending: true }
     record(kind, who.mobile, failure)
-    if (store) added.set(failure.id, { id: failure.id, kind, mobile: who.mobile, address: who.address, at: now })
     let settled = false
     const remove = (gone: (f: Failure) => boolean) => {
-      for (const f of byAccount.get(accountKey(kind, who.mobile)) ?? []) if (gone(f)) forget(f)
+      for (const f of byAccount.get(accountKey(kind, who.mobile)) ?? []) if (gone(f) && !f.pending) forget(f)
       drop(byAccount, accountKey(kind, who.mobile), gone)
       drop(byAddress, addressKey(kind, who.address), gone)
     }
-    return {
-      succeeded() {
-        if (settled) return
-        settled = true
-        // This reservation and every earlier failure of this account from this address.
-        const forgiven = new Set((byAccount.get(accountKey(kind, who.mobile)) ?? []).filter((f) => f.address === who.address))
-        remove((f) => forgiven.has(f))
-      },
-      release() {
-        if (settled) return
-        settled = true
-        remove((f) => f === failure)
-      },
+    const settle = (change: () => void) => {
+      if (settled) return
+      settled = true
+      change()
+      // Deferred, so a caller that settles and then admits again in one step is not overtaken.
+      if (waiting.has(kind)) queueMicrotask(() => wakeWaiting(kind))
     }
+    return {
+      succeeded: () =>
+        settle(() => {
+          // This check and every earlier failure of this account from this address; other pending checks stay.
+          const forgiven = new Set(
+            (byAccount.get(accountKey(kind, who.mobile)) ?? []).filter((f) => f.address === who.address && (!f.pending || f === failure)),
+          )
+          remove((f) => forgiven.has(f))
+        }),
+      failed: () =>
+        settle(() => {
+          failure.pending = false
+          failure.at = clock.now()
+          if (store) added.set(failure.id, { id: failure.id, kind, mobile: who.mobile, address: who.address, at: failure.at })
+        }),
+      release: () => settle(() => remove((f) => f === failure)),
+    }
+  }
+
+  function reserve(kind: AttemptKind, who: Attempter): AttemptTicket {
+    const ticket = tryAdmit(kind, who)
+    if (ticket) return ticket
+    const now = clock.now()
+    const hit = limitHit(kind, who, now, true) as Hit
+    return refuseLocked(hit.rule, kind, who, hit.waitMs, now)
+  }
+
+  function admit(kind: AttemptKind, who: Attempter): Promise<AttemptTicket> {
+    try {
+      const ticket = tryAdmit(kind, who)
+      if (ticket) return Promise.resolve(ticket)
+    } catch (error) {
+      return Promise.reject(error as Error)
+    }
+    return new Promise((resolve, reject) => {
+      const line = waiting.get(kind) ?? []
+      line.push({ who, resolve, reject })
+      waiting.set(kind, line)
+    })
   }
 
   return {
     reserve,
+    admit,
     async guard(kind, who, check) {
-      const ticket = reserve(kind, who)
+      const ticket = await admit(kind, who)
       let passed: boolean
       try {
         passed = await check()
@@ -240,13 +332,15 @@ export function createAttempts(
         throw error
       }
       if (passed) ticket.succeeded()
+      else ticket.failed()
       return passed
     },
     forgiveAccount(kind, mobile) {
-      const gone = new Set(byAccount.get(accountKey(kind, mobile)) ?? [])
+      const gone = new Set((byAccount.get(accountKey(kind, mobile)) ?? []).filter((f) => !f.pending))
       for (const f of gone) forget(f)
-      byAccount.delete(accountKey(kind, mobile))
+      drop(byAccount, accountKey(kind, mobile), (f) => gone.has(f))
       for (const address of new Set([...gone].map((f) => f.address))) drop(byAddress, addressKey(kind, address), (f) => gone.has(f))
+      if (waiting.has(kind)) queueMicrotask(() => wakeWaiting(kind))
     },
     prune() {
       const since = clock.now() - limits.windowMs

@@ -68,7 +68,10 @@ export function createSmsCodes(db: Db, clock: Clock, gateway: SmsGateway, attemp
         ticket.release()
         throw new Refusal(MSG.missing)
       }
-      if (row.code_hash !== hashCode(phone, type, code)) throw new Refusal(MSG.wrong)
+      if (row.code_hash !== hashCode(phone, type, code)) {
+        ticket.failed()
+        throw new Refusal(MSG.wrong)
+      }
       ticket.succeeded()
       if (row.used_at !== null) throw new Refusal(MSG.used)
       if (row.expires_at <= clock.now()) throw new Refusal(MSG.expired)
