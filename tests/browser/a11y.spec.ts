@@ -149,7 +149,10 @@ test('a picker a screen draws itself is modal too, and Escape gives focus back t
   const field = screen(page, 'pages/my/addressAdd').getByRole('button', { name: /^省份：/ })
   await tabTo(page, field)
   await page.keyboard.press('Enter')
-  const behindInert = () => screen(page, 'pages/my/addressAdd').locator('[data-test="save"]').evaluate((el) => el.closest('[inert]') !== null)
+  const behindInert = () =>
+    screen(page, 'pages/my/addressAdd')
+      .locator('[data-test="save"]')
+      .evaluate((el) => el.closest('[inert]') !== null)
   const picker = page.getByRole('dialog', { name: '选择省份' })
   await expect(picker).toBeVisible()
   await expect.poll(behindInert).toBe(true)
