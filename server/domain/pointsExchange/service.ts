@@ -1,12 +1,13 @@
 // The points exchange: points (TJF) into 水仙 units (PDTA) at the reference rate, less a fee in
 // percent, within the user's quota, confirmed with the security password.
 //
-// Rounding: the fee is rounded down to the cent, and the units received, (amount − fee) ÷ rate, down
-// to a hundredth of a box; the user gives exactly the amount typed. Amounts of both units are
-// integer hundredths throughout.
+// The amount typed is the most the user gives: they are debited exactly what converts into 水仙
+// plus its fee, and keep the rest (the rule is in src/common/exchangeTerms.ts, which the screen's
+// preview uses too). Amounts of both units are integer hundredths throughout.
 import type { AppContext } from '../../context'
 import { Refusal } from '../refusal'
-import { feeCents, formatPoints, formatPointsShort, parsePoints } from '../exchange/money'
+import { formatPoints, formatPointsShort, parsePoints } from '../exchange/money'
+import { exchangeTerms, smallestExchangeCents } from '../../../src/common/exchangeTerms'
 import { marketTimeText } from '../exchange/orderLists'
 import { checkSecurityPassword } from '../accounts/securityPassword'
 import { createPointsExchangeStore, type PointsExchangeRow } from './store'
@@ -18,7 +19,7 @@ export const MSG = {
   amountPrecision: '兑换数量最多保留两位小数',
   balance: '可用Taviq积分不足',
   quota: '兑换额度不足，剩余额度{rest}TJF',
-  tooSmall: '兑换数量过少，不足0.01盒水仙',
+  tooSmall: '兑换数量过少，最少兑换{min}TJF',
   done: '兑换成功',
 } as const
 
@@ -42,13 +43,6 @@ export interface ExchangeLogRow {
   fee_amount: string
 }
 
-/** What an amount of points gives at a rate and fee: all in hundredths. */
-export function exchangeTerms(amountCents: number, rateCents: number, feeBps: number): { fee: number; pdta: number } {
-  const fee = feeCents(amountCents, feeBps)
-  const pdta = Math.floor(((amountCents - fee) * 100) / rateCents)
-  return { fee, pdta }
-}
-
 export function createPointsExchange(ctx: PointsExchangeContext) {
   const { db, clock, settings, ledger } = ctx
   const store = createPointsExchangeStore(db)
@@ -67,15 +61,23 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
     if (ledger.balance(userId, 'TJF').available < amount) throw new Refusal(MSG.balance)
     const rest = store.quota(userId, settings.exchangeQuotaCents) - store.used(userId)
     if (amount > rest) throw new Refusal(MSG.quota.replace('{rest}', formatPoints(Math.max(0, rest))))
-    const { fee, pdta } = exchangeTerms(amount, rate, feeBps)
-    if (pdta <= 0) throw new Refusal(MSG.tooSmall)
-    const row = { user_id: userId, at: clock.now(), tjf_cents: amount, fee_cents: fee, rate_cents: rate, fee_bps: feeBps, pdta_cents: pdta }
+    const terms = exchangeTerms(amount, rate, feeBps)
+    if (terms.pdtaHundredths <= 0) throw new Refusal(MSG.tooSmall.replace('{min}', formatPoints(smallestExchangeCents(rate, feeBps))))
+    const row = {
+      user_id: userId,
+      at: clock.now(),
+      tjf_cents: terms.debitedCents,
+      fee_cents: terms.feeCents,
+      rate_cents: rate,
+      fee_bps: feeBps,
+      pdta_cents: terms.pdtaHundredths,
+    }
     const id = store.insert(row)
     const ref = { type: 'points_exchange', id }
     ledger.book([
-      { userId, unit: 'TJF', available: -(amount - fee), memo: '积分兑换水仙', ref, at: row.at },
-      { userId, unit: 'TJF', available: -fee, memo: '积分兑换手续费', ref, at: row.at },
-      { userId, unit: 'PDTA', available: pdta, memo: '积分兑换水仙', ref, at: row.at },
+      { userId, unit: 'TJF', available: -terms.convertedCents, memo: '积分兑换水仙', ref, at: row.at },
+      { userId, unit: 'TJF', available: -terms.feeCents, memo: '积分兑换手续费', ref, at: row.at },
+      { userId, unit: 'PDTA', available: terms.pdtaHundredths, memo: '积分兑换水仙', ref, at: row.at },
     ])
     return { id, ...row }
   })
@@ -101,7 +103,8 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
     /**
      * Checks in this order: the amount (given, a number, above 0, at most two decimals), the
      * security password (with the attempt limits of sign-in), then, in the transaction that books
-     * it (this turn's group commit), the balance, the quota and that at least 0.01 box results.
+     * it (this turn's group commit), the balance and the quota (against the amount typed) and
+     * that some 水仙 results; only what converts and its fee are debited.
      */
     async exchange(userId: number, amountText: string, password: string, address: string): Promise<PointsExchangeRow> {
       const amount = parseAmount(amountText)
