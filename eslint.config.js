@@ -156,6 +156,8 @@ export default defineConfigWithVueTs(
     languageOptions: { globals: { ...globals.node } },
   },
   // The domain knows nothing of HTTP: it throws Refusal (server/domain/refusal.ts), the HTTP layer answers it.
+  // Nor of the wiring: a service is handed what its own `<Name>Deps` names (server/services.ts builds
+  // it), never the whole app context; its demo data stays in server/seed/, its timers in server/jobs.ts.
   {
     files: ['server/domain/**/*.ts'],
     rules: {
@@ -167,6 +169,10 @@ export default defineConfigWithVueTs(
               group: ['**/http/*', '**/routes/*', 'fastify'],
               allowTypeImports: true,
               message: 'The domain must not import the HTTP layer.',
+            },
+            {
+              group: ['**/context', '**/services', '**/jobs', '**/seed/*', '**/server'],
+              message: 'The domain must not import the wiring: declare what the service needs in its own Deps interface.',
             },
           ],
         },

@@ -14,9 +14,9 @@ import { lockDataFolder } from './db/folderLock'
 import type { AppContext, Infrastructure } from './context'
 import { createFeed, type Feed, type FeedOptions } from './feed/feed'
 import type { AttemptLimits } from './domain/attempts/service'
-import { housekeeping, HOUSEKEEPING_INTERVAL_MS } from './domain/housekeeping'
 import type { SmsGateway } from './domain/sms/gateway'
 import { createServices } from './services'
+import { startJobs, type Jobs } from './jobs'
 import { parseForm } from './http/forms'
 import { requestLogging } from './http/requestLog'
 import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
@@ -105,13 +105,13 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     app.log.fatal({ err: error }, 'syncing the database to disk failed: stopping without answering what waited for it')
     process.exit(1)
   }
-  const domain = createServices(infra, {
+  const services = createServices(infra, {
     sms: options.sms,
     attemptLimits: options.attemptLimits,
     sync: options.syncWal ? options.syncWal(wal.sync) : wal.sync,
     onSyncFailed: options.onSyncFailed ?? failStop,
   })
-  const ctx: AppContext = { ...infra, ...domain.services }
+  const ctx: AppContext = { ...infra, ...services }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
@@ -172,19 +172,8 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
 
   if (settings.demo || options.seed) await seedDemoData(ctx)
 
-  const tidy = housekeeping(db, clock, [ctx.attempts, ctx.rates])
-  tidy()
-  const tidyTimer = setInterval(() => {
-    try {
-      tidy()
-    } catch (error) {
-      app.log.error({ err: error }, 'housekeeping failed')
-    }
-  }, HOUSEKEEPING_INTERVAL_MS)
-  tidyTimer.unref()
-
   // After the demo data is in place: the books are rebuilt from what is stored.
-  domain.start(ctx)
+  const jobs: Jobs = startJobs(ctx)
   const checkpoints = startCheckpoints(db, app.log)
 
   let closed = false
@@ -205,8 +194,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     async close() {
       if (closed) return
       closed = true
-      clearInterval(tidyTimer)
-      domain.stop()
+      jobs.stop()
       await ctx.writes.drain()
       feed.stop()
       await app.close()

@@ -19,6 +19,11 @@ export interface Settings {
   demoPayPassword: string
   /** The demo market maker of the exchange; only ever runs in demo mode. */
   demoMarketMaker: boolean
+  /**
+   * Demo mode only: the server plays the staff itself (ships, answers, approves, completes). Off,
+   * the demo data stays and every such step waits for `npm run operator`.
+   */
+  demoAutopilot: boolean
   /** Exchange fees in basis points of the matched amount (100 = 1 %), paid by the buy-in and the sell-out side. */
   exchangeBuyFeeBps: number
   exchangeSellFeeBps: number
@@ -101,6 +106,7 @@ export const defaultSettings: Settings = {
   demoPassword: 'demo123456',
   demoPayPassword: '123456',
   demoMarketMaker: true,
+  demoAutopilot: true,
   exchangeBuyFeeBps: 20,
   exchangeSellFeeBps: 20,
   tjfToPdtaCents: 100_00,
@@ -220,6 +226,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.demoPassword = env.DEMO_PASSWORD || s.demoPassword
   s.demoPayPassword = env.DEMO_PAY_PASSWORD || s.demoPayPassword
   s.demoMarketMaker = flag('DEMO_MARKET_MAKER', env.DEMO_MARKET_MAKER, s.demoMarketMaker)
+  s.demoAutopilot = flag('DEMO_AUTOPILOT', env.DEMO_AUTOPILOT, s.demoAutopilot)
   s.exchangeBuyFeeBps = integer('EXCHANGE_BUY_FEE_BPS', env.EXCHANGE_BUY_FEE_BPS, s.exchangeBuyFeeBps, 0, 10_000)
   s.exchangeSellFeeBps = integer('EXCHANGE_SELL_FEE_BPS', env.EXCHANGE_SELL_FEE_BPS, s.exchangeSellFeeBps, 0, 10_000)
   s.tjfToPdtaCents = hundredths('TJF_TO_PDTA', env.TJF_TO_PDTA, s.tjfToPdtaCents, 1, 100_000_000)

@@ -43,7 +43,14 @@ export function text(opts: { max?: number; msg: string }): Field<string> {
   return { schema: { type: 'string', maxLength: opts.max ?? TEXT_MAX, default: '' }, required: false, msg: opts.msg }
 }
 
-export function integer(opts: { min?: number; max?: number; values?: number[]; msg: string; optional?: number }): Field<number> {
+/** A whole number; with `values`, one of them, and typed as them. */
+export function integer<const V extends number = number>(opts: {
+  min?: number
+  max?: number
+  values?: readonly V[]
+  msg: string
+  optional?: NoInfer<V>
+}): Field<V> {
   const schema: Record<string, unknown> = { type: 'integer' }
   if (opts.min !== undefined) schema.minimum = opts.min
   if (opts.max !== undefined) schema.maximum = opts.max

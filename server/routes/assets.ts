@@ -4,9 +4,8 @@ import { defineRoute, integer, text } from '../http/route'
 import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
 import { MSG as EXCHANGE_MSG } from '../domain/pointsExchange/service'
-import { MSG as PICKUP_MSG } from '../domain/pickups/service'
+import { MSG as PICKUP_MSG, PICKUP_STATUSES } from '../domain/pickups/service'
 import { SECURITY_MSG } from '../domain/accounts/securityPassword'
-import type { PickupStatus } from '../domain/pickups/store'
 import type { RouteModule } from './types'
 
 const MAX_PAGE = 1_000_000
@@ -78,8 +77,8 @@ const assetRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'extractGoodList',
-    params: { status: integer({ values: [0, 1, 2], msg: '提货订单状态不正确' }), page: page() },
-    handler: (params, request) => ok(pickups.list(sessionOf(request).userId, params.status as PickupStatus, params.page)),
+    params: { status: integer({ values: PICKUP_STATUSES, msg: '提货订单状态不正确' }), page: page() },
+    handler: (params, request) => ok(pickups.list(sessionOf(request).userId, params.status, params.page)),
   })
 
   defineRoute(api, {

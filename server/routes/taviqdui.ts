@@ -8,7 +8,7 @@ import { MSG as EXCHANGE_MSG } from '../domain/exchange/service'
 import { PRE_LISTED, LISTED, type ProductFilter } from '../domain/exchange/catalog'
 import { OrderSide } from '../domain/exchange/types'
 import { refusalMessages } from '../domain/exchange/rules'
-import type { TrendPeriod } from '../domain/exchange/trend'
+import { TREND_PERIODS } from '../domain/exchange/trend'
 import type { RouteModule } from './types'
 
 export const MSG = {
@@ -41,20 +41,15 @@ export function productFilter(termId: string, status: string): ProductFilter {
   }
   if (status.trim() !== '') {
     const value = status.trim()
-    if (value !== String(PRE_LISTED) && value !== String(LISTED)) throw new Refusal(MSG.status)
-    filter.status = Number(value) as 0 | 1
+    if (value === String(PRE_LISTED)) filter.status = PRE_LISTED
+    else if (value === String(LISTED)) filter.status = LISTED
+    else throw new Refusal(MSG.status)
   }
   return filter
 }
 
 const taviqduiRoutes: RouteModule = (api, ctx) => {
   const { exchange } = ctx
-
-  function product(id: number) {
-    const row = exchange.store.product(id)
-    if (!row) throw new Refusal(MSG.productId)
-    return row
-  }
 
   defineRoute(api, {
     operation: 'itemscategory',
@@ -90,8 +85,8 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'priceTrend',
-    params: { id: productId(), type: integer({ min: 1, max: 9, msg: MSG.period }) },
-    handler: (params) => ok(exchange.catalog.trend(product(params.id), params.type as TrendPeriod)),
+    params: { id: productId(), type: integer({ values: TREND_PERIODS, msg: MSG.period }) },
+    handler: (params) => ok(exchange.trend(params.id, params.type)),
   })
 
   for (const [operation, side, done] of [
@@ -112,7 +107,7 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'myOrder',
     params: { status: integer({ values: [0, 1], msg: MSG.orderStatus }), page: page() },
-    handler: (params, request) => ok(exchange.lists.orders(sessionOf(request).userId, params.status as 0 | 1, params.page)),
+    handler: (params, request) => ok(exchange.lists.orders(sessionOf(request).userId, params.status, params.page)),
   })
 
   defineRoute(api, {

@@ -4,11 +4,17 @@
 // The amount typed is the most the user gives: they are debited exactly what converts into 水仙
 // plus its fee, and keep the rest (the rule is in src/common/exchangeTerms.ts, which the screen's
 // preview uses too). Amounts of both units are integer hundredths throughout.
-import type { AppContext } from '../../context'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+import type { Settings } from '../../settings'
+import type { Writes } from '../../db/groupCommit'
+import type { Ledger } from '../ledger/service'
+import type { Accounts } from '../accounts/service'
 import { Refusal } from '../refusal'
-import { formatPoints, formatPointsShort, parsePoints } from '../exchange/money'
+import { formatPointsShort, parsePoints } from '../exchange/money'
 import { exchangeTerms, smallestExchangeCents } from '../../../src/common/exchangeTerms'
-import { marketTimeText } from '../exchange/orderLists'
+import { centsText } from '../shared/money'
+import { chinaTimeText } from '../shared/timeText'
 import { checkSecurityPassword } from '../accounts/securityPassword'
 import { createPointsExchangeStore, type PointsExchangeRow } from './store'
 
@@ -26,7 +32,15 @@ export const MSG = {
 /** The latest exchanges the screen lists. */
 export const LOG_SIZE = 50
 
-export type PointsExchangeContext = Pick<AppContext, 'db' | 'clock' | 'settings' | 'ledger' | 'accounts' | 'attempts' | 'writes'>
+export interface PointsExchangeDeps {
+  db: Db
+  clock: Clock
+  settings: Pick<Settings, 'tjfToPdtaCents' | 'tjfToPdtaFeeBps' | 'exchangeQuotaCents'>
+  ledger: Pick<Ledger, 'balance' | 'book'>
+  /** Checks the security password. */
+  accounts: Pick<Accounts, 'users' | 'verifyPayPassword'>
+  writes: Writes
+}
 
 export interface ExchangeOverviewOut {
   balance: { TJF: string; PDTA: string }
@@ -43,8 +57,8 @@ export interface ExchangeLogRow {
   fee_amount: string
 }
 
-export function createPointsExchange(ctx: PointsExchangeContext) {
-  const { db, clock, settings, ledger } = ctx
+export function createPointsExchange(deps: PointsExchangeDeps) {
+  const { db, clock, settings, ledger, accounts, writes } = deps
   const store = createPointsExchangeStore(db)
 
   function parseAmount(text: string): number {
@@ -60,9 +74,9 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
     const feeBps = settings.tjfToPdtaFeeBps
     if (ledger.balance(userId, 'TJF').available < amount) throw new Refusal(MSG.balance)
     const rest = store.quota(userId, settings.exchangeQuotaCents) - store.used(userId)
-    if (amount > rest) throw new Refusal(MSG.quota.replace('{rest}', formatPoints(Math.max(0, rest))))
+    if (amount > rest) throw new Refusal(MSG.quota.replace('{rest}', centsText(Math.max(0, rest))))
     const terms = exchangeTerms(amount, rate, feeBps)
-    if (terms.pdtaHundredths <= 0) throw new Refusal(MSG.tooSmall.replace('{min}', formatPoints(smallestExchangeCents(rate, feeBps))))
+    if (terms.pdtaHundredths <= 0) throw new Refusal(MSG.tooSmall.replace('{min}', centsText(smallestExchangeCents(rate, feeBps))))
     const row = {
       user_id: userId,
       at: clock.now(),
@@ -88,15 +102,15 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
       const quota = store.quota(userId, settings.exchangeQuotaCents)
       return {
         balance: {
-          TJF: formatPoints(ledger.balance(userId, 'TJF').available),
-          PDTA: formatPoints(ledger.balance(userId, 'PDTA').available),
+          TJF: centsText(ledger.balance(userId, 'TJF').available),
+          PDTA: centsText(ledger.balance(userId, 'PDTA').available),
         },
         config: {
           tjf_to_pdta: formatPointsShort(settings.tjfToPdtaCents),
           tjf_to_pdta_shouxufei: formatPointsShort(settings.tjfToPdtaFeeBps),
         },
-        availableTjf: formatPoints(quota),
-        usedTjf: formatPoints(store.used(userId)),
+        availableTjf: centsText(quota),
+        usedTjf: centsText(store.used(userId)),
       }
     },
 
@@ -108,8 +122,8 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
      */
     async exchange(userId: number, amountText: string, password: string, address: string): Promise<PointsExchangeRow> {
       const amount = parseAmount(amountText)
-      await checkSecurityPassword(ctx, userId, password, address)
-      return ctx.writes.run(() => book(userId, amount))
+      await checkSecurityPassword(accounts, userId, password, address)
+      return writes.run(() => book(userId, amount))
     },
 
     /** The exchange once the security password has been checked (and for the property test). */
@@ -118,10 +132,10 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
     log(userId: number): { current_page: number; last_page: number; data: ExchangeLogRow[] } {
       const data = store.recent(userId, LOG_SIZE).map((row) => ({
         id: row.id,
-        add_time: marketTimeText(row.at),
-        tjf_amount: formatPoints(row.tjf_cents),
-        pdta_amount: formatPoints(row.pdta_cents),
-        fee_amount: formatPoints(row.fee_cents),
+        add_time: chinaTimeText(row.at),
+        tjf_amount: centsText(row.tjf_cents),
+        pdta_amount: centsText(row.pdta_cents),
+        fee_amount: centsText(row.fee_cents),
       }))
       return { current_page: 1, last_page: 1, data }
     },

@@ -8,8 +8,8 @@ import type { Db } from '../../db/database'
 import type { Clock } from '../../clock'
 import type { Settings } from '../../settings'
 import { Refusal } from '../refusal'
-import type { Addresses } from '../addresses/service'
-import { parseYuan, shopTime, timeDigits, yuan } from './money'
+import type { AddressBook, DeliveryAddress } from '../shared/deliveryAddress'
+import { parseYuan } from './money'
 import { createShopStore, type CartLineRow, type GoodsRow, type OrderRow } from './store'
 import {
   ALIPAY,
@@ -23,6 +23,9 @@ import {
   type WechatOrderInfo,
 } from './paySigning'
 import { DEMO_CARRIER, plannedRoute, trackingNumber } from './tracking'
+import { centsText } from '../shared/money'
+import { chinaTimeDigits, chinaTimeText } from '../shared/timeText'
+import { pageOf } from '../shared/paging'
 
 export const SHOP_MSG = {
   goodsMissing: '商品不存在',
@@ -62,8 +65,8 @@ const MAX_CART_IDS = 100
 /** Lines an immediate purchase put aside are dropped after a day without checkout. */
 const HIDDEN_LINE_LIFETIME_MS = 24 * 60 * 60_000
 
-/** A delivery address as the checkout reads it from the user's address book. */
-export interface ShopAddress {
+/** The address as the checkout screen shows it. */
+export interface CheckoutAddress {
   address_id: number
   province: string
   city: string
@@ -73,28 +76,15 @@ export interface ShopAddress {
   phone: string
 }
 
-export interface ShopAddressBook {
-  /** The user's own address of that id; null for an unknown id or another user's address. */
-  find(userId: number, addressId: number): ShopAddress | null
-  /** The user's default address, else the newest one; null when the book is empty. */
-  defaultOf(userId: number): ShopAddress | null
-}
-
-/** The checkout's view of the users' address books. */
-export function addressBookOf(addresses: Pick<Addresses, 'forUser'>): ShopAddressBook {
-  const shopAddress = (found: ReturnType<Addresses['forUser']>): ShopAddress | null =>
-    found && {
-      address_id: found.address_id,
-      province: found.province,
-      city: found.city,
-      district: found.district,
-      address: found.address,
-      name: found.recipient_name,
-      phone: found.recipient_phone,
-    }
+function checkoutAddress(address: DeliveryAddress): CheckoutAddress {
   return {
-    find: (userId, addressId) => shopAddress(addresses.forUser(userId, addressId)),
-    defaultOf: (userId) => shopAddress(addresses.forUser(userId)),
+    address_id: address.address_id,
+    province: address.province,
+    city: address.city,
+    district: address.district,
+    address: address.address,
+    name: address.recipient_name,
+    phone: address.recipient_phone,
   }
 }
 
@@ -107,7 +97,7 @@ export interface ShopDeps {
   >
   /** The signing secret of the payment order information. */
   paySecret: string
-  addresses: ShopAddressBook
+  addresses: AddressBook
 }
 
 export type Provider = 'wxpay' | 'alipay'
@@ -147,7 +137,7 @@ export function parseCartIds(text: string): number[] | null {
   return ids
 }
 
-export function fullAddress(address: ShopAddress): string {
+export function fullAddress(address: DeliveryAddress): string {
   return `${address.province}${address.city}${address.district}${address.address}`
 }
 
@@ -169,7 +159,7 @@ export function createShop(deps: ShopDeps) {
   }
 
   function summary(row: GoodsRow) {
-    return { id: row.id, name: row.name, cover_image: row.cover_image, price: yuan(row.price_cents), sales: row.sales }
+    return { id: row.id, name: row.name, cover_image: row.cover_image, price: centsText(row.price_cents), sales: row.sales }
   }
 
   function ownOrder(userId: number, orderNo: string): OrderRow {
@@ -194,7 +184,7 @@ export function createShop(deps: ShopDeps) {
     })
   }
 
-  function addressFor(userId: number, addressId: number | null): ShopAddress | null {
+  function addressFor(userId: number, addressId: number | null): DeliveryAddress | null {
     if (addressId === null) return addresses.defaultOf(userId)
     const found = addresses.find(userId, addressId)
     if (!found) throw new Refusal(SHOP_MSG.addressMissing)
@@ -218,7 +208,7 @@ export function createShop(deps: ShopDeps) {
 
   function newOrderNo(now: number): string {
     for (;;) {
-      const orderNo = `${timeDigits(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
+      const orderNo = `${chinaTimeDigits(now)}${String(randomInt(0, 1_000_000)).padStart(6, '0')}`
       if (!store.orderNoTaken(orderNo)) return orderNo
     }
   }
@@ -314,13 +304,7 @@ export function createShop(deps: ShopDeps) {
         GOODS_PAGE_SIZE,
         (filter.page - 1) * GOODS_PAGE_SIZE,
       )
-      return {
-        current_page: filter.page,
-        last_page: Math.max(1, Math.ceil(total / GOODS_PAGE_SIZE)),
-        per_page: GOODS_PAGE_SIZE,
-        total,
-        data: rows.map(summary),
-      }
+      return pageOf(filter.page, GOODS_PAGE_SIZE, total, rows.map(summary))
     },
 
     searchLog(userId: number) {
@@ -338,7 +322,7 @@ export function createShop(deps: ShopDeps) {
         id: goods.id,
         name: goods.name,
         spec: goods.spec,
-        price: yuan(goods.price_cents),
+        price: centsText(goods.price_cents),
         sales: goods.sales,
         stock: goods.stock,
         supplier_name: goods.supplier_name,
@@ -366,9 +350,9 @@ export function createShop(deps: ShopDeps) {
             goods_id: line.goods_id,
             goods_name: line.name,
             cover_image: line.cover_image,
-            price: yuan(line.price_cents),
+            price: centsText(line.price_cents),
             num: line.num,
-            total_price: yuan(line.price_cents * line.num),
+            total_price: centsText(line.price_cents * line.num),
           })),
         })),
       }
@@ -416,7 +400,7 @@ export function createShop(deps: ShopDeps) {
       const address = addressFor(userId, addressId)
       const goodsCents = goodsCentsOf(lines)
       return {
-        address: address ?? {},
+        address: address ? checkoutAddress(address) : {},
         list: byMerchant(lines).map((group) => ({
           mch_name: group.mch_name,
           goods: group.lines.map((line) => ({
@@ -424,13 +408,13 @@ export function createShop(deps: ShopDeps) {
             goods_id: line.goods_id,
             cover_image: line.cover_image,
             goods_name: line.name,
-            price: yuan(line.price_cents),
-            total_price: yuan(line.price_cents * line.num),
+            price: centsText(line.price_cents),
+            total_price: centsText(line.price_cents * line.num),
             num: line.num,
           })),
         })),
-        transport_fee: yuan(DELIVERY_FEE_CENTS),
-        total_price: yuan(goodsCents),
+        transport_fee: centsText(DELIVERY_FEE_CENTS),
+        total_price: centsText(goodsCents),
         cart_id: lines.map((line) => line.id).join(','),
       }
     },
@@ -453,8 +437,8 @@ export function createShop(deps: ShopDeps) {
         mch_name: [...new Set(lines.map((line) => line.mch_name))].join('、'),
         goods_cents: goodsCents,
         express_cents: expressCents,
-        receiver_name: address.name,
-        receiver_mobile: address.phone,
+        receiver_name: address.recipient_name,
+        receiver_mobile: address.recipient_phone,
         receiver_address: fullAddress(address),
         pay_deadline: now + settings.shopPayWindowMinutes * 60_000,
         created_at: now,
@@ -472,7 +456,7 @@ export function createShop(deps: ShopDeps) {
         })
         store.deleteLine(userId, line.id)
       }
-      return { order_id: orderNo, total_price: yuan(goodsCents + expressCents) }
+      return { order_id: orderNo, total_price: centsText(goodsCents + expressCents) }
     }),
 
     // ---- Payment ---------------------------------------------------------------
@@ -495,7 +479,7 @@ export function createShop(deps: ShopDeps) {
       const latest = current(order)
       if (latest.status === 3) throw new Refusal(closedMessage(latest))
       if (latest.status !== 0) throw new Refusal(SHOP_MSG.paid)
-      return { provider_name: PROVIDER_NAMES[provider] as string, order_no: order.order_no, amount: yuan(payment.amount_cents) }
+      return { provider_name: PROVIDER_NAMES[provider] as string, order_no: order.order_no, amount: centsText(payment.amount_cents) }
     },
 
     /**
@@ -519,13 +503,12 @@ export function createShop(deps: ShopDeps) {
     orderList(userId: number, status: number, page: number) {
       sweepExpired()
       const { rows, total } = store.ordersPage(userId, status, ORDERS_PAGE_SIZE, (page - 1) * ORDERS_PAGE_SIZE)
-      return {
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / ORDERS_PAGE_SIZE)),
-        per_page: ORDERS_PAGE_SIZE,
+      return pageOf(
+        page,
+        ORDERS_PAGE_SIZE,
         total,
-        data: rows.map((order) => ({ ...orderHead(order), order_detail: orderLinesOf(order.id) })),
-      }
+        rows.map((order) => ({ ...orderHead(order), order_detail: orderLinesOf(order.id) })),
+      )
     },
 
     orderDetail(userId: number, orderNo: string) {
@@ -534,16 +517,16 @@ export function createShop(deps: ShopDeps) {
       const latest = store.tracesUntil(order.id, now)[0]
       return {
         ...orderHead(order),
-        express_price: yuan(order.express_cents),
+        express_price: centsText(order.express_cents),
         surplus_time: order.status === 0 ? Math.max(0, Math.ceil((order.pay_deadline - now) / 1000)) : 0,
         name: order.receiver_name,
         mobile: order.receiver_mobile,
         address: order.receiver_address,
-        addtime: shopTime(order.created_at),
+        addtime: chinaTimeText(order.created_at),
         pay_type_title: order.pay_type === null ? '未支付' : (PAY_TYPE_TITLES[order.pay_type] ?? ''),
         express_type_title: '快递配送',
         order_detail: orderLinesOf(order.id),
-        expressDetail: latest ? { ActionName: latest.action_name, AcceptTime: shopTime(latest.accept_at) } : [],
+        expressDetail: latest ? { ActionName: latest.action_name, AcceptTime: chinaTimeText(latest.accept_at) } : [],
       }
     },
 
@@ -571,7 +554,7 @@ export function createShop(deps: ShopDeps) {
         Traces: traces.map((trace) => ({
           ActionName: trace.action_name,
           AcceptStation: trace.accept_station,
-          AcceptTime: shopTime(trace.accept_at),
+          AcceptTime: chinaTimeText(trace.accept_at),
         })),
       }
     },
@@ -611,8 +594,8 @@ export function createShop(deps: ShopDeps) {
       mch_name: order.mch_name,
       order_status: order.status,
       order_status_title: ORDER_STATUS_TITLES[order.status] ?? '',
-      total_price: yuan(orderTotalCents(order)),
-      addtime: shopTime(order.created_at),
+      total_price: centsText(orderTotalCents(order)),
+      addtime: chinaTimeText(order.created_at),
     }
   }
 
@@ -621,7 +604,7 @@ export function createShop(deps: ShopDeps) {
       goods_id: line.goods_id,
       cover_image: line.cover_image,
       name: line.name,
-      price: yuan(line.price_cents),
+      price: centsText(line.price_cents),
       num: line.num,
     }))
   }
