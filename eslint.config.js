@@ -30,6 +30,13 @@ const vantImperativePatterns = {
   message: toPlatform("the UI library's imperative calls"),
 }
 
+// Record schemas are values for the server and the tools; the app reads the record types alone
+// (from '@/common/records', which exports nothing else), so no schema reaches its bundle.
+const schemaValuePatterns = {
+  group: ['typebox', 'typebox/*', '@/common/records/*', '**/common/records/*', './records/*'],
+  message: "The app imports record types only: `import type { … } from '@/common/records'`.",
+}
+
 const platformOnly = {
   'no-restricted-globals': [
     'error',
@@ -52,7 +59,7 @@ const platformOnly = {
     'error',
     {
       paths: [vantImperative],
-      patterns: [vantImperativePatterns],
+      patterns: [vantImperativePatterns, schemaValuePatterns],
     },
   ],
 }
@@ -79,6 +86,7 @@ function importsOf(others, message, extra = []) {
         paths: [vantImperative],
         patterns: [
           vantImperativePatterns,
+          schemaValuePatterns,
           { group: others.flatMap((o) => [`@/pages/${o}`, `@/pages/${o}/**`, `**/pages/${o}/**`, `../${o}/**`, `../../${o}/**`]), message },
           ...extra,
         ],
@@ -151,6 +159,11 @@ export default defineConfigWithVueTs(
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**'], rules: platformOnly },
   ...areaApart,
   ...sharedBelowScreens,
+  // The records themselves are built from the schema builder.
+  {
+    files: ['src/common/records/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [vantImperative], patterns: [vantImperativePatterns] }] },
+  },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'tests/server/**/*.ts', 'tests/browser/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },

@@ -91,7 +91,8 @@ const home = { name: '李四', phone: '13900000002', province_id: '110000', city
 // Beside it, under the same load, a grouped money write of another area: pick-up requests (each
 // freezes one unit and stores an order), written with the use cases of their turn.
 {
-  const server = await startTestServer({ seed: true })
+  // As in production: answers serialised from their schemas, not checked (tests check them).
+  const server = await startTestServer({ seed: true, answerCheck: process.env.BENCH_ANSWER_CHECK === 'fail' ? 'fail' : 'off' })
   try {
     const users = []
     for (let i = 0; i < USERS; i++) {

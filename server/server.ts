@@ -21,6 +21,8 @@ import { parseForm } from './http/forms'
 import { requestLogging } from './http/requestLog'
 import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
+import { registerAnswerCheck } from './http/answers'
+import { collectRoutes, contractInfo, registerContract } from './http/contract'
 import { answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
 import { registerPrivatePictures } from './http/privatePictures'
@@ -152,6 +154,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     async (api) => {
       registerCrossSiteCheck(api)
       registerAuth(api, settings, ctx.sessions)
+      registerAnswerCheck(api, settings.answerCheck)
       // Multipart bodies are read by the upload route alone (its own scope, server/routes/upload.ts);
       // anywhere else one is left unread, and the route's schema refuses it as a missing body.
       api.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
@@ -160,7 +163,9 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
         if (request.body === undefined && request.method === 'POST' && request.headers['content-type'] === undefined) request.body = {}
         done()
       })
+      const declared = collectRoutes(api)
       for (const routes of routeModules) routes(api, ctx)
+      registerContract(api, declared, contractInfo())
     },
     { prefix: '/api' },
   )

@@ -37,7 +37,9 @@ describe('points exchange', () => {
       { unit: 'PDTA', available: 121, memo: '积分兑换水仙' },
     ])
     const log = await get<{ data: unknown[] }>(server, '/chengdui/duihuan_log', {}, { token: user.token })
-    expect(log.data?.data).toEqual([expect.objectContaining({ tjf_amount: '99.22', pdta_amount: '1.21', fee_amount: '2.42' })])
+    expect(log.data?.data).toEqual([expect.objectContaining({ tjf_amount: '99.22', pdta_amount: '1.21' })])
+    // The fee is the service's own record; the answer carries only what the app reads.
+    expect(server.ctx.pointsExchange.log(user.userId).data).toEqual([expect.objectContaining({ fee_amount: '2.42' })])
     expect(server.ctx.ledger.mismatches()).toEqual([])
   })
 
