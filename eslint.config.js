@@ -30,6 +30,13 @@ const vantImperativePatterns = {
   message: toPlatform("the UI library's imperative calls"),
 }
 
+// Record schemas are values for the server and the tools; the app reads the record types alone
+// (from '@/common/records', which exports nothing else), so no schema reaches its bundle.
+const schemaValuePatterns = {
+  group: ['typebox', 'typebox/*', '@/common/records/*', '**/common/records/*', './records/*'],
+  message: "The app imports record types only: `import type { … } from '@/common/records'`.",
+}
+
 const platformOnly = {
   'no-restricted-globals': [
     'error',
@@ -52,7 +59,7 @@ const platformOnly = {
     'error',
     {
       paths: [vantImperative],
-      patterns: [vantImperativePatterns],
+      patterns: [vantImperativePatterns, schemaValuePatterns],
     },
   ],
 }
@@ -79,6 +86,7 @@ function importsOf(others, message, extra = []) {
         paths: [vantImperative],
         patterns: [
           vantImperativePatterns,
+          schemaValuePatterns,
           { group: others.flatMap((o) => [`@/pages/${o}`, `@/pages/${o}/**`, `**/pages/${o}/**`, `../${o}/**`, `../../${o}/**`]), message },
           ...extra,
         ],
@@ -162,11 +170,18 @@ export default defineConfigWithVueTs(
   { files: ['src/**/*.{ts,vue}'], ignores: ['src/platform/**'], rules: platformOnly },
   ...areaApart,
   ...sharedBelowScreens,
+  // The records themselves are built from the schema builder.
+  {
+    files: ['src/common/records/**/*.ts'],
+    rules: { 'no-restricted-imports': ['error', { paths: [vantImperative], patterns: [vantImperativePatterns] }] },
+  },
   {
     files: ['server/**/*.ts', 'scripts/**/*.{js,mjs,ts}', 'tests/server/**/*.ts', 'tests/browser/**/*.ts', '*.config.{js,ts}'],
     languageOptions: { globals: { ...globals.node } },
   },
   // The domain knows nothing of HTTP: it throws Refusal (server/domain/refusal.ts), the HTTP layer answers it.
+  // Nor of the wiring: a service is handed what its own `<Name>Deps` names (server/services.ts builds
+  // it), never the whole app context; its demo data stays in server/seed/, its timers in server/jobs.ts.
   {
     files: ['server/domain/**/*.ts'],
     rules: {
@@ -178,6 +193,10 @@ export default defineConfigWithVueTs(
               group: ['**/http/*', '**/routes/*', 'fastify'],
               allowTypeImports: true,
               message: 'The domain must not import the HTTP layer.',
+            },
+            {
+              group: ['**/context', '**/services', '**/jobs', '**/seed/*', '**/server'],
+              message: 'The domain must not import the wiring: declare what the service needs in its own Deps interface.',
             },
           ],
         },

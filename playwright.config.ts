@@ -18,5 +18,7 @@ export default defineConfig({
     baseURL: process.env.BASE_URL,
     launchOptions: { executablePath: findChromium() },
     trace: 'off',
+    // The offline worker would serve one test's files to the next; its own tests allow it.
+    serviceWorkers: 'block',
   },
 })

@@ -9,6 +9,7 @@ import vue from '@vitejs/plugin-vue'
 import Components from 'unplugin-vue-components/vite'
 import { VantResolver } from '@vant/auto-import-resolver'
 import type { AcceptedPlugin } from 'postcss'
+import { VitePWA } from 'vite-plugin-pwa'
 
 // The dev server forwards the API and uploads to the stand-in server; the live feed is
 // reached directly (VITE_SOCKET_BASE), since the root path carries Vite's own socket.
@@ -127,7 +128,9 @@ const firstScreenHints: Plugin = {
       // then came earlier and put the start-up's first tasks into the measured blocking time.
       const hints = chunks.map((chunk) => `<link rel="modulepreload" crossorigin href="/${chunk.fileName}">`)
       const styles = new Set(chunks.flatMap((chunk) => [...(chunk.viteMetadata?.importedCss ?? [])]))
-      for (const css of styles) hints.push(`<link rel="preload" as="style" href="/${css}">`)
+      // Crossorigin as on the stylesheet link the loader adds later: without it the browser does
+      // not match the two, and downloads the file twice.
+      for (const css of styles) hints.push(`<link rel="preload" as="style" crossorigin href="/${css}">`)
       return html.replace('</head>', `    ${hints.join('\n    ')}\n  </head>`)
     },
   },
@@ -203,8 +206,27 @@ const textFollowsRootSize = pxToRem({
   minPixelValue: 2,
 })
 
+// The offline worker (src/platform/web/sw.ts), built beside the app with the list of the build's
+// files to keep: every script, style and font, index.html, the icons and the legal pages. The
+// brotli and gzip copies and the build's own notes are left out. VITE_OFFLINE=0 builds none.
+const offlineWorker = VitePWA({
+  disable: process.env.VITE_OFFLINE === '0',
+  strategies: 'injectManifest',
+  srcDir: 'src/platform/web',
+  filename: 'sw.ts',
+  // The page registers it itself (src/platform/web/offline.ts); public/manifest.webmanifest is the manifest.
+  injectRegister: false,
+  manifest: false,
+  injectManifest: {
+    globPatterns: ['**/*.{js,css,html,woff2,svg,png,webmanifest}'],
+    globIgnores: ['.vite/**', '**/*.br', '**/*.gz', 'sw.js'],
+    maximumFileSizeToCacheInBytes: 1024 * 1024,
+  },
+})
+
 export default defineConfig({
   plugins: [
+    offlineWorker,
     vue(),
     Components({ dts: false, resolvers: [VantResolver()] }),
     dropRemoteFontFallback,

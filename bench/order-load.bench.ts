@@ -28,6 +28,7 @@ const USERS = 50
 // Each line's load runs this long before its measured seconds: a fresh process runs cold code.
 const WARM_UP_SECONDS = Number(process.env.BENCH_WARM_UP_SECONDS ?? 2)
 const options = { connections: CONNECTIONS, seconds: SECONDS, warmUpSeconds: WARM_UP_SECONDS }
+const answerCheck = process.env.BENCH_ANSWER_CHECK === 'fail' ? 'fail' : 'off'
 
 const plain = { 'content-type': 'application/x-www-form-urlencoded', version: 'v1.0.4' }
 const home = { name: '李四', phone: '13900000002', province_id: '110000', city_id: '110100', district_id: '110101', address: '东直门一号' }
@@ -68,7 +69,8 @@ console.log(
 // Beside it, under the same load, grouped money writes of other areas: pick-up requests (each
 // freezes one unit and stores an order), and the shop's checkout and payment.
 {
-  const server = await startTestServer({ seed: true, paySandbox: true, paySignSecret: 'bench-secret-0123456789' })
+  // As in production: answers serialised from their schemas, not checked (tests check them).
+  const server = await startTestServer({ seed: true, paySandbox: true, paySignSecret: 'bench-secret-0123456789', answerCheck })
   try {
     const traders = await users(server, USERS)
     for (const user of traders) {
@@ -158,6 +160,7 @@ console.log(
   const aim = (0.8 * cores * 1000) / hashMs
   const server = await startTestServer({
     seed: true,
+    answerCheck,
     trustProxy: 1,
     hashQueuePerAddress: 4,
     exchangeQuotaCents: 1e13,

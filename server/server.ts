@@ -15,13 +15,15 @@ import { lockDataFolder } from './db/folderLock'
 import type { AppContext, Infrastructure } from './context'
 import { createFeed, type Feed, type FeedOptions } from './feed/feed'
 import type { AttemptLimits } from './domain/attempts/service'
-import { housekeeping, HOUSEKEEPING_INTERVAL_MS } from './domain/housekeeping'
 import type { SmsGateway } from './domain/sms/gateway'
 import { createServices } from './services'
+import { startJobs, type Jobs } from './jobs'
 import { parseForm } from './http/forms'
 import { requestLogging } from './http/requestLog'
 import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders } from './http/security'
 import { registerAuth } from './http/auth'
+import { registerAnswerCheck } from './http/answers'
+import { collectRoutes, contractInfo, registerContract } from './http/contract'
 import { answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
 import { registerPrivatePictures } from './http/privatePictures'
@@ -107,13 +109,13 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     app.log.fatal({ err: error }, 'syncing the database to disk failed: stopping without answering what waited for it')
     process.exit(1)
   }
-  const domain = createServices(infra, {
+  const services = createServices(infra, {
     sms: options.sms,
     attemptLimits: options.attemptLimits,
     sync: options.syncWal ? options.syncWal(wal.sync) : wal.sync,
     onSyncFailed: options.onSyncFailed ?? failStop,
   })
-  const ctx: AppContext = { ...infra, ...domain.services }
+  const ctx: AppContext = { ...infra, ...services }
 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_request, body, done) => {
     done(null, parseForm(body as string))
@@ -154,6 +156,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     async (api) => {
       registerCrossSiteCheck(api)
       registerAuth(api, settings, ctx.sessions)
+      registerAnswerCheck(api, settings.answerCheck)
       // Multipart bodies are read by the upload route alone (its own scope, server/routes/upload.ts);
       // anywhere else one is left unread, and the route's schema refuses it as a missing body.
       api.addContentTypeParser('multipart/form-data', (_request, _payload, done) => done(null))
@@ -162,7 +165,9 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
         if (request.body === undefined && request.method === 'POST' && request.headers['content-type'] === undefined) request.body = {}
         done()
       })
+      const declared = collectRoutes(api)
       for (const routes of routeModules) routes(api, ctx)
+      registerContract(api, declared, contractInfo())
     },
     { prefix: '/api' },
   )
@@ -174,19 +179,8 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
 
   if (settings.demo || options.seed) await seedDemoData(ctx)
 
-  const tidy = housekeeping(db, clock, [ctx.attempts, ctx.rates])
-  tidy()
-  const tidyTimer = setInterval(() => {
-    try {
-      tidy()
-    } catch (error) {
-      app.log.error({ err: error }, 'housekeeping failed')
-    }
-  }, HOUSEKEEPING_INTERVAL_MS)
-  tidyTimer.unref()
-
   // After the demo data is in place: the books are rebuilt from what is stored.
-  domain.start(ctx)
+  const jobs: Jobs = startJobs(ctx)
   const checkpoints = startCheckpoints(db, app.log)
 
   let closed = false
@@ -207,8 +201,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     async close() {
       if (closed) return
       closed = true
-      clearInterval(tidyTimer)
-      domain.stop()
+      jobs.stop()
       await ctx.writes.drain()
       feed.stop()
       await app.close()

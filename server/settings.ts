@@ -5,6 +5,9 @@ import { resolve } from 'node:path'
 import { isLoginPassword, isMobile, isSecurityCode } from '../src/common/validators'
 import { DEFAULT_CHENGDUI_SETTINGS, type ChengduiSettings } from './domain/chengdui/settings'
 
+/** How API answers are checked against their schemas (see answerCheck). */
+export type AnswerCheck = 'off' | 'log' | 'fail'
+
 export interface Settings {
   host: string
   port: number
@@ -19,6 +22,11 @@ export interface Settings {
   demoPayPassword: string
   /** The demo market maker of the exchange; only ever runs in demo mode. */
   demoMarketMaker: boolean
+  /**
+   * Demo mode only: the server plays the staff itself (ships, answers, approves, completes). Off,
+   * the demo data stays and every such step waits for `npm run operator`.
+   */
+  demoAutopilot: boolean
   /** Exchange fees in basis points of the matched amount (100 = 1 %), paid by the buy-in and the sell-out side. */
   exchangeBuyFeeBps: number
   exchangeSellFeeBps: number
@@ -43,6 +51,12 @@ export interface Settings {
    */
   trustProxy: number
   logLevel: string
+  /**
+   * Whether each API answer is validated against its schema before it is sent: "fail" answers a
+   * mismatch with HTTP 500 (tests), "log" logs the route and the field (demo), "off" only
+   * serialises from the schema (production).
+   */
+  answerCheck: AnswerCheck
   /** The agent acceptance market: payment window, buy price range, fixed sell price, points per unit, online payment. */
   chengdui: ChengduiSettings
   /** Demo mode only: seconds after which the demo approves applications and moves acceptance orders on. */
@@ -101,6 +115,7 @@ export const defaultSettings: Settings = {
   demoPassword: 'demo123456',
   demoPayPassword: '123456',
   demoMarketMaker: true,
+  demoAutopilot: true,
   exchangeBuyFeeBps: 20,
   exchangeSellFeeBps: 20,
   tjfToPdtaCents: 100_00,
@@ -113,6 +128,7 @@ export const defaultSettings: Settings = {
   sessionsPerUser: 5,
   trustProxy: 0,
   logLevel: 'info',
+  answerCheck: 'off',
   chengdui: DEFAULT_CHENGDUI_SETTINGS,
   demoChengduiDelaySeconds: 10,
   shopPayWindowMinutes: 30,
@@ -150,6 +166,12 @@ function flag(name: string, text: string | undefined, fallback: boolean): boolea
   if (/^(1|true|yes|on)$/i.test(text)) return true
   if (/^(0|false|no|off)$/i.test(text)) return false
   throw new Error(`${name} must be 1/0, true/false, yes/no or on/off, not "${text}"`)
+}
+
+function answerCheckSetting(text: string | undefined, fallback: AnswerCheck): AnswerCheck {
+  if (text === undefined || text === '') return fallback
+  if (text === 'off' || text === 'log' || text === 'fail') return text
+  throw new Error(`ANSWER_CHECK must be off, log or fail, not "${text}"`)
 }
 
 function integer(name: string, text: string | undefined, fallback: number, min: number, max: number): number {
@@ -220,6 +242,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.demoPassword = env.DEMO_PASSWORD || s.demoPassword
   s.demoPayPassword = env.DEMO_PAY_PASSWORD || s.demoPayPassword
   s.demoMarketMaker = flag('DEMO_MARKET_MAKER', env.DEMO_MARKET_MAKER, s.demoMarketMaker)
+  s.demoAutopilot = flag('DEMO_AUTOPILOT', env.DEMO_AUTOPILOT, s.demoAutopilot)
   s.exchangeBuyFeeBps = integer('EXCHANGE_BUY_FEE_BPS', env.EXCHANGE_BUY_FEE_BPS, s.exchangeBuyFeeBps, 0, 10_000)
   s.exchangeSellFeeBps = integer('EXCHANGE_SELL_FEE_BPS', env.EXCHANGE_SELL_FEE_BPS, s.exchangeSellFeeBps, 0, 10_000)
   s.tjfToPdtaCents = hundredths('TJF_TO_PDTA', env.TJF_TO_PDTA, s.tjfToPdtaCents, 1, 100_000_000)
@@ -232,6 +255,7 @@ export function loadSettings(env: NodeJS.ProcessEnv = process.env, argv: string[
   s.sessionsPerUser = integer('SESSIONS_PER_USER', env.SESSIONS_PER_USER, s.sessionsPerUser, 1, 100)
   s.trustProxy = proxies(env.TRUST_PROXY, s.trustProxy)
   s.logLevel = env.LOG_LEVEL || s.logLevel
+  s.answerCheck = answerCheckSetting(env.ANSWER_CHECK, s.demo ? 'log' : s.answerCheck)
   const c = s.chengdui
   s.chengdui = {
     payMinutes: integer('CHENGDUI_PAY_MINUTES', env.CHENGDUI_PAY_MINUTES, c.payMinutes, 1, 7 * 24 * 60),

@@ -39,6 +39,8 @@ export async function startTestServer(overrides: TestServerOverrides = {}): Prom
     clientDir: join(dataDir, 'no-client'),
     demoMarketMaker: false,
     logLevel: 'silent',
+    // A test whose request gets an answer that does not match its schema fails.
+    answerCheck: 'fail',
     // Every test request comes from 127.0.0.1: the limits per address would make one test's
     // users hold up the next. Tests of those limits set their own.
     hashQueuePerAddress: 64,

@@ -15,7 +15,11 @@ import { createWebPlatform, hideStartupPicture, showClosedState, watchPageVisibi
 const root = document.getElementById('app')
 if (!root) throw new Error('index.html has no #app element')
 
-const web = createWebPlatform({ paymentProviders: import.meta.env.VITE_PAY_PROVIDERS })
+const web = createWebPlatform({
+  paymentProviders: import.meta.env.VITE_PAY_PROVIDERS,
+  // Never under the dev server, whose files change with every edit; off in a build made with VITE_OFFLINE=0.
+  offline: import.meta.env.PROD && import.meta.env.VITE_OFFLINE !== '0',
+})
 const config = createConfig(web.origin, import.meta.env)
 // No provider app exists in a browser: payments run in the sandbox cashier, settled by the stand-in server.
 web.payment.connect(createSandboxCashier(web.platform, config), () => import('./components/cashier/CashierSheet.vue'))
@@ -26,7 +30,12 @@ const started = startApp({
   config,
   watchVisibility: watchPageVisibility,
   mount(services) {
-    const app = createApp(Shell, { navigator: web.navigator, tabs: tabBar, onFirstRender: hideStartupPicture })
+    const app = createApp(Shell, {
+      navigator: web.navigator,
+      tabs: tabBar,
+      onFirstRender: hideStartupPicture,
+      connectivity: web.platform.connectivity,
+    })
     installServices(app, services)
     app.mount(root)
     web.onQuit(() => {

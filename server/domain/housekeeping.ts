@@ -6,8 +6,6 @@ import { DAY_MS } from './sms/service'
 import { createSessionsStore } from './sessions/store'
 import { createSmsStore } from './sms/store'
 
-export const HOUSEKEEPING_INTERVAL_MS = 60 * 60_000
-
 /** In-memory counters that forget their old entries when asked. */
 export interface Prunable {
   prune(): void

@@ -35,7 +35,8 @@ export function registerAuth(api: FastifyInstance, settings: Settings, sessions:
   api.addHook('onRequest', (request, reply, done) => {
     if (request.is404) return done()
     if (isOutdated(headerText(request, 'version'), settings.minAppVersion)) {
-      reply.send({ code: CODE_OUTDATED, msg: OUTDATED_MSG, data: { url: settings.appPackageUrl } })
+      // Not the route's answer: its `data` is the package address, outside the route's schema.
+      reply.serializer(JSON.stringify).send({ code: CODE_OUTDATED, msg: OUTDATED_MSG, data: { url: settings.appPackageUrl } })
       return
     }
     const token = headerText(request, 'token')

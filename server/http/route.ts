@@ -8,6 +8,8 @@ import type { Envelope } from './envelope'
 import { Refusal } from '../domain/refusal'
 import { validationMessage } from './errors'
 import { endpoints, type OperationName } from '../../src/common/endpoints'
+import type { TSchema } from '../../src/common/records/schema'
+import { envelopeSchema } from './answers'
 
 declare module 'fastify' {
   interface FastifyContextConfig {
@@ -43,7 +45,14 @@ export function text(opts: { max?: number; msg: string }): Field<string> {
   return { schema: { type: 'string', maxLength: opts.max ?? TEXT_MAX, default: '' }, required: false, msg: opts.msg }
 }
 
-export function integer(opts: { min?: number; max?: number; values?: number[]; msg: string; optional?: number }): Field<number> {
+/** A whole number; with `values`, one of them, and typed as them. */
+export function integer<const V extends number = number>(opts: {
+  min?: number
+  max?: number
+  values?: readonly V[]
+  msg: string
+  optional?: NoInfer<V>
+}): Field<V> {
   const schema: Record<string, unknown> = { type: 'integer' }
   if (opts.min !== undefined) schema.minimum = opts.min
   if (opts.max !== undefined) schema.maximum = opts.max
@@ -67,6 +76,8 @@ export interface RouteSpec<F extends Fields> {
   public?: boolean
   changesState?: boolean
   params: F
+  /** Schema of `data` on code 1 (`Nothing` when none is sent): replies are serialised, and checked, from it. */
+  answer: TSchema
   handler(params: ParamsOf<F>, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> | Envelope
 }
 
@@ -102,8 +113,14 @@ export function defineRoute<F extends Fields>(app: FastifyInstance, spec: RouteS
   app.route({
     method,
     url,
-    schema: { [where]: objectSchema(spec.params) },
-    config: { public: spec.public ?? false, changesState: spec.changesState ?? method !== 'GET', fieldMessages, operation },
+    schema: { [where]: objectSchema(spec.params), response: { 200: envelopeSchema(spec.answer) } },
+    config: {
+      public: spec.public ?? false,
+      changesState: spec.changesState ?? method !== 'GET',
+      fieldMessages,
+      operation,
+      answer: spec.answer,
+    },
     handler: (request, reply) => {
       const params = (method === 'GET' ? request.query : request.body) as ParamsOf<F>
       for (const name of wholeFields) {

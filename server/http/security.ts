@@ -6,6 +6,8 @@ import { refuse } from './envelope'
 const POLICY = [
   "default-src 'self'",
   "script-src 'self'",
+  // The offline worker and the live feed's worker, both from the app's own files.
+  "worker-src 'self'",
   // Vue and the UI library set style attributes at run time.
   "style-src 'self' 'unsafe-inline'",
   "img-src 'self' data: blob:",

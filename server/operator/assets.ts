@@ -5,13 +5,14 @@ import { createCatalog } from '../domain/exchange/catalog'
 import { createLedger, describeMismatches } from '../domain/ledger/service'
 import { createPickups } from '../domain/pickups/service'
 import { Refusal } from '../domain/refusal'
+import { NO_ADDRESSES } from '../domain/shared/deliveryAddress'
 import { OperatorError, type OperatorAction, type OperatorContext } from './types'
 
 function pickupsOf(ctx: OperatorContext) {
-  const ledger = createLedger(ctx.db, ctx.clock)
+  const ledger = createLedger({ db: ctx.db, clock: ctx.clock })
   const exchange = { store: createExchangeStore(ctx.db, ledger, ctx.clock), catalog: createCatalog(ctx.db, ctx.clock) }
   // Shipping reads no address: the pick-up keeps the one it was asked with.
-  return createPickups(ctx, exchange, { ofUser: () => undefined, defaultOf: () => undefined })
+  return createPickups({ db: ctx.db, clock: ctx.clock, exchange, addresses: NO_ADDRESSES })
 }
 
 const actions: OperatorAction[] = [
@@ -52,7 +53,7 @@ const actions: OperatorAction[] = [
     usage: '',
     summary: 'Checks that every balance of points and 水仙 equals the sum of its ledger rows; exits 1 when one does not.',
     run(ctx) {
-      const mismatches = createLedger(ctx.db, ctx.clock).mismatches()
+      const mismatches = createLedger({ db: ctx.db, clock: ctx.clock }).mismatches()
       if (mismatches.length === 0) return void ctx.print('ledger sound: every balance equals the sum of its rows')
       for (const line of describeMismatches(mismatches)) ctx.print(line)
       throw new Refusal(`${mismatches.length}处余额与账本不符`)

@@ -2,10 +2,11 @@
 // completing acceptance orders, voiding an order that has not been released yet.
 import { createLedger } from '../domain/ledger/service'
 import { APPROVED, createChengdui, NOT_PASSED, REJECTED } from '../domain/chengdui/service'
+import { NO_ADDRESSES } from '../domain/shared/deliveryAddress'
 import { OperatorError, type OperatorAction, type OperatorContext } from './types'
 
 function marketOf(ctx: OperatorContext) {
-  const ledger = createLedger(ctx.db, ctx.clock)
+  const ledger = createLedger({ db: ctx.db, clock: ctx.clock })
   const unavailable = () => {
     throw new OperatorError('not available to the operator')
   }
@@ -16,7 +17,7 @@ function marketOf(ctx: OperatorContext) {
     books: { book: (b) => ledger.book(b), balance: (u, unit) => ledger.balance(u, unit) },
     verifyPayPassword: async () => unavailable(),
     upload: () => undefined,
-    address: () => null,
+    addresses: NO_ADDRESSES,
     region: () => null,
     mobileOf: () => '',
   })

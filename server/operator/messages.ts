@@ -1,6 +1,6 @@
 // Customer service: see what users wrote and answer them.
 import { createMessages } from '../domain/messages/service'
-import { chinaTimeText } from '../domain/timeText'
+import { chinaTimeText } from '../domain/shared/timeText'
 import { OperatorError, type OperatorAction } from './types'
 
 const messageActions: OperatorAction[] = [

@@ -1,13 +1,11 @@
 // The shop's staff steps: handing a paid order to the carrier, and listing what waits for it.
-import { createShop, type ShopAddressBook } from '../domain/shop/service'
+import { createShop } from '../domain/shop/service'
+import { NO_ADDRESSES } from '../domain/shared/deliveryAddress'
 import { OperatorError, type OperatorAction, type OperatorContext } from './types'
-
-// Shipping reads the address copied into the order; no address book is asked.
-const noAddressBook: ShopAddressBook = { find: () => null, defaultOf: () => null }
 
 function shopOf(ctx: OperatorContext) {
   // The operator signs no payment orders, so the signing secret is not needed here.
-  return createShop({ db: ctx.db, clock: ctx.clock, settings: ctx.settings, paySecret: 'operator-does-not-sign', addresses: noAddressBook })
+  return createShop({ db: ctx.db, clock: ctx.clock, settings: ctx.settings, paySecret: 'operator-does-not-sign', addresses: NO_ADDRESSES })
 }
 
 const shopActions: OperatorAction[] = [

@@ -3,6 +3,7 @@ import { defineRoute, integer, text } from '../http/route'
 import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
 import { ADDRESS_MSG } from '../domain/addresses/service'
+import * as S from '../../src/common/records/schemas'
 import type { RouteModule } from './types'
 
 const addressRoutes: RouteModule = (api, ctx) => {
@@ -10,18 +11,21 @@ const addressRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'getAddressList',
+    answer: S.rowsOf(S.DeliveryAddress),
     params: {},
     handler: (_params, request) => ok({ data: ctx.addresses.list(sessionOf(request).userId) }),
   })
 
   defineRoute(api, {
     operation: 'detailAddress',
+    answer: S.AddressDetail,
     params: { id: addressId() },
     handler: ({ id }, request) => ok(ctx.addresses.detail(sessionOf(request).userId, id)),
   })
 
   defineRoute(api, {
     operation: 'addAddress',
+    answer: S.AddressSaved,
     params: {
       id: integer({ min: 0, optional: 0, msg: ADDRESS_MSG.notFound }),
       name: text({ max: 30, msg: '收件人名字不能超过30个字' }),
@@ -41,6 +45,7 @@ const addressRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'delAddress',
+    answer: S.Nothing,
     changesState: true,
     params: { id: addressId() },
     handler: ({ id }, request) => {

@@ -4,6 +4,7 @@ import { defineRoute, text } from '../http/route'
 import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
 import { MSG } from '../domain/chengdui/service'
+import * as S from '../../src/common/records/schemas'
 import type { RouteModule } from './types'
 
 /** A form value sent as typed: "-1" (not chosen) and anything that is not a whole number read as -1. */
@@ -14,18 +15,21 @@ function choice(value: string): number {
 const agentRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'getApplyInfo',
+    answer: S.applicationStateOf(S.AgentApplicationInfo),
     params: {},
     handler: (_params, request) => ok(ctx.chengdui.applyInfo(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
     operation: 'getBankList',
+    answer: S.Type.Array(S.Bank),
     params: {},
     handler: () => ok(ctx.chengdui.banks()),
   })
 
   defineRoute(api, {
     operation: 'agentApply',
+    answer: S.Nothing,
     params: {
       type: text({ max: 4, msg: MSG.typeUnknown }),
       mch_type: text({ max: 4, msg: MSG.classEmpty }),

@@ -4,6 +4,7 @@ import { defineRoute, integer, text } from '../http/route'
 import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
 import { MSG } from '../domain/applications/service'
+import * as S from '../../src/common/records/schemas'
 import type { RouteModule } from './types'
 
 // Picture addresses are signed and carry their query: room enough, never unbounded.
@@ -12,12 +13,14 @@ const PICTURE_MAX = 400
 const applicationRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'getAuthInfo',
+    answer: S.AuthInfo,
     params: {},
     handler: (_params, request) => ok(ctx.applications.authInfo(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
     operation: 'userAuth',
+    answer: S.Nothing,
     params: {
       real_name: text({ max: 100, msg: MSG.realNameLength }),
       id_card: text({ max: 40, msg: MSG.idCardForm }),
@@ -32,12 +35,14 @@ const applicationRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'getSupplierApplyInfo',
+    answer: S.applicationStateOf(S.SupplierApplicationInfo),
     params: {},
     handler: (_params, request) => ok(ctx.applications.supplierInfo(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
     operation: 'supplierApply',
+    answer: S.Nothing,
     params: {
       mch_type: integer({ values: [1, 2], msg: MSG.mchType }),
       real_name: text({ max: 200, msg: MSG.companyNameLength }),

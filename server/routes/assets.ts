@@ -4,9 +4,9 @@ import { defineRoute, integer, text } from '../http/route'
 import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
 import { MSG as EXCHANGE_MSG } from '../domain/pointsExchange/service'
-import { MSG as PICKUP_MSG } from '../domain/pickups/service'
+import { MSG as PICKUP_MSG, PICKUP_STATUSES } from '../domain/pickups/service'
 import { SECURITY_MSG } from '../domain/accounts/securityPassword'
-import type { PickupStatus } from '../domain/pickups/store'
+import * as S from '../../src/common/records/schemas'
 import type { RouteModule } from './types'
 
 const MAX_PAGE = 1_000_000
@@ -17,12 +17,14 @@ const assetRoutes: RouteModule = (api, ctx) => {
   const { pointsExchange, assets, pickups } = ctx
   defineRoute(api, {
     operation: 'pre_exchange',
+    answer: S.ExchangeOverview,
     params: {},
     handler: (_params, request) => ok(pointsExchange.overview(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
     operation: 'exchange',
+    answer: S.PointsExchanged,
     params: { amount: text({ max: 32, msg: EXCHANGE_MSG.amountFormat }), password: text({ max: 32, msg: SECURITY_MSG.format }) },
     handler: async (params, request) => {
       const row = await pointsExchange.exchange(sessionOf(request).userId, params.amount, params.password, request.ip)
@@ -32,24 +34,28 @@ const assetRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'duihuan_log',
+    answer: S.rowsOf(S.ExchangeLogRecord),
     params: {},
     handler: (_params, request) => ok(pointsExchange.log(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
     operation: 'totalAsset',
+    answer: S.AssetOverview,
     params: {},
     handler: (_params, request) => ok(assets.totalAsset(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
     operation: 'txLog',
+    answer: S.pagedListOf(S.LedgerEntry),
     params: { page: page() },
     handler: (params, request) => ok(ctx.ledger.page(sessionOf(request).userId, params.page)),
   })
 
   defineRoute(api, {
     operation: 'myAuction',
+    answer: S.rowsOf(S.HoldingRecord),
     params: {},
     handler: (_params, request) => ok({ data: assets.holdings(sessionOf(request).userId) }),
   })
@@ -58,12 +64,14 @@ const assetRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'extractGoods',
+    answer: S.PickupPreview,
     params: { id: productId(), address_id: text({ max: 20, msg: PICKUP_MSG.addressUnknown }) },
     handler: (params, request) => ok(pickups.preview(sessionOf(request).userId, params.id, params.address_id)),
   })
 
   defineRoute(api, {
     operation: 'extractGood',
+    answer: S.PickupRequested,
     params: {
       id: productId(),
       address_id: text({ max: 20, msg: PICKUP_MSG.addressUnknown }),
@@ -78,18 +86,21 @@ const assetRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'extractGoodList',
-    params: { status: integer({ values: [0, 1, 2], msg: '提货订单状态不正确' }), page: page() },
-    handler: (params, request) => ok(pickups.list(sessionOf(request).userId, params.status as PickupStatus, params.page)),
+    answer: S.pagedListOf(S.PickupOrder),
+    params: { status: integer({ values: PICKUP_STATUSES, msg: '提货订单状态不正确' }), page: page() },
+    handler: (params, request) => ok(pickups.list(sessionOf(request).userId, params.status, params.page)),
   })
 
   defineRoute(api, {
     operation: 'extractGoodDetails',
+    answer: S.PickupOrder,
     params: { id: integer({ min: 1, msg: PICKUP_MSG.unknown }) },
     handler: (params, request) => ok(pickups.details(sessionOf(request).userId, params.id)),
   })
 
   defineRoute(api, {
     operation: 'confirmGood',
+    answer: S.Nothing,
     params: { id: integer({ min: 1, msg: PICKUP_MSG.unknown }) },
     handler: async (params, request) => {
       const userId = sessionOf(request).userId

@@ -5,6 +5,7 @@ import { ok } from '../http/envelope'
 import { Refusal } from '../domain/refusal'
 import { sessionOf } from '../http/auth'
 import { MSG } from '../domain/chengdui/service'
+import * as S from '../../src/common/records/schemas'
 import type { RouteModule } from './types'
 
 export const ROUTE_MSG = {
@@ -37,6 +38,7 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
   ] as const) {
     defineRoute(api, {
       operation,
+      answer: S.pagedListOf(S.AgentListing),
       params: {
         page: page(),
         limit: integer({ min: 1, max: 50, optional: 10, msg: ROUTE_MSG.limit }),
@@ -52,6 +54,7 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
   ] as const) {
     defineRoute(api, {
       operation,
+      answer: S.ChengduiOrderTaken,
       params: { product_id: id(ROUTE_MSG.listing), password: password(), quantity: quantity() },
       handler: async (params, request) => {
         const orderId = await take(sessionOf(request).userId, params.product_id, params.quantity, params.password, request.ip)
@@ -62,24 +65,28 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'myBuy',
+    answer: S.AgentBuyListings,
     params: {},
     handler: (_params, request) => ok(market.myBuy(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
     operation: 'mySell',
+    answer: S.AgentSellListings,
     params: {},
     handler: (_params, request) => ok(market.mySell(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
     operation: 'addBuy',
+    answer: S.ListingPublished,
     params: { price: text({ max: 32, msg: ROUTE_MSG.price }), quantity: quantity() },
     handler: (params, request) => ok({ id: market.addBuy(sessionOf(request).userId, params.price, params.quantity) }, MSG.published),
   })
 
   defineRoute(api, {
     operation: 'addSell',
+    answer: S.ListingPublished,
     params: { quantity: quantity(), password: password() },
     handler: async (params, request) =>
       ok({ id: await market.addSell(sessionOf(request).userId, params.quantity, params.password, request.ip) }, MSG.published),
@@ -91,6 +98,7 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
   ] as const) {
     defineRoute(api, {
       operation,
+      answer: S.ListingsWithdrawn,
       params: { password: password() },
       handler: async (params, request) => ok({ count: await withdraw(sessionOf(request).userId, params.password, request.ip) }, MSG.done),
     })
@@ -100,30 +108,35 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'sellerChengduiOrderList',
+    answer: S.pagedListOf(S.ChengduiOrder),
     params: { status: status(), page: page() },
     handler: (params, request) => ok(market.sellerOrders(sessionOf(request).userId, params.status, params.page)),
   })
 
   defineRoute(api, {
     operation: 'buyerChengduiOrderList',
+    answer: S.pagedListOf(S.ChengduiOrder),
     params: { status: status(), page: page() },
     handler: (params, request) => ok(market.buyerOrders(sessionOf(request).userId, params.status, params.page)),
   })
 
   defineRoute(api, {
     operation: 'sellerChengduiOrderDetail',
+    answer: S.SellerChengduiOrderDetail,
     params: { id: id(ROUTE_MSG.order) },
     handler: (params, request) => ok(market.sellerDetail(sessionOf(request).userId, params.id)),
   })
 
   defineRoute(api, {
     operation: 'buyerChengduiOrderDetail',
+    answer: S.BuyerChengduiOrderDetail,
     params: { id: id(ROUTE_MSG.order) },
     handler: (params, request) => ok(market.buyerDetail(sessionOf(request).userId, params.id)),
   })
 
   defineRoute(api, {
     operation: 'sellerCancelChengduiOrder',
+    answer: S.Nothing,
     params: { id: id(ROUTE_MSG.order) },
     handler: async (params, request) => {
       const userId = sessionOf(request).userId
@@ -134,6 +147,7 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'buyerCancelChengduiOrder',
+    answer: S.Nothing,
     params: { id: id(ROUTE_MSG.order), reason: text({ max: 800, msg: ROUTE_MSG.reason }) },
     handler: async (params, request) => {
       const userId = sessionOf(request).userId
@@ -144,6 +158,7 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'sellerConfirmPaid',
+    answer: S.Nothing,
     params: { id: id(ROUTE_MSG.order), password: password() },
     handler: async (params, request) => {
       await market.sellerConfirm(sessionOf(request).userId, params.id, params.password, request.ip)
@@ -153,6 +168,7 @@ const chengduiRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'buyTrue',
+    answer: S.Nothing,
     params: {
       id: id(ROUTE_MSG.order),
       address_id: text({ max: 12, msg: MSG.addressEmpty }),

@@ -4,35 +4,41 @@ import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
 import { MESSAGE_MAX, MESSAGE_MSG } from '../domain/messages/service'
 import { NOTICE_MSG } from '../domain/notices/service'
+import * as S from '../../src/common/records/schemas'
 import type { RouteModule } from './types'
 
 const myRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'homeIndex',
+    answer: S.PersonalHome,
     params: {},
     handler: (_params, request) => ok(ctx.personal.home(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
     operation: 'getMyTeam',
+    answer: S.TeamData,
     params: {},
     handler: (_params, request) => ok(ctx.personal.team(sessionOf(request).userId)),
   })
 
   defineRoute(api, {
     operation: 'postList',
+    answer: S.Type.Array(S.Notice),
     params: {},
     handler: () => ok(ctx.notices.list()),
   })
 
   defineRoute(api, {
     operation: 'postDetail',
+    answer: S.Notice,
     params: { id: integer({ min: 1, msg: NOTICE_MSG.notFound }) },
     handler: ({ id }) => ok(ctx.notices.detail(id)),
   })
 
   defineRoute(api, {
     operation: 'messageList',
+    answer: S.Type.Array(S.ServiceMessage),
     params: {},
     handler: (_params, request) => {
       const user = ctx.accounts.activeUser(sessionOf(request).userId)
@@ -42,6 +48,7 @@ const myRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'addMessage',
+    answer: S.MessageSent,
     params: {
       // The message's text travels in this field.
       msg_title: text({ max: MESSAGE_MAX * 4, msg: MESSAGE_MSG.tooLong }),

@@ -2,11 +2,13 @@ import { defineRoute, text } from '../http/route'
 import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
 import { LOGIN_PASSWORD_LIMIT, MSG } from '../domain/accounts/service'
+import * as S from '../../src/common/records/schemas'
 import type { RouteModule } from './types'
 
 const passportRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'login',
+    answer: S.UserInfo,
     public: true,
     // An overlong password is a wrong password: the sign-in counts it as a failed attempt.
     params: { mobile: text({ max: 20, msg: MSG.mobileFormat }), password: text({ max: LOGIN_PASSWORD_LIMIT, msg: MSG.loginFailed }) },
@@ -15,6 +17,7 @@ const passportRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'logout',
+    answer: S.Nothing,
     params: {},
     handler: (_params, request) => {
       ctx.sessions.revoke(sessionOf(request))

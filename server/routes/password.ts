@@ -3,6 +3,7 @@ import { ok } from '../http/envelope'
 import { sessionOf } from '../http/auth'
 import { MSG, PASSWORD_MAX, SECURITY_CODE_MAX } from '../domain/accounts/service'
 import { MSG as SMS_MSG } from '../domain/sms/service'
+import * as S from '../../src/common/records/schemas'
 import type { RouteModule } from './types'
 
 // Each overlong text is refused as what it then is: a wrong old secret, a bad new one, a mismatch.
@@ -26,6 +27,7 @@ const retrieval = {
 const passwordRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'remember',
+    answer: S.Nothing,
     public: true,
     params: retrieval,
     handler: async (params, request) => {
@@ -36,6 +38,7 @@ const passwordRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'changePassword',
+    answer: S.Nothing,
     params: passwordChange,
     handler: async (params, request) => {
       await ctx.accounts.changePassword(sessionOf(request).userId, params, request.ip)
@@ -45,6 +48,7 @@ const passwordRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'changePayPassword',
+    answer: S.Nothing,
     params: payPasswordChange,
     handler: async (params, request) => {
       await ctx.accounts.changePayPassword(sessionOf(request).userId, params, request.ip)

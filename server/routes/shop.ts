@@ -7,6 +7,7 @@ import { ok, type Envelope } from '../http/envelope'
 import { Refusal } from '../domain/refusal'
 import { sessionOf } from '../http/auth'
 import { MAX_LINE_NUM, SHOP_MSG, type Provider } from '../domain/shop/service'
+import * as S from '../../src/common/records/schemas'
 import type { RouteModule } from './types'
 import { sandboxEndpoints } from '../../src/common/endpoints'
 
@@ -91,17 +92,19 @@ const shopRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'getShopInvite',
+    answer: S.InviteInfo,
     params: {},
     handler: (_params, request) => ok(ctx.accounts.invite(user(request))),
   })
 
   // ---- Catalogue ----------------------------------------------------------------
 
-  defineRoute(api, { operation: 'getShopHome', params: {}, handler: () => ok(shop.home()) })
-  defineRoute(api, { operation: 'getCategoryList', params: {}, handler: () => ok(shop.categories()) })
+  defineRoute(api, { operation: 'getShopHome', answer: S.ShopHome, params: {}, handler: () => ok(shop.home()) })
+  defineRoute(api, { operation: 'getCategoryList', answer: S.rowsOf(S.ShopCategory), params: {}, handler: () => ok(shop.categories()) })
 
   defineRoute(api, {
     operation: 'getGoodList',
+    answer: S.rowsOf(S.GoodsSummary),
     params: {
       keyword: text({ max: 50, msg: MSG.keyword }),
       category_id: text({ max: 12, msg: MSG.category }),
@@ -121,14 +124,21 @@ const shopRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'getGoodDetail',
+    answer: S.GoodsDetail,
     params: { id: goodsId(0) },
     handler: (params) => ok(shop.goodsDetail(params.id)),
   })
 
-  defineRoute(api, { operation: 'getShopSearchLog', params: {}, handler: (_p, request) => ok(shop.searchLog(user(request))) })
+  defineRoute(api, {
+    operation: 'getShopSearchLog',
+    answer: S.rowsOf(S.SearchLogEntry),
+    params: {},
+    handler: (_p, request) => ok(shop.searchLog(user(request))),
+  })
 
   defineRoute(api, {
     operation: 'deleteShopSearchLog',
+    answer: S.Nothing,
     changesState: true,
     params: {},
     handler: (_params, request) => {
@@ -139,11 +149,17 @@ const shopRoutes: RouteModule = (api, ctx) => {
 
   // ---- Cart -----------------------------------------------------------------------
 
-  defineRoute(api, { operation: 'getCarCount', params: {}, handler: (_p, request) => ok(shop.cartCount(user(request))) })
-  defineRoute(api, { operation: 'getCartList', params: {}, handler: (_p, request) => ok(shop.cartList(user(request))) })
+  defineRoute(api, { operation: 'getCarCount', answer: S.Int(), params: {}, handler: (_p, request) => ok(shop.cartCount(user(request))) })
+  defineRoute(api, {
+    operation: 'getCartList',
+    answer: S.rowsOf(S.CartGroup),
+    params: {},
+    handler: (_p, request) => ok(shop.cartList(user(request))),
+  })
 
   defineRoute(api, {
     operation: 'addCar',
+    answer: S.Nothing,
     params: { id: goodsId(), num: num() },
     handler: (params, request) => {
       shop.addToCart(user(request), params.id, params.num)
@@ -153,6 +169,7 @@ const shopRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'subCar',
+    answer: S.Nothing,
     params: { id: goodsId(), num: num() },
     handler: (params, request) => {
       shop.subFromCart(user(request), params.id, params.num)
@@ -162,6 +179,7 @@ const shopRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'remove',
+    answer: S.Nothing,
     params: { id: list({ maxItems: 200, itemMax: 12, msg: SHOP_MSG.removeNone }) },
     handler: (params, request) => {
       const ids = params.id.map((value) => optionalId(value, SHOP_MSG.removeNone)).filter((id): id is number => id !== null)
@@ -172,6 +190,7 @@ const shopRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'buyNow',
+    answer: S.PutAside,
     params: { id: goodsId(), num: num() },
     handler: (params, request) => ok(shop.buyNow(user(request), params.id, params.num)),
   })
@@ -182,12 +201,14 @@ const shopRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'goPay',
+    answer: S.OrderPreview,
     params: checkoutParams(),
     handler: (params, request) => ok(shop.preview(user(request), params.cart_id, optionalId(params.address_id, MSG.addressId))),
   })
 
   defineRoute(api, {
     operation: 'confirm',
+    answer: S.PlacedOrder,
     params: checkoutParams(),
     handler: async (params, request) => {
       const [userId, addressId] = [user(request), optionalId(params.address_id, MSG.addressId)]
@@ -197,6 +218,7 @@ const shopRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'pay',
+    answer: S.PaymentOrder,
     params: { order_id: orderId(), pay_type: integer({ values: [1, 2], msg: MSG.payType }) },
     handler: (params, request) => ok(shop.pay(user(request), orderNo(params.order_id), params.pay_type)),
   })
@@ -225,18 +247,21 @@ const shopRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'getOrderList',
+    answer: S.pagedListOf(S.ShopOrder),
     params: { status: integer({ values: [-1, 0, 1, 2, 3, 4], msg: MSG.orderStatus }), page: page() },
     handler: (params, request) => ok(shop.orderList(user(request), params.status, params.page)),
   })
 
   defineRoute(api, {
     operation: 'orderDetail',
+    answer: S.ShopOrderDetail,
     params: { order_id: orderId() },
     handler: (params, request) => ok(shop.orderDetail(user(request), orderNo(params.order_id))),
   })
 
   defineRoute(api, {
     operation: 'express',
+    answer: S.ExpressTracking,
     params: { order_id: orderId() },
     handler: (params, request) => ok(shop.express(user(request), orderNo(params.order_id))),
   })
@@ -248,6 +273,7 @@ const shopRoutes: RouteModule = (api, ctx) => {
   ] as const) {
     defineRoute(api, {
       operation,
+      answer: S.Nothing,
       changesState: true,
       params: { order_id: orderId() },
       handler: async (params, request) => {

@@ -8,7 +8,8 @@ import { MSG as EXCHANGE_MSG } from '../domain/exchange/service'
 import { PRE_LISTED, LISTED, type ProductFilter } from '../domain/exchange/catalog'
 import { OrderSide } from '../domain/exchange/types'
 import { refusalMessages } from '../domain/exchange/rules'
-import type { TrendPeriod } from '../domain/exchange/trend'
+import { TREND_PERIODS } from '../domain/exchange/trend'
+import * as S from '../../src/common/records/schemas'
 import type { RouteModule } from './types'
 
 export const MSG = {
@@ -41,8 +42,9 @@ export function productFilter(termId: string, status: string): ProductFilter {
   }
   if (status.trim() !== '') {
     const value = status.trim()
-    if (value !== String(PRE_LISTED) && value !== String(LISTED)) throw new Refusal(MSG.status)
-    filter.status = Number(value) as 0 | 1
+    if (value === String(PRE_LISTED)) filter.status = PRE_LISTED
+    else if (value === String(LISTED)) filter.status = LISTED
+    else throw new Refusal(MSG.status)
   }
   return filter
 }
@@ -50,26 +52,23 @@ export function productFilter(termId: string, status: string): ProductFilter {
 const taviqduiRoutes: RouteModule = (api, ctx) => {
   const { exchange } = ctx
 
-  function product(id: number) {
-    const row = exchange.store.product(id)
-    if (!row) throw new Refusal(MSG.productId)
-    return row
-  }
-
   defineRoute(api, {
     operation: 'itemscategory',
+    answer: S.rowsOf(S.PaipinCategory),
     params: {},
     handler: () => ok({ data: exchange.catalog.categories() }),
   })
 
   defineRoute(api, {
     operation: 'auctionList',
+    answer: S.rowsOf(S.PaipinRecord),
     params: { term_id: text({ max: 12, msg: MSG.category }), status: text({ max: 4, msg: MSG.status }) },
     handler: (params) => ok({ data: exchange.catalog.list(productFilter(params.term_id, params.status)) }),
   })
 
   defineRoute(api, {
     operation: 'auctionDetails',
+    answer: S.PaipinDetail,
     params: { id: productId() },
     handler: (params) => {
       const details = exchange.catalog.details(params.id)
@@ -80,6 +79,7 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'paipinOrder',
+    answer: S.PaipinOrderBook,
     params: { id: productId() },
     handler: (params) => {
       const paipin = exchange.catalog.record(params.id)
@@ -90,8 +90,9 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'priceTrend',
-    params: { id: productId(), type: integer({ min: 1, max: 9, msg: MSG.period }) },
-    handler: (params) => ok(exchange.catalog.trend(product(params.id), params.type as TrendPeriod)),
+    answer: S.PriceTrend,
+    params: { id: productId(), type: integer({ values: TREND_PERIODS, msg: MSG.period }) },
+    handler: (params) => ok(exchange.trend(params.id, params.type)),
   })
 
   for (const [operation, side, done] of [
@@ -100,6 +101,7 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
   ] as const) {
     defineRoute(api, {
       operation,
+      answer: S.OrderPlaced,
       params: { id: productId(), price: priceText(), quantity: quantityText() },
       handler: async (params, request) => {
         // Answered once the order's group commit has reached the disk.
@@ -111,18 +113,21 @@ const taviqduiRoutes: RouteModule = (api, ctx) => {
 
   defineRoute(api, {
     operation: 'myOrder',
+    answer: S.pagedListOf(S.ExchangeOrder),
     params: { status: integer({ values: [0, 1], msg: MSG.orderStatus }), page: page() },
-    handler: (params, request) => ok(exchange.lists.orders(sessionOf(request).userId, params.status as 0 | 1, params.page)),
+    handler: (params, request) => ok(exchange.lists.orders(sessionOf(request).userId, params.status, params.page)),
   })
 
   defineRoute(api, {
     operation: 'reachDetail',
+    answer: S.pagedListOf(S.MatchRecord),
     params: { page: page() },
     handler: (params, request) => ok(exchange.lists.matches(sessionOf(request).userId, params.page)),
   })
 
   defineRoute(api, {
     operation: 'paipinOrderCancel',
+    answer: S.Nothing,
     params: { id: integer({ min: 1, msg: MSG.orderId }) },
     handler: async (params, request) => {
       await exchange.cancelGrouped(sessionOf(request).userId, params.id)

@@ -6,6 +6,8 @@ import { endpointOf } from '../http/route'
 import { Refusal } from '../domain/refusal'
 import { sessionOf } from '../http/auth'
 import { MAX_UPLOAD_BYTES, MSG } from '../domain/uploads/service'
+import * as S from '../../src/common/records/schemas'
+import { envelopeSchema } from '../http/answers'
 import type { RouteModule } from './types'
 
 /** The file's bytes, or null when it is over the limit; the stream is read to its end either way. */
@@ -31,7 +33,11 @@ const uploadRoutes: RouteModule = (api, ctx) => {
 
 const uploadRoute: RouteModule = (api, ctx) => {
   // Multipart, so not a defineRoute: its method and path still come from the catalogue.
-  api.post(endpointOf('uploadFile').url, { config: { changesState: true, operation: 'uploadFile' } }, async (request) => {
+  const options = {
+    config: { changesState: true, operation: 'uploadFile' as const, answer: S.UploadedFile },
+    schema: { response: { 200: envelopeSchema(S.UploadedFile) } },
+  }
+  api.post(endpointOf('uploadFile').url, options, async (request) => {
     const userId = sessionOf(request).userId
     if (!request.isMultipart()) throw new Refusal(MSG.missing)
     let file: Buffer | null | undefined

@@ -2,11 +2,13 @@ import { defineRoute, text } from '../http/route'
 import { ok } from '../http/envelope'
 import { MSG, PASSWORD_MAX, SECURITY_CODE_MAX } from '../domain/accounts/service'
 import { MSG as SMS_MSG } from '../domain/sms/service'
+import * as S from '../../src/common/records/schemas'
 import type { RouteModule } from './types'
 
 const userRoutes: RouteModule = (api, ctx) => {
   defineRoute(api, {
     operation: 'register',
+    answer: S.Nothing,
     public: true,
     params: {
       // Each overlong text is refused as what it then is: a wrong number, password, code, …

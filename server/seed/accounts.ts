@@ -1,7 +1,7 @@
 // The demo user, from the DEMO_MOBILE / DEMO_PASSWORD / DEMO_PAY_PASSWORD settings. Created once;
 // a password the user changes afterwards stays changed.
 import { hashSecret } from '../domain/accounts/passwords'
-import type { SeedModule } from './index'
+import type { SeedModule } from './module'
 
 const accountsSeed: SeedModule = {
   name: 'accounts',

@@ -1,6 +1,6 @@
 // One delivery address for the demo user, so the screens that pick an address have one to show.
 // Made once: an address the user deletes stays deleted.
-import type { SeedModule } from './index'
+import type { SeedModule } from './module'
 
 const addressesSeed: SeedModule = {
   name: 'addresses',

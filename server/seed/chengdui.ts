@@ -6,9 +6,9 @@
 import { deflateSync } from 'node:zlib'
 import { hashSecret } from '../domain/accounts/passwords'
 import { storeSvg } from './pictures'
-import { chengduiFor } from '../domain/chengdui/wiring'
+import { chengduiFor } from '../services'
 import type { AppContext } from '../context'
-import type { SeedModule } from './index'
+import type { SeedModule } from './module'
 
 export interface DemoAgent {
   mobile: string

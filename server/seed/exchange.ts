@@ -9,11 +9,11 @@ import type { Db } from '../db/database'
 import { hashSecret } from '../domain/accounts/passwords'
 import { MatchingEngine } from '../domain/exchange/engine'
 import { MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE, priceStep } from '../domain/exchange/marketMaker'
-import { formatPoints } from '../domain/exchange/money'
 import { createExchangeStore, rulesOf, type ExchangeStore, type PaipinRow } from '../domain/exchange/store'
 import { OrderSide, type Outcome } from '../domain/exchange/types'
 import { storeSvg, subjectPicture, subjectSlide, type Kind, type PictureSubject } from './pictures'
-import type { SeedModule } from './index'
+import type { SeedModule } from './module'
+import { centsText } from '../domain/shared/money'
 
 export const CATEGORIES = ['默认产品', '艺术实物类', '文旅实物类', '文创实物类'] as const
 
@@ -322,7 +322,7 @@ function seedTrader(ctx: AppContext, store: ExchangeStore) {
           userId,
           product: { ...rulesOf(product), listed: true, isOpen: true },
           side,
-          price: formatPoints(priceCents),
+          price: centsText(priceCents),
           quantity,
         }),
       ),

@@ -1,5 +1,5 @@
 // Demo content of the home dashboard: carousel slides and a few platform notices, made once.
-import type { SeedModule } from './index'
+import type { SeedModule } from './module'
 import type { Db } from '../db/database'
 import { bannerPicture, storeSvg, type Kind } from './pictures'
 

@@ -9,11 +9,9 @@ import noticesSeed from './notices'
 import chengduiSeed from './chengdui'
 import shopSeed from './shop'
 import picturesRefresh from './pictures-refresh'
+import type { SeedModule } from './module'
 
-export interface SeedModule {
-  name: string
-  run(ctx: AppContext): Promise<void> | void
-}
+export type { SeedModule } from './module'
 
 export const seedModules: SeedModule[] = [
   accountsSeed,

@@ -1,7 +1,7 @@
 // Two demo notices with richer bodies (headings, lists, a picture), made once, older than the
 // dashboard's notices so those stay first.
 import { createNoticeStore } from '../domain/notices/store'
-import type { SeedModule } from './index'
+import type { SeedModule } from './module'
 import { storeSvg, widePicture } from './pictures'
 
 const DAY = 24 * 60 * 60_000

@@ -1,6 +1,6 @@
 // Redraws the demo pictures at every demo start under their stored names, so a database seeded
 // with older drawings shows the current ones without losing anything users did.
-import type { SeedModule } from './index'
+import type { SeedModule } from './module'
 import { SEED_PRODUCTS, storeProductPictures } from './exchange'
 import { storeHomeBanners } from './home'
 

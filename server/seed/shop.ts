@@ -1,6 +1,6 @@
 // Demo content of the shop: merchants, categories, goods with their pictures and descriptions,
 // the shop carousel and the three recommendation lists. Made once; later starts leave it alone.
-import type { SeedModule } from './index'
+import type { SeedModule } from './module'
 import { productPicture, storeSvg, widePicture, type Motif } from './pictures'
 
 export const SHOP_MERCHANTS = ['Taviq自营旗舰店', '西湖茗茶专营店', '匠心生活馆'] as const

@@ -35,7 +35,9 @@ export function startApp(options: StartOptions): StartedApp {
   const application = createApplication(options.platform.app)
   application.onLaunch()
   application.onShow()
+  let appVisible = true
   options.watchVisibility((visible) => {
+    appVisible = visible
     // The screen in front hides before the app does, and the app shows before the screen.
     if (visible) {
       application.onShow()
@@ -44,6 +46,14 @@ export function startApp(options: StartOptions): StartedApp {
       navigator.setAppVisible(false)
       application.onHide()
     }
+  })
+
+  // Back online, the screen in front hides and shows again as when the app returns to the front,
+  // so a screen whose data failed to load without a network loads it again without a tap.
+  options.platform.connectivity.onChange((online) => {
+    if (!online || !appVisible) return
+    navigator.setAppVisible(false)
+    navigator.setAppVisible(true)
   })
 
   options.mount(services)

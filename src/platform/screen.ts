@@ -7,6 +7,8 @@ import type { Navigation, Query, Unsubscribe } from './types'
 
 export interface PageScrollEvent {
   scrollTop: number
+  /** How far the page still scrolls below what is in view (absent where it is not measured). */
+  remaining?: number
 }
 
 export interface ScreenHooks {

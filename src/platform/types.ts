@@ -216,6 +216,15 @@ export interface Payment {
   requestPayment(provider: PaymentProvider, orderInfo: unknown, owner?: PaymentOwner): Promise<boolean>
 }
 
+// ---- Connectivity --------------------------------------------------------------
+
+export interface Connectivity {
+  /** Whether the device has a network connection, as far as it knows. */
+  online(): boolean
+  /** Called with the new state each time it changes. */
+  onChange(handler: (online: boolean) => void): Unsubscribe
+}
+
 // ---- App -------------------------------------------------------------------
 
 export interface AppControl {
@@ -240,5 +249,6 @@ export interface Platform {
   charts: Charts
   frames: Frames
   payment: Payment
+  connectivity: Connectivity
   app: AppControl
 }

@@ -49,7 +49,8 @@ test('exchange points, pick up a product, receive it and read the ledger', async
     await expect(toast(page, '兑换成功')).toBeVisible()
     await expect(dialog).toBeHidden()
     await page.reload()
-    await expect(screen(page, 'pages/home/exchange').getByText('可用Taviq积分：900.00TJF')).toBeVisible()
+    // 0.99 box is worth 99.00, its fee 0.99: 99.99 of the 100 typed are debited.
+    await expect(screen(page, 'pages/home/exchange').getByText('可用Taviq积分：900.01TJF')).toBeVisible()
     await expect(screen(page, 'pages/home/exchange').getByText('可用水仙：0.99')).toBeVisible()
 
     // A pick-up: the default address first, another one chosen through the address list

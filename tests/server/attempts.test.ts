@@ -227,7 +227,7 @@ describe('limits across a restart', () => {
     const rows = () => db.prepare('SELECT kind, mobile, address FROM attempt_failures ORDER BY id').all()
     try {
       const store = createAttemptsStore(db)
-      const attempts = createAttempts(own, DEFAULT_ATTEMPT_LIMITS, undefined, store)
+      const attempts = createAttempts({ clock: own, limits: DEFAULT_ATTEMPT_LIMITS, store })
       const who = { mobile: '13900000001', address: '203.0.113.90' }
       attempts.reserve('password', who).succeeded()
       attempts.reserve('sms_code', { ...who, address: '203.0.113.91' }).release()
@@ -239,12 +239,14 @@ describe('limits across a restart', () => {
       attempts.flush()
       expect(rows()).toHaveLength(5)
       // A second instance over the same database (a restart) holds the same account off.
-      expect(() => createAttempts(own, DEFAULT_ATTEMPT_LIMITS, undefined, store).reserve('pay_password', who)).toThrow(Refusal)
+      expect(() => createAttempts({ clock: own, limits: DEFAULT_ATTEMPT_LIMITS, store }).reserve('pay_password', who)).toThrow(Refusal)
 
       attempts.forgiveAccount('pay_password', who.mobile)
       attempts.flush()
       expect(rows()).toEqual([])
-      expect(() => createAttempts(own, DEFAULT_ATTEMPT_LIMITS, undefined, store).reserve('pay_password', who).release()).not.toThrow()
+      expect(() =>
+        createAttempts({ clock: own, limits: DEFAULT_ATTEMPT_LIMITS, store }).reserve('pay_password', who).release(),
+      ).not.toThrow()
 
       attempts.reserve('password', who).failed()
       attempts.flush()

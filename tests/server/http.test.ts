@@ -131,6 +131,7 @@ describe('refusals, errors and headers', () => {
     writeFileSync(join(clientDir, 'assets', 'index-abc123.js.br'), brotliCompressSync('console.log(1)'))
     writeFileSync(join(clientDir, 'assets', 'index-abc123.js.gz'), gzipSync('console.log(1)'))
     writeFileSync(join(clientDir, 'manifest.webmanifest'), '{}')
+    writeFileSync(join(clientDir, 'sw.js'), 'self.skipWaiting')
     server = await startTestServer({ clientDir })
   })
   afterAll(async () => {
@@ -201,6 +202,8 @@ describe('refusals, errors and headers', () => {
       expect(response.headers['content-security-policy']).toBe(CONTENT_SECURITY_POLICY)
       expect(CONTENT_SECURITY_POLICY).toContain("frame-ancestors 'none'")
       expect(CONTENT_SECURITY_POLICY).not.toMatch(/script-src[^;]*unsafe-inline/)
+      // Workers (the offline worker, the feed's) from the app's own files and nowhere else.
+      expect(CONTENT_SECURITY_POLICY.split('; ')).toContain("worker-src 'self'")
       expect(response.headers['x-content-type-options']).toBe('nosniff')
       expect(response.headers['referrer-policy']).toBe('no-referrer')
     },
@@ -210,6 +213,8 @@ describe('refusals, errors and headers', () => {
     ['/', 'text/html', 'no-cache'],
     ['/index.html', 'text/html', 'no-cache'],
     ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    // The offline worker: checked for a new build at every start.
+    ['/sw.js', 'javascript', 'no-cache'],
     ['/assets/index-abc123.js', 'javascript', 'public, max-age=31536000, immutable'],
   ])('serves %s of the built app with the right caching', async (url, type, cache) => {
     const response = await server.app.inject({ method: 'GET', url })

@@ -7,12 +7,13 @@ import { ok } from '../../server/http/envelope'
 import { operationCoverage } from '../../server/http/coverage'
 import { endpoints, type OperationName } from '../../src/common/endpoints'
 import { startTestServer } from '../../server/testing'
+import { Nothing } from '../../src/common/records/schema'
 
 async function appWith(...operations: OperationName[]) {
   const app = Fastify()
   await app.register(
     async (api) => {
-      for (const operation of operations) defineRoute(api, { operation, params: {}, handler: () => ok() })
+      for (const operation of operations) defineRoute(api, { operation, answer: Nothing, params: {}, handler: () => ok() })
     },
     { prefix: '/api' },
   )
@@ -35,13 +36,13 @@ describe('routes by operation', () => {
   ])('refuses %s at declaration', (_label, operation, error) => {
     const app = Fastify()
     expect(() =>
-      defineRoute(app, { operation: operation as OperationName, params: { a: text({ msg: 'x' }) }, handler: () => ok() }),
+      defineRoute(app, { operation: operation as OperationName, answer: Nothing, params: { a: text({ msg: 'x' }) }, handler: () => ok() }),
     ).toThrow(error)
   })
 
   it('refuses a parameter without its own refusal message at declaration', () => {
     const bare = { schema: { type: 'string', maxLength: 5 }, required: false } as unknown as Field<string>
-    expect(() => defineRoute(Fastify(), { operation: 'login', params: { mobile: bare }, handler: () => ok() })).toThrow(
+    expect(() => defineRoute(Fastify(), { operation: 'login', answer: Nothing, params: { mobile: bare }, handler: () => ok() })).toThrow(
       'login: parameter "mobile" has no refusal message',
     )
   })

@@ -55,6 +55,15 @@ describe('settings', () => {
   })
 
   it.each([
+    [{}, [], 'off'],
+    [{}, ['--demo'], 'log'],
+    [{ ANSWER_CHECK: 'fail' }, ['--demo'], 'fail'],
+    [{ ANSWER_CHECK: 'log' }, [], 'log'],
+  ])('checks answers against their schemas: %j %j → %s', (env, argv, mode) => {
+    expect(loadSettings(env, argv).answerCheck).toBe(mode)
+  })
+
+  it.each([
     [{ PORT: '80a' }, /PORT/],
     [{ PORT: '70000' }, /PORT/],
     [{ DEMO: 'maybe' }, /DEMO/],
@@ -65,6 +74,7 @@ describe('settings', () => {
     [{ DEMO: '1', DEMO_PASSWORD: '123456' }, /DEMO_PASSWORD/],
     [{ DEMO: '1', DEMO_PAY_PASSWORD: '12ab56' }, /DEMO_PAY_PASSWORD/],
     [{ LOG_LEVEL: 'loud' }, /LOG_LEVEL/],
+    [{ ANSWER_CHECK: 'strict' }, /ANSWER_CHECK/],
     // A fee the app would never show must not be charged: the old setting stops the start.
     [{ SHOP_DELIVERY_FEE: '8' }, /SHOP_DELIVERY_FEE is no longer read/],
   ])('refuses %j', (env, error) => {

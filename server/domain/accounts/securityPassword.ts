@@ -1,6 +1,6 @@
 // The security password of a money or goods action, checked with the attempt limits of sign-in:
 // a locked account or address is refused before the password is even compared.
-import type { AppContext } from '../../context'
+import type { Accounts } from './service'
 import { Refusal } from '../refusal'
 import { isSecurityCode } from '../../../src/common/validators'
 
@@ -16,14 +16,14 @@ export const SECURITY_MSG = {
  * itself under the attempt limits (reserved before the hash, so parallel guesses cannot pass them).
  */
 export async function checkSecurityPassword(
-  ctx: Pick<AppContext, 'accounts'>,
+  accounts: Pick<Accounts, 'users' | 'verifyPayPassword'>,
   userId: number,
   password: string,
   address: string,
 ): Promise<void> {
   if (password === '') throw new Refusal(SECURITY_MSG.empty)
   if (!isSecurityCode(password)) throw new Refusal(SECURITY_MSG.format)
-  const user = ctx.accounts.users.byId(userId)
+  const user = accounts.users.byId(userId)
   if (!user || user.closed_at !== null) throw new Refusal(SECURITY_MSG.closed)
-  await ctx.accounts.verifyPayPassword(userId, password, address, SECURITY_MSG.wrong)
+  await accounts.verifyPayPassword(userId, password, address, SECURITY_MSG.wrong)
 }

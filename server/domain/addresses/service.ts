@@ -7,6 +7,7 @@ import { Refusal } from '../refusal'
 import { isReceiverPhone } from '../../../src/common/validators'
 import { resolveRegion, type RegionTable } from '../../../src/common/regions'
 import { createAddressStore, type AddressRow } from './store'
+import type { AddressBook, DeliveryAddress } from '../shared/deliveryAddress'
 
 /** At most this many addresses per user. */
 export const ADDRESS_LIMIT = 20
@@ -37,17 +38,10 @@ export interface AddressInput {
 }
 
 /**
- * A delivery address as the app and other areas read it: the list's fields, the region codes
- * beside the names, and `is_default` (1 for the address saved last).
+ * A saved address as the app reads it: the delivery address, the region codes beside the names,
+ * and `is_default` (1 for the address saved last).
  */
-export interface DeliveryAddress {
-  address_id: number
-  recipient_name: string
-  recipient_phone: string
-  province: string
-  city: string
-  district: string
-  address: string
+export interface SavedAddress extends DeliveryAddress {
   province_id: string
   city_id: string
   district_id: string
@@ -55,12 +49,12 @@ export interface DeliveryAddress {
 }
 
 /** The record of `detailAddress`: the address, with the receiver also under the form's names. */
-export interface AddressDetail extends DeliveryAddress {
+export interface AddressDetail extends SavedAddress {
   name: string
   phone: string
 }
 
-function view(row: AddressRow, defaultId: number | undefined): DeliveryAddress {
+function view(row: AddressRow, defaultId: number | undefined): SavedAddress {
   return {
     address_id: row.id,
     recipient_name: row.recipient_name,
@@ -89,7 +83,7 @@ export interface AddressesDeps {
 export function createAddresses({ db, clock, regions }: AddressesDeps) {
   const store = createAddressStore(db)
 
-  function list(userId: number): DeliveryAddress[] {
+  function list(userId: number): SavedAddress[] {
     const rows = store.list(userId)
     return rows.map((row) => view(row, rows[0]?.id))
   }
@@ -147,14 +141,20 @@ export function createAddresses({ db, clock, regions }: AddressesDeps) {
    * The address an order is sent to: the user's own address `addressId`, or without it the
    * user's default; null when there is none (or it is another user's, or deleted).
    */
-  function forUser(userId: number, addressId?: number | null): DeliveryAddress | null {
+  function forUser(userId: number, addressId?: number | null): SavedAddress | null {
     const defaultRow = store.newest(userId)
     if (addressId === undefined || addressId === null) return defaultRow ? view(defaultRow, defaultRow.id) : null
     const row = store.one(userId, addressId)
     return row ? view(row, defaultRow?.id) : null
   }
 
-  return { list, detail, save, remove, forUser, store }
+  /** What orders read: the user's own address by id, or the default one. */
+  const book: AddressBook = {
+    find: (userId, addressId) => forUser(userId, addressId),
+    defaultOf: (userId) => forUser(userId),
+  }
+
+  return { list, detail, save, remove, forUser, book, store }
 }
 
 export type Addresses = ReturnType<typeof createAddresses>

@@ -139,12 +139,15 @@ function tally(failures: readonly Failure[], since: number, withPending: boolean
   return t
 }
 
-export function createAttempts(
-  clock: Clock,
-  limits: AttemptLimits = DEFAULT_ATTEMPT_LIMITS,
-  log?: AttemptLog,
-  store?: AttemptsStore,
-): Attempts {
+export interface AttemptsDeps {
+  clock: Clock
+  limits?: AttemptLimits
+  log?: AttemptLog
+  /** Where failures outlast a restart; without it they live in memory only. */
+  store?: AttemptsStore
+}
+
+export function createAttempts({ clock, limits = DEFAULT_ATTEMPT_LIMITS, log, store }: AttemptsDeps): Attempts {
   // The same failure objects, by account and by address.
   const byAccount = new Map<string, Failure[]>()
   const byAddress = new Map<string, Failure[]>()

@@ -1,6 +1,7 @@
 // The limit order book of one product: price levels, each a first-in first-out queue of orders.
-import { formatPoints } from './money'
+
 import { OrderSide, type OrderRecord } from './types'
+import { centsText } from '../shared/money'
 
 /** An order while it stands in a book; linked into its price level's queue. */
 export interface RestingOrder extends OrderRecord {
@@ -141,7 +142,7 @@ export function bookRows(book: OrderBook | undefined, side: OrderSide, depth: nu
   if (!book) return rows
   for (const level of book.sideOf(side).levelsBestFirst()) {
     if (rows.length >= depth) break
-    rows.push({ rank: rows.length + 1, price: formatPoints(level.priceCents), total: level.total })
+    rows.push({ rank: rows.length + 1, price: centsText(level.priceCents), total: level.total })
   }
   return rows
 }

@@ -3,10 +3,11 @@
 import type { Db } from '../../db/database'
 import type { Clock } from '../../clock'
 import type { PaipinCategory, PaipinDetail, PaipinRecord, PriceTrend } from '../../../src/common/records'
-import { centsToPoints, formatPoints } from './money'
+import { centsToPoints } from './money'
 import { priceQuote, type PriceQuote } from './stats'
 import { marketDayStart, priceTrend, trendBuckets, type TrendPoint, type TrendPeriod } from './trend'
 import type { PaipinRow } from './store'
+import { centsText } from '../shared/money'
 
 interface ListedRow extends PaipinRow {
   supplier_name: string | null
@@ -116,7 +117,7 @@ export function createCatalog(db: Db, clock: Clock) {
         ...record(row),
         imgs: pictures.all(id),
         total_quantity: today.quantity,
-        total_price: formatPoints(today.amount),
+        total_price: centsText(today.amount),
         brand: row.brand,
         origin: row.origin,
         production_date: row.production_date,

@@ -10,10 +10,10 @@
 // from the market stays where it is instead of becoming the listed price.
 import type { FastifyBaseLogger } from 'fastify'
 import { Refusal } from '../refusal'
-import { formatPoints } from './money'
 import type { Exchange } from './service'
 import type { PaipinRow } from './store'
 import { OrderSide, OrderStatus, type PriceBand } from './types'
+import { centsText } from '../shared/money'
 
 /** The bot's accounts: not mobile numbers, so nobody can register or sign in with them. */
 export const MARKET_MAKER_MOBILE = 'market-maker'
@@ -93,12 +93,12 @@ export function createMarketMaker(options: MarketMakerOptions): MarketMaker {
   const pick = (n: number) => Math.floor(random() * n)
 
   function place(product: PaipinRow, side: OrderSide, priceCents: number, quantity: number): void {
-    exchange.place(botUserId, product.id, side, formatPoints(priceCents), String(quantity))
+    exchange.place(botUserId, product.id, side, centsText(priceCents), String(quantity))
   }
 
   /** Takes at one price with the second account; whatever is not matched at once is withdrawn. */
   function take(product: PaipinRow, side: OrderSide, priceCents: number, quantity: number): void {
-    const order = exchange.place(takerUserId, product.id, side, formatPoints(priceCents), String(quantity))
+    const order = exchange.place(takerUserId, product.id, side, centsText(priceCents), String(quantity))
     if (order.status === OrderStatus.Standing) exchange.cancel(takerUserId, order.id)
   }
 

@@ -1,5 +1,6 @@
 // Exact arithmetic for the exchange. Points ("TJF") are held as integer cents and quantities as
 // whole units, so no amount is ever a float that drifts.
+import { centsText } from '../shared/money'
 
 export const CENTS_PER_POINT = 100
 /** Highest price per unit an order may name: 1,000,000.00 points. */
@@ -46,17 +47,9 @@ export function parseQuantity(text: string | number): ParsedNumber {
   return { ok: true, value: parts.negative && units !== 0 ? -units : units }
 }
 
-/** Cents → the server's points text with two decimals: 1250 → "12.50". */
-export function formatPoints(cents: number): string {
-  const sign = cents < 0 ? '-' : ''
-  const abs = Math.abs(cents)
-  const fraction = abs % CENTS_PER_POINT
-  return `${sign}${(abs - fraction) / CENTS_PER_POINT}.${fraction < 10 ? '0' : ''}${fraction}`
-}
-
 /** Cents → points text without trailing zeros, for messages: 50 → "0.5", 100 → "1". */
 export function formatPointsShort(cents: number): string {
-  return formatPoints(cents).replace(/\.?0+$/, '')
+  return centsText(cents).replace(/\.?0+$/, '')
 }
 
 /** Cents → points as a number, for chart values: 1250 → 12.5. */

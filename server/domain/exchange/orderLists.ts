@@ -3,9 +3,10 @@
 import type { Db } from '../../db/database'
 import { createHistoryCounts } from '../../db/historyCounts'
 import { createPageCursors } from '../../db/pageCursors'
-import type { ExchangeOrder, MatchRecord, PagedList, PaipinRecord } from '../../../src/common/records'
-import { formatPoints } from './money'
-import { MARKET_UTC_OFFSET_MINUTES } from './trend'
+import type { ExchangeOrder, MatchRecord, PaipinRecord } from '../../../src/common/records'
+import { chinaTimeText } from '../shared/timeText'
+import { centsText } from '../shared/money'
+import { offsetOf, pageOf, type Page } from '../shared/paging'
 
 export const PAGE_SIZE = 10
 
@@ -41,11 +42,6 @@ export interface MatchRowOut extends MatchRecord {
   service_price: string
 }
 
-export interface Page<T> extends PagedList<T> {
-  per_page: number
-  total: number
-}
-
 interface ProductColumns {
   paipin_id: number
   p_id: number | null
@@ -58,11 +54,6 @@ interface ProductColumns {
 
 const PRODUCT_COLUMNS = 'p.id AS p_id, p.title, p.img_url, p.code, p.symbol, p.guide_price_cents'
 
-/** A time as the app shows it: "2026-01-05 10:00:00", market time (UTC+8). */
-export function marketTimeText(at: number): string {
-  return new Date(at + MARKET_UTC_OFFSET_MINUTES * 60_000).toISOString().slice(0, 19).replace('T', ' ')
-}
-
 function brief(row: ProductColumns): ProductBrief | null {
   if (row.p_id === null) return null
   return {
@@ -71,16 +62,9 @@ function brief(row: ProductColumns): ProductBrief | null {
     img_url: row.img_url ?? '',
     code: row.code ?? '',
     symbol: row.symbol ?? '',
-    guide_price: formatPoints(row.guide_price_cents ?? 0),
+    guide_price: centsText(row.guide_price_cents ?? 0),
   }
 }
-
-/** Pages as the app counts them: from 1; a page past the end is answered with no rows. */
-export function paged<T>(page: number, total: number, rows: T[]): Page<T> {
-  return { current_page: page, last_page: Math.max(1, Math.ceil(total / PAGE_SIZE)), per_page: PAGE_SIZE, total, data: rows }
-}
-
-const offsetOf = (page: number) => (page - 1) * PAGE_SIZE
 
 export function createOrderLists(db: Db) {
   type OrderJoined = ProductColumns & {
@@ -144,56 +128,56 @@ export function createOrderLists(db: Db) {
 
   const orderOut = (row: OrderJoined): OrderRowOut => ({
     id: row.id,
-    create_at: marketTimeText(row.created_at),
+    create_at: chinaTimeText(row.created_at),
     type: row.type,
     status: row.status,
     paipin: brief(row),
     quantity: row.quantity,
-    price: formatPoints(row.price_cents),
+    price: centsText(row.price_cents),
     matched_quantity: row.matched_quantity,
-    match_price: formatPoints(row.matched_amount_cents),
-    match_service_price: formatPoints(row.fee_cents),
+    match_price: centsText(row.matched_amount_cents),
+    match_service_price: centsText(row.fee_cents),
   })
 
   const matchOut = (row: MatchJoined): MatchRowOut => ({
     id: row.id,
-    create_at: marketTimeText(row.at),
+    create_at: chinaTimeText(row.at),
     type: row.type,
     paipin: brief(row),
     quantity: row.quantity,
-    price: formatPoints(row.price_cents),
-    match_price: formatPoints(row.amount_cents),
-    service_price: formatPoints(row.fee_cents),
+    price: centsText(row.price_cents),
+    match_price: centsText(row.amount_cents),
+    service_price: centsText(row.fee_cents),
   })
 
   return {
     /** `status` 0: the orders still standing; 1: the finished ones (exchanged or cancelled). */
     orders(userId: number, status: 0 | 1, page: number): Page<OrderRowOut> {
-      const offset = offsetOf(page)
+      const offset = offsetOf(page, PAGE_SIZE)
       if (status === 0) {
         const total = countStanding.get(userId) ?? 0
-        return paged(page, total, offset < total ? standing.byOffset.all(userId, PAGE_SIZE, offset).map(orderOut) : [])
+        return pageOf(page, PAGE_SIZE, total, offset < total ? standing.byOffset.all(userId, PAGE_SIZE, offset).map(orderOut) : [])
       }
       const { total, version } = counts(userId, 'exchange_orders:1')
-      if (offset >= total) return paged(page, total, [])
+      if (offset >= total) return pageOf(page, PAGE_SIZE, total, [])
       const rows = cursors.page(`orders:${userId}`, version, page, PAGE_SIZE, {
         byOffset: () => finished.byOffset.all(userId, PAGE_SIZE, offset),
         after: (key) => finished.after.all(userId, key.at, key.id, PAGE_SIZE),
         keyOf: (row) => ({ at: row.created_at, id: row.id }),
       })
-      return paged(page, total, rows.map(orderOut))
+      return pageOf(page, PAGE_SIZE, total, rows.map(orderOut))
     },
 
     matches(userId: number, page: number): Page<MatchRowOut> {
       const { total, version } = counts(userId, 'matches')
-      const offset = offsetOf(page)
-      if (offset >= total) return paged(page, total, [])
+      const offset = offsetOf(page, PAGE_SIZE)
+      if (offset >= total) return pageOf(page, PAGE_SIZE, total, [])
       const rows = cursors.page(`matches:${userId}`, version, page, PAGE_SIZE, {
         byOffset: () => matches.byOffset.all({ user: userId, limit: PAGE_SIZE, offset }),
         after: (key) => matches.after.all({ user: userId, at: key.at, id: key.id, limit: PAGE_SIZE + 2 }),
         keyOf: (row) => ({ at: row.at, id: row.id, tie: row.type }),
       })
-      return paged(page, total, rows.map(matchOut))
+      return pageOf(page, PAGE_SIZE, total, rows.map(matchOut))
     },
   }
 }

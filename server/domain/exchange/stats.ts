@@ -1,5 +1,5 @@
 // A product's quote as the client shows it: "12.50", then "+" or "-" by `flag`, then `rate`.
-import { formatPoints } from './money'
+import { centsText } from '../shared/money'
 
 // A type, not an interface, so that it fits the app's open record types.
 export type PriceQuote = {
@@ -22,12 +22,12 @@ export type PriceQuote = {
 export function priceQuote(lastCents: number, previousCloseCents: number | null): PriceQuote {
   const base = previousCloseCents !== null && previousCloseCents > 0 ? previousCloseCents : lastCents
   const change = lastCents - base
-  return { price: formatPoints(lastCents), flag: change < 0 ? 0 : 1, rate: `${percentText(Math.abs(change), base)}%` }
+  return { price: centsText(lastCents), flag: change < 0 ? 0 : 1, rate: `${percentText(Math.abs(change), base)}%` }
 }
 
 /** part / whole in percent with two decimals, rounded half up, in integers. */
 function percentText(part: number, whole: number): string {
   if (whole <= 0 || part === 0) return '0.00'
   const hundredths = Math.floor((part * 20_000 + whole) / (2 * whole))
-  return formatPoints(hundredths)
+  return centsText(hundredths)
 }

@@ -206,7 +206,7 @@ export interface HoldingState {
 /** Units a buy-in received in a match: they wait until the next market day. */
 const isBoughtUnits = (event: ExchangeEvent) => event.kind === 'holding' && event.reason === 'trade' && event.available > 0
 
-export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), clock: Clock = systemClock) {
+export function createExchangeStore(db: Db, ledger: Ledger = createLedger({ db }), clock: Clock = systemClock) {
   const product = db.prepare<[number], PaipinRow>('SELECT * FROM paipin WHERE id = ?')
   const terms = db.prepare<[number], TradingTerms>(
     'SELECT id, status, is_open, min_buy, markup_cents, list_price_cents FROM paipin WHERE id = ?',
@@ -380,6 +380,11 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
     ledger.book(bookings)
   })
 
+  // How the exchange knows its memory is still right: this connection's writes so far (rolled-back
+  // ones too), and a number that moves with every commit of another connection.
+  const totalChanges = db.prepare<[], number>('SELECT total_changes()').pluck()
+  const dataVersion = db.prepare<[], number>('PRAGMA data_version').pluck()
+
   const balances: BalanceReader = {
     availablePoints: (userId) => points.get(userId)?.available ?? 0,
     availableHolding: (userId, productId) => holding.get(userId, productId)?.available ?? 0,
@@ -388,6 +393,10 @@ export function createExchangeStore(db: Db, ledger: Ledger = createLedger(db), c
   return {
     ledger,
     balances,
+    /** Rows this connection has changed since it opened. */
+    totalChanges: (): number => totalChanges.get() as number,
+    /** Moves when another connection commits. */
+    dataVersion: (): number => dataVersion.get() as number,
     product: (id: number) => product.get(id),
     /** The fields an order is checked against, read on every order. */
     terms: (id: number) => terms.get(id),

@@ -1,7 +1,8 @@
 // `priceTrend`: the closing trade price of each period bucket, for the nine periods of the chart.
 import { centsToPoints } from './money'
 
-export type TrendPeriod = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9
+export const TREND_PERIODS = [1, 2, 3, 4, 5, 6, 7, 8, 9] as const
+export type TrendPeriod = (typeof TREND_PERIODS)[number]
 
 type BucketUnit = 'minute' | 'hour' | 'day' | 'week' | 'month'
 type LabelForm = 'time' | 'dayTime' | 'day' | 'month'

@@ -1,14 +1,22 @@
 // The user's assets: the products held (with what is available now and what only from the next
 // market day), their value in points at the last price and at yesterday's close (UTC+8), and the
 // asset overview. Everything is read from the balances the ledger and the exchange keep.
-import type { AppContext } from '../../context'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+import type { Ledger } from '../ledger/service'
 import type { Exchange } from '../exchange/service'
-import { formatPoints } from '../exchange/money'
 import { marketDayStart } from '../exchange/trend'
 import type { ProductRecord } from '../exchange/catalog'
 import { createAssetStore } from './store'
+import { centsText } from '../shared/money'
 
-export type AssetsContext = Pick<AppContext, 'db' | 'clock' | 'ledger'>
+export interface AssetsDeps {
+  db: Db
+  clock: Clock
+  ledger: Pick<Ledger, 'balance'>
+  /** Holdings and their products. */
+  exchange: Pick<Exchange, 'store' | 'catalog'>
+}
 
 export interface HoldingOut {
   paipin: ProductRecord | null
@@ -49,8 +57,7 @@ export interface AssetFigures {
   total_tjf_balance: string
 }
 
-export function createAssets(ctx: AssetsContext, exchange: Pick<Exchange, 'store' | 'catalog'>) {
-  const { db, clock, ledger } = ctx
+export function createAssets({ db, clock, ledger, exchange }: AssetsDeps) {
   const store = createAssetStore(db)
 
   function productValues(userId: number, now: number): ProductValues {
@@ -100,14 +107,14 @@ export function createAssets(ctx: AssetsContext, exchange: Pick<Exchange, 'store
       const pp = productValues(userId, clock.now())
       const pdta = ledger.balance(userId, 'PDTA')
       return {
-        total_asset: formatPoints(tjf.total + pp.total),
-        tjf_available_balance: formatPoints(tjf.available),
-        tjf_frozen_balance: formatPoints(tjf.frozen),
-        pp_available_balance: formatPoints(pp.available),
-        pp_frozen_balance: formatPoints(pp.frozen),
-        pp_tmp_frozen_balance: formatPoints(pp.nextDay),
-        pdta_available_balance: formatPoints(pdta.available),
-        pdta_frozen_balance: formatPoints(pdta.frozen),
+        total_asset: centsText(tjf.total + pp.total),
+        tjf_available_balance: centsText(tjf.available),
+        tjf_frozen_balance: centsText(tjf.frozen),
+        pp_available_balance: centsText(pp.available),
+        pp_frozen_balance: centsText(pp.frozen),
+        pp_tmp_frozen_balance: centsText(pp.nextDay),
+        pdta_available_balance: centsText(pdta.available),
+        pdta_frozen_balance: centsText(pdta.frozen),
       }
     },
 
@@ -117,12 +124,12 @@ export function createAssets(ctx: AssetsContext, exchange: Pick<Exchange, 'store
       const lastTjf = tjf.total - store.bookedSince(userId, 'TJF', marketDayStart(now))
       const pp = productValues(userId, now)
       return {
-        tjf_balance: formatPoints(tjf.total),
-        last_tjf_balance: formatPoints(lastTjf),
-        pp_balance: formatPoints(pp.total),
-        last_pp_balance: formatPoints(pp.yesterday),
-        today_tjf_balance: formatPoints(tjf.total),
-        total_tjf_balance: formatPoints(tjf.total + pp.total),
+        tjf_balance: centsText(tjf.total),
+        last_tjf_balance: centsText(lastTjf),
+        pp_balance: centsText(pp.total),
+        last_pp_balance: centsText(pp.yesterday),
+        today_tjf_balance: centsText(tjf.total),
+        total_tjf_balance: centsText(tjf.total + pp.total),
       }
     },
   }

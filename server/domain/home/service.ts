@@ -7,7 +7,12 @@ import { createHomeStore } from './store'
 /** Notices the dashboard is sent; it shows the first one. */
 export const HOME_POSTS = 5
 
-export function createHome(db: Db, catalog: Catalog) {
+export interface HomeDeps {
+  db: Db
+  catalog: Pick<Catalog, 'list'>
+}
+
+export function createHome({ db, catalog }: HomeDeps) {
   const store = createHomeStore(db)
   return {
     dashboard(): AppHome {

@@ -7,10 +7,11 @@
 // { available: -x, frozen: +x } and leaves the total alone, so it is kept but not listed to the user.
 import type { Db } from '../../db/database'
 import { systemClock, type Clock } from '../../clock'
-import { marketTimeText } from '../exchange/orderLists'
+import { chinaTimeText } from '../shared/timeText'
 import { formatPointsShort } from '../exchange/money'
 import type { LedgerEntry, PagedList } from '../../../src/common/records'
 import { createLedgerStore, type Balance, type BalanceMismatch, type EntryRow, type LedgerStore, type Unit } from './store'
+import { pageOf } from '../shared/paging'
 
 export type { Balance, Unit } from './store'
 
@@ -57,7 +58,12 @@ export interface Ledger {
   mismatches(): BalanceMismatch[]
 }
 
-export function createLedger(db: Db, clock: Clock = systemClock): Ledger {
+export interface LedgerDeps {
+  db: Db
+  clock?: Clock
+}
+
+export function createLedger({ db, clock = systemClock }: LedgerDeps): Ledger {
   const store = createLedgerStore(db)
 
   function book(bookings: readonly Booking[]): void {
@@ -111,13 +117,7 @@ export function createLedger(db: Db, clock: Clock = systemClock): Ledger {
       const total = store.lastSeq(userId)
       const offset = (page - 1) * limit
       const rows = offset < total ? store.newest(userId, limit, offset) : []
-      return {
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / limit)),
-        per_page: limit,
-        total,
-        data: rows.map(entryOut),
-      }
+      return pageOf(page, limit, total, rows.map(entryOut))
     },
     entriesOf: (refType, refId) => store.ofRef(refType, refId),
     mismatches: () => store.mismatches(),
@@ -128,7 +128,7 @@ export function entryOut(row: EntryRow): LedgerEntry {
   const total = row.available + row.frozen
   return {
     id: row.id,
-    add_time: marketTimeText(row.at),
+    add_time: chinaTimeText(row.at),
     coin_symbol: row.unit,
     memo: row.memo,
     type: total < 0 ? '-' : '+',

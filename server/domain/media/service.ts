@@ -5,7 +5,11 @@ import { createMediaStore } from './store'
 /** The names pictures are stored and served under. */
 export const MEDIA_NAME = /^[a-z0-9-]{1,64}\.svg$/
 
-export function createMedia(db: Db) {
+export interface MediaDeps {
+  db: Db
+}
+
+export function createMedia({ db }: MediaDeps) {
   const store = createMediaStore(db)
   return {
     /** The picture of that name, or undefined (names not of the served form included). */

@@ -3,7 +3,7 @@
 import type { Clock } from '../../clock'
 import type { Db } from '../../db/database'
 import { Refusal } from '../refusal'
-import { chinaTimeText } from '../timeText'
+import { chinaTimeText } from '../shared/timeText'
 import { createMessageStore, type MessageRow } from './store'
 
 /** The conversation has no paging: its latest this many rows. */
@@ -48,7 +48,12 @@ export interface ServiceMessage {
   reply: Nested | null
 }
 
-export function createMessages({ db, clock }: { db: Db; clock: Clock }) {
+export interface MessagesDeps {
+  db: Db
+  clock: Clock
+}
+
+export function createMessages({ db, clock }: MessagesDeps) {
   const store = createMessageStore(db)
 
   function conversation(userId: number, userName: string): ServiceMessage[] {

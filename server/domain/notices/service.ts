@@ -2,7 +2,7 @@
 import type { Clock } from '../../clock'
 import type { Db } from '../../db/database'
 import { Refusal } from '../refusal'
-import { chinaTimeText } from '../timeText'
+import { chinaTimeText } from '../shared/timeText'
 import { createNoticeStore, type PostRow } from './store'
 
 /** The list has no paging: the newest this many. */
@@ -35,7 +35,12 @@ const summary = (row: PostRow): NoticeSummary => ({
   post_modified: chinaTimeText(row.modified_at),
 })
 
-export function createNotices({ db, clock }: { db: Db; clock: Clock }) {
+export interface NoticesDeps {
+  db: Db
+  clock: Clock
+}
+
+export function createNotices({ db, clock }: NoticesDeps) {
   const store = createNoticeStore(db)
 
   function checked(excerpt: string, content: string): [string, string] {

@@ -1,16 +1,18 @@
 // Pick-ups: held units delivered to one of the user's addresses. A request freezes the units;
 // the operator ships it (0 → 1: carrier and tracking number, the units leave the holding); the
 // owner confirms receipt (1 → 2). In demo mode a sweep ships what has waited a little while.
-import type { AppContext } from '../../context'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
 import { Refusal } from '../refusal'
 import type { Exchange } from '../exchange/service'
 import { nextDayMessage } from '../exchange/service'
 import { parseQuantity } from '../exchange/money'
-import { marketTimeText } from '../exchange/orderLists'
+import { chinaTimeText } from '../shared/timeText'
 import type { ProductRecord } from '../exchange/catalog'
 import type { PickupOrder, PagedList } from '../../../src/common/records'
-import type { AddressBook, PickupAddress } from './addresses'
+import type { AddressBook, DeliveryAddress } from '../shared/deliveryAddress'
 import { createPickupStore, PickupStatus, type PickupRow } from './store'
+import { pageOf } from '../shared/paging'
 
 export const MSG = {
   product: '产品不存在',
@@ -30,14 +32,23 @@ export const MSG = {
 } as const
 
 export const PICKUP_PAGE_SIZE = 10
+/** The states a list may be asked for. */
+export const PICKUP_STATUSES = Object.values(PickupStatus)
 export const DEMO_CARRIER = '演示快递'
 
-export type PickupsContext = Pick<AppContext, 'db' | 'clock'>
+export interface PickupsDeps {
+  db: Db
+  clock: Clock
+  /** Holdings and their products. */
+  exchange: Pick<Exchange, 'store' | 'catalog'>
+  /** The users' delivery addresses. */
+  addresses: AddressBook
+}
 
 export interface PickupPreview {
   paipin: ProductRecord
   quantity: number
-  address: (PickupAddress & { address1: string }) | null
+  address: (DeliveryAddress & { address1: string }) | null
 }
 
 export interface PickupOut extends PickupOrder {
@@ -52,7 +63,7 @@ export interface PickupOut extends PickupOrder {
   express_order_no: string
 }
 
-const withAddress1 = (address: PickupAddress) => ({ ...address, address1: address.address })
+const withAddress1 = (address: DeliveryAddress) => ({ ...address, address1: address.address })
 
 /** "" or "0" is no address; anything else must be a whole id. */
 function addressIdOf(text: string): number | null {
@@ -62,8 +73,7 @@ function addressIdOf(text: string): number | null {
   return Number(trimmed)
 }
 
-export function createPickups(ctx: PickupsContext, exchange: Pick<Exchange, 'store' | 'catalog'>, addresses: AddressBook) {
-  const { db, clock } = ctx
+export function createPickups({ db, clock, exchange, addresses }: PickupsDeps) {
   const store = createPickupStore(db)
 
   function productOf(productId: number): ProductRecord {
@@ -72,8 +82,8 @@ export function createPickups(ctx: PickupsContext, exchange: Pick<Exchange, 'sto
     return record
   }
 
-  function ownAddress(userId: number, addressId: number): PickupAddress {
-    const address = addresses.ofUser(userId, addressId)
+  function ownAddress(userId: number, addressId: number): DeliveryAddress {
+    const address = addresses.find(userId, addressId)
     if (!address) throw new Refusal(MSG.addressUnknown)
     return address
   }
@@ -84,7 +94,7 @@ export function createPickups(ctx: PickupsContext, exchange: Pick<Exchange, 'sto
       order_no: row.order_no,
       status: row.status,
       quantity: row.quantity,
-      add_time: marketTimeText(row.created_at),
+      add_time: chinaTimeText(row.created_at),
       paipin: exchange.catalog.record(row.paipin_id) ?? null,
       address: {
         recipient_name: row.recipient_name,
@@ -99,13 +109,13 @@ export function createPickups(ctx: PickupsContext, exchange: Pick<Exchange, 'sto
     }
   }
 
-  const request = db.transaction((userId: number, productId: number, quantity: number, address: PickupAddress): PickupRow => {
+  const request = db.transaction((userId: number, productId: number, quantity: number, address: DeliveryAddress): PickupRow => {
     const now = clock.now()
     exchange.store.matureHoldings(now)
     const held = exchange.store.holdingState(userId, productId, now)
     if (quantity > held.available) throw new Refusal(held.pending > 0 ? nextDayMessage(held.available) : MSG.quantityShort)
     const id = store.nextId()
-    const day = marketTimeText(now).slice(0, 10).replaceAll('-', '')
+    const day = chinaTimeText(now).slice(0, 10).replaceAll('-', '')
     const row: PickupRow = {
       id,
       order_no: `TH${day}${String(id).padStart(6, '0')}`,
@@ -184,13 +194,7 @@ export function createPickups(ctx: PickupsContext, exchange: Pick<Exchange, 'sto
       const total = store.count(userId, status)
       const offset = (page - 1) * PICKUP_PAGE_SIZE
       const rows = offset < total ? store.page(userId, status, PICKUP_PAGE_SIZE, offset) : []
-      return {
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / PICKUP_PAGE_SIZE)),
-        per_page: PICKUP_PAGE_SIZE,
-        total,
-        data: rows.map(out),
-      }
+      return pageOf(page, PICKUP_PAGE_SIZE, total, rows.map(out))
     },
 
     details(userId: number, id: number): PickupOut {

@@ -1,13 +1,20 @@
 // The points exchange: points (TJF) into 水仙 units (PDTA) at the reference rate, less a fee in
 // percent, within the user's quota, confirmed with the security password.
 //
-// Rounding: the fee is rounded down to the cent, and the units received, (amount − fee) ÷ rate, down
-// to a hundredth of a box; the user gives exactly the amount typed. Amounts of both units are
-// integer hundredths throughout.
-import type { AppContext } from '../../context'
+// The amount typed is the most the user gives: they are debited exactly what converts into 水仙
+// plus its fee, and keep the rest (the rule is in src/common/exchangeTerms.ts, which the screen's
+// preview uses too). Amounts of both units are integer hundredths throughout.
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
+import type { Settings } from '../../settings'
+import type { Writes } from '../../db/groupCommit'
+import type { Ledger } from '../ledger/service'
+import type { Accounts } from '../accounts/service'
 import { Refusal } from '../refusal'
-import { feeCents, formatPoints, formatPointsShort, parsePoints } from '../exchange/money'
-import { marketTimeText } from '../exchange/orderLists'
+import { formatPointsShort, parsePoints } from '../exchange/money'
+import { exchangeTerms, smallestExchangeCents } from '../../../src/common/exchangeTerms'
+import { centsText } from '../shared/money'
+import { chinaTimeText } from '../shared/timeText'
 import { checkSecurityPassword } from '../accounts/securityPassword'
 import { createPointsExchangeStore, type PointsExchangeRow } from './store'
 
@@ -18,14 +25,22 @@ export const MSG = {
   amountPrecision: '兑换数量最多保留两位小数',
   balance: '可用Taviq积分不足',
   quota: '兑换额度不足，剩余额度{rest}TJF',
-  tooSmall: '兑换数量过少，不足0.01盒水仙',
+  tooSmall: '兑换数量过少，最少兑换{min}TJF',
   done: '兑换成功',
 } as const
 
 /** The latest exchanges the screen lists. */
 export const LOG_SIZE = 50
 
-export type PointsExchangeContext = Pick<AppContext, 'db' | 'clock' | 'settings' | 'ledger' | 'accounts' | 'attempts' | 'writes'>
+export interface PointsExchangeDeps {
+  db: Db
+  clock: Clock
+  settings: Pick<Settings, 'tjfToPdtaCents' | 'tjfToPdtaFeeBps' | 'exchangeQuotaCents'>
+  ledger: Pick<Ledger, 'balance' | 'book'>
+  /** Checks the security password. */
+  accounts: Pick<Accounts, 'users' | 'verifyPayPassword'>
+  writes: Writes
+}
 
 export interface ExchangeOverviewOut {
   balance: { TJF: string; PDTA: string }
@@ -42,15 +57,8 @@ export interface ExchangeLogRow {
   fee_amount: string
 }
 
-/** What an amount of points gives at a rate and fee: all in hundredths. */
-export function exchangeTerms(amountCents: number, rateCents: number, feeBps: number): { fee: number; pdta: number } {
-  const fee = feeCents(amountCents, feeBps)
-  const pdta = Math.floor(((amountCents - fee) * 100) / rateCents)
-  return { fee, pdta }
-}
-
-export function createPointsExchange(ctx: PointsExchangeContext) {
-  const { db, clock, settings, ledger } = ctx
+export function createPointsExchange(deps: PointsExchangeDeps) {
+  const { db, clock, settings, ledger, accounts, writes } = deps
   const store = createPointsExchangeStore(db)
 
   function parseAmount(text: string): number {
@@ -66,16 +74,24 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
     const feeBps = settings.tjfToPdtaFeeBps
     if (ledger.balance(userId, 'TJF').available < amount) throw new Refusal(MSG.balance)
     const rest = store.quota(userId, settings.exchangeQuotaCents) - store.used(userId)
-    if (amount > rest) throw new Refusal(MSG.quota.replace('{rest}', formatPoints(Math.max(0, rest))))
-    const { fee, pdta } = exchangeTerms(amount, rate, feeBps)
-    if (pdta <= 0) throw new Refusal(MSG.tooSmall)
-    const row = { user_id: userId, at: clock.now(), tjf_cents: amount, fee_cents: fee, rate_cents: rate, fee_bps: feeBps, pdta_cents: pdta }
+    if (amount > rest) throw new Refusal(MSG.quota.replace('{rest}', centsText(Math.max(0, rest))))
+    const terms = exchangeTerms(amount, rate, feeBps)
+    if (terms.pdtaHundredths <= 0) throw new Refusal(MSG.tooSmall.replace('{min}', centsText(smallestExchangeCents(rate, feeBps))))
+    const row = {
+      user_id: userId,
+      at: clock.now(),
+      tjf_cents: terms.debitedCents,
+      fee_cents: terms.feeCents,
+      rate_cents: rate,
+      fee_bps: feeBps,
+      pdta_cents: terms.pdtaHundredths,
+    }
     const id = store.insert(row)
     const ref = { type: 'points_exchange', id }
     ledger.book([
-      { userId, unit: 'TJF', available: -(amount - fee), memo: '积分兑换水仙', ref, at: row.at },
-      { userId, unit: 'TJF', available: -fee, memo: '积分兑换手续费', ref, at: row.at },
-      { userId, unit: 'PDTA', available: pdta, memo: '积分兑换水仙', ref, at: row.at },
+      { userId, unit: 'TJF', available: -terms.convertedCents, memo: '积分兑换水仙', ref, at: row.at },
+      { userId, unit: 'TJF', available: -terms.feeCents, memo: '积分兑换手续费', ref, at: row.at },
+      { userId, unit: 'PDTA', available: terms.pdtaHundredths, memo: '积分兑换水仙', ref, at: row.at },
     ])
     return { id, ...row }
   })
@@ -86,27 +102,28 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
       const quota = store.quota(userId, settings.exchangeQuotaCents)
       return {
         balance: {
-          TJF: formatPoints(ledger.balance(userId, 'TJF').available),
-          PDTA: formatPoints(ledger.balance(userId, 'PDTA').available),
+          TJF: centsText(ledger.balance(userId, 'TJF').available),
+          PDTA: centsText(ledger.balance(userId, 'PDTA').available),
         },
         config: {
           tjf_to_pdta: formatPointsShort(settings.tjfToPdtaCents),
           tjf_to_pdta_shouxufei: formatPointsShort(settings.tjfToPdtaFeeBps),
         },
-        availableTjf: formatPoints(quota),
-        usedTjf: formatPoints(store.used(userId)),
+        availableTjf: centsText(quota),
+        usedTjf: centsText(store.used(userId)),
       }
     },
 
     /**
      * Checks in this order: the amount (given, a number, above 0, at most two decimals), the
      * security password (with the attempt limits of sign-in), then, in the transaction that books
-     * it (this turn's group commit), the balance, the quota and that at least 0.01 box results.
+     * it (this turn's group commit), the balance and the quota (against the amount typed) and
+     * that some 水仙 results; only what converts and its fee are debited.
      */
     async exchange(userId: number, amountText: string, password: string, address: string): Promise<PointsExchangeRow> {
       const amount = parseAmount(amountText)
-      await checkSecurityPassword(ctx, userId, password, address)
-      return ctx.writes.run(() => book(userId, amount))
+      await checkSecurityPassword(accounts, userId, password, address)
+      return writes.run(() => book(userId, amount))
     },
 
     /** The exchange once the security password has been checked (and for the property test). */
@@ -115,10 +132,10 @@ export function createPointsExchange(ctx: PointsExchangeContext) {
     log(userId: number): { current_page: number; last_page: number; data: ExchangeLogRow[] } {
       const data = store.recent(userId, LOG_SIZE).map((row) => ({
         id: row.id,
-        add_time: marketTimeText(row.at),
-        tjf_amount: formatPoints(row.tjf_cents),
-        pdta_amount: formatPoints(row.pdta_cents),
-        fee_amount: formatPoints(row.fee_cents),
+        add_time: chinaTimeText(row.at),
+        tjf_amount: centsText(row.tjf_cents),
+        pdta_amount: centsText(row.pdta_cents),
+        fee_amount: centsText(row.fee_cents),
       }))
       return { current_page: 1, last_page: 1, data }
     },

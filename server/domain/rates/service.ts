@@ -23,7 +23,12 @@ export interface Rates {
   prune(): void
 }
 
-export function createRates(clock: Clock, log?: RateLog): Rates {
+export interface RatesDeps {
+  clock: Clock
+  log?: RateLog
+}
+
+export function createRates({ clock, log }: RatesDeps): Rates {
   const uses = new Map<string, { windowMs: number; at: number[] }>()
   // A limit hit is logged once per window, not on every refused request.
   const logged = new Map<string, number>()

@@ -35,7 +35,14 @@ const SESSION_CACHE_SIZE = 10_000
  * limit, password change and closing drop the user's cached sessions at once, expiry is checked on
  * every lookup, and the short life bounds what a change made outside this process can miss.
  */
-export function createSessions(db: Db, clock: Clock, lifetimeMs: number, maxPerUser = 5): Sessions {
+export interface SessionsDeps {
+  db: Db
+  clock: Clock
+  lifetimeMs: number
+  maxPerUser?: number
+}
+
+export function createSessions({ db, clock, lifetimeMs, maxPerUser = 5 }: SessionsDeps): Sessions {
   const store = createSessionsStore(db)
   const cache = new Map<string, { session: Session; until: number }>()
   const forgetUser = (userId: number) => {

@@ -3,7 +3,8 @@
 // are HMAC-SHA256 over the fields sorted by name ("a=1&b=2"), so nothing can be added, removed or
 // changed without the secret.
 import { createHmac, randomBytes, timingSafeEqual } from 'node:crypto'
-import { shopTime, yuan } from './money'
+import { centsText } from '../shared/money'
+import { chinaTimeText } from '../shared/timeText'
 
 export const WECHAT_PAY = 1
 export const ALIPAY = 2
@@ -89,14 +90,14 @@ export function alipayOrderInfo(identity: PayIdentity, terms: PaymentTerms): str
     app_id: identity.alipayAppId,
     biz_content: JSON.stringify({
       out_trade_no: terms.tradeNo,
-      total_amount: yuan(terms.amountCents),
+      total_amount: centsText(terms.amountCents),
       subject: terms.subject,
       product_code: 'QUICK_MSECURITY_PAY',
     }),
     charset: 'utf-8',
     method: 'alipay.trade.app.pay',
     sign_type: 'HMAC-SHA256',
-    timestamp: shopTime(terms.at),
+    timestamp: chinaTimeText(terms.at),
     version: '1.0',
   }
   const sign = hmac(identity.secret, canonical(fields)).toString('base64')

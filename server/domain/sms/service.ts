@@ -38,7 +38,16 @@ function hashCode(phone: string, type: SmsType, code: string): string {
   return createHash('sha256').update(`${phone}:${type}:${code}`).digest('hex')
 }
 
-export function createSmsCodes(db: Db, clock: Clock, gateway: SmsGateway, attempts: Attempts, log: (error: unknown) => void): SmsCodes {
+export interface SmsCodesDeps {
+  db: Db
+  clock: Clock
+  gateway: SmsGateway
+  attempts: Pick<Attempts, 'reserve'>
+  /** A send that failed (the user is told to try again later). */
+  onSendFailed(error: unknown): void
+}
+
+export function createSmsCodes({ db, clock, gateway, attempts, onSendFailed }: SmsCodesDeps): SmsCodes {
   const store = createSmsStore(db)
 
   const reserve = db.transaction((phone: string, type: SmsType, code: string) => {
@@ -57,7 +66,7 @@ export function createSmsCodes(db: Db, clock: Clock, gateway: SmsGateway, attemp
         await gateway.send({ phone, code, type })
       } catch (error) {
         store.remove(id)
-        log(error)
+        onSendFailed(error)
         throw new Refusal(MSG.unavailable)
       }
     },

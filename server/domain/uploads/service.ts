@@ -97,7 +97,16 @@ export interface StoredUpload {
   type: string
 }
 
-export function createUploads(db: Db, clock: Clock, dir: string, quota: UploadQuota, links: PictureLinks) {
+export interface UploadsDeps {
+  db: Db
+  clock: Clock
+  /** The folder of stored pictures; private ones go to its "private" folder. */
+  dir: string
+  quota: UploadQuota
+  links: PictureLinks
+}
+
+export function createUploads({ db, clock, dir, quota, links }: UploadsDeps) {
   const privateDir = join(dir, 'private')
   mkdirSync(privateDir, { recursive: true })
   const isPrivate = (type: string) => (PRIVATE_TYPES as readonly string[]).includes(type)

@@ -1,81 +1,85 @@
 // The agent acceptance market: agents, their listings, acceptance orders and the agent application.
-// Pure types: the stand-in server may import them too.
+// Each record is a schema (schema.ts) with its type derived from it; the app imports the types only.
 
-import type { Decimal, Extra, Id } from './envelope'
-import type { BankAndRegion, PickupAddress } from './shared'
-import type { ExpressTracking } from './shop'
+import type { Extra } from './envelope'
+import { Decimal, Flag, Id, Int, Text, Type, nullable, optional, record, type Static } from './schema'
+import { PickupAddress, bankAndRegionFields, type BankAndRegion } from './shared'
+import { ExpressTracking } from './shop'
 
-export interface AgentRecord extends Extra {
-  display_name?: string
-  orders_success?: number
-  orders_total?: number
-  bank_name?: string
-  bank_no?: string
-  user?: ({ mobile?: string } & Extra) | null
-}
+const Mobile = record({ mobile: optional(Text()) })
 
-export interface AgentListing extends Extra {
-  id: Id
-  duihuanshang: AgentRecord | null
-  add_time: string
-  stock: Decimal
-  price: Decimal
-}
+export const AgentRecord = record({
+  display_name: optional(Text()),
+  orders_success: optional(Int()),
+  orders_total: optional(Int()),
+  bank_name: optional(Text()),
+  bank_no: optional(Text()),
+  user: optional(nullable(Mobile)),
+})
+export type AgentRecord = Static<typeof AgentRecord> & Extra
 
-export interface AgentOwnListing extends Extra {
-  product_code: string
-  price: Decimal
-  stock: Decimal
-}
+export const AgentListing = record({
+  id: Id,
+  duihuanshang: nullable(AgentRecord),
+  add_time: Text(),
+  stock: Decimal,
+  price: Decimal,
+})
+export type AgentListing = Static<typeof AgentListing> & Extra
 
-export interface AgentBuyListings extends Extra {
-  minBuyPrice: Decimal
-  maxBuyPrice: Decimal
-  list?: { data?: AgentOwnListing[] } & Extra
-}
+export const AgentOwnListing = record({ product_code: Text(), price: Decimal, stock: Decimal })
+export type AgentOwnListing = Static<typeof AgentOwnListing> & Extra
 
-export interface AgentSellListings extends Extra {
-  stock: Decimal
-  pdtaSellPrice: Decimal
-  list?: { data?: AgentOwnListing[] } & Extra
-}
+const ownListings = optional(record({ data: optional(Type.Array(AgentOwnListing)) }))
+
+export const AgentBuyListings = record({ minBuyPrice: Decimal, maxBuyPrice: Decimal, list: ownListings })
+export type AgentBuyListings = Static<typeof AgentBuyListings> & Extra
+
+export const AgentSellListings = record({ stock: Decimal, pdtaSellPrice: Decimal, list: ownListings })
+export type AgentSellListings = Static<typeof AgentSellListings> & Extra
 
 /** State of an acceptance order: 0 unpaid, 1 paid (to confirm), 2 confirmed, 3/4 cancelled, 5 dispatched, 6 completed. */
 export type ChengduiOrderStatus = 0 | 1 | 2 | 3 | 4 | 5 | 6
 
 /** An acceptance order as its list rows and detail records carry it. */
-export interface ChengduiOrder extends Extra {
-  order_id?: Id
-  status?: ChengduiOrderStatus | number
-  /** 0 unpaid, 1 paid, 2 failed, 3 in progress. */
-  pay_status?: number
-  product_num: Decimal
-  total_amount: Decimal
-  tjf_amount: Decimal
-  add_time?: string
-  left_time?: number
-  address_id?: number
-  pay_cd_proof_img?: string
-  cancel_reason?: string | null
-  express_order_no?: string
-  express?: ExpressTracking | null
-}
+export const ChengduiOrder = record({
+  order_id: optional(Id),
+  status: optional(
+    Type.Unsafe<ChengduiOrderStatus | number>({
+      type: 'integer',
+      description: '0 unpaid, 1 paid (to confirm), 2 confirmed, 3/4 cancelled, 5 dispatched, 6 completed',
+    }),
+  ),
+  pay_status: optional(Int({ description: '0 unpaid, 1 paid, 2 failed, 3 in progress' })),
+  product_num: Decimal,
+  total_amount: Decimal,
+  tjf_amount: Decimal,
+  add_time: optional(Text()),
+  left_time: optional(Int({ description: 'seconds left to pay' })),
+  address_id: optional(Int()),
+  pay_cd_proof_img: optional(Text()),
+  cancel_reason: optional(nullable(Text())),
+  express_order_no: optional(Text()),
+  express: optional(nullable(ExpressTracking)),
+})
+export type ChengduiOrder = Static<typeof ChengduiOrder> & Extra
 
-export interface SellerChengduiOrderDetail extends Extra {
-  order: ChengduiOrder
-  duihuanshang: AgentRecord | null
-  customer?: ({ mobile?: string } & Extra) | null
-  address: PickupAddress | null
-}
+export const SellerChengduiOrderDetail = record({
+  order: ChengduiOrder,
+  duihuanshang: nullable(AgentRecord),
+  customer: optional(nullable(Mobile)),
+  address: nullable(PickupAddress),
+})
+export type SellerChengduiOrderDetail = Static<typeof SellerChengduiOrderDetail> & Extra
 
-export interface BuyerChengduiOrderDetail extends Extra {
-  order: ChengduiOrder
-  duihuanshang: AgentRecord | null
-  userBankInfo?: ({ bank_name?: string; bank_no?: string } & Extra) | null
-  address: PickupAddress | null
-  /** 1 = online payment offered. */
-  isOpenOnlinePay: number
-}
+export const BuyerChengduiOrderDetail = record({
+  order: ChengduiOrder,
+  duihuanshang: nullable(AgentRecord),
+  userBankInfo: optional(nullable(record({ bank_name: optional(Text()), bank_no: optional(Text()) }))),
+  address: nullable(PickupAddress),
+  isOpenOnlinePay: Int({ description: '1 = online payment offered' }),
+})
+export type BuyerChengduiOrderDetail = Static<typeof BuyerChengduiOrderDetail> & Extra
 
 /** Way of paying an acceptance order: 1 online, 2 offline with a proof picture. */
 export type ChengduiPayType = 1 | 2
@@ -88,9 +92,24 @@ export interface AgentApplication extends BankAndRegion {
   display_name: string
 }
 
-export interface AgentApplicationInfo extends Partial<AgentApplication>, Extra {
-  type_title?: string
-  mch_type_title?: string
-  bank_name?: string
-  address?: string
-}
+/** What the agent application sent, as the server gives it back. */
+export const AgentApplicationInfo = record({
+  ...bankAndRegionFields,
+  type: optional(Flag),
+  mch_type: optional(Flag),
+  display_name: optional(Text()),
+  type_title: optional(Text()),
+  mch_type_title: optional(Text()),
+  bank_name: optional(Text()),
+  address: optional(Text()),
+})
+export type AgentApplicationInfo = Static<typeof AgentApplicationInfo> & Extra
+
+/** After `addBuy` or `addSell`: the new listing (the stand-in server's own addition: the app does not read it). */
+export const ListingPublished = record({ id: Id })
+
+/** After `offShelfBuy` or `offShelfSell`: how many listings were taken off (the stand-in server's own addition: the app does not read it). */
+export const ListingsWithdrawn = record({ count: Int() })
+
+/** After `buy` or `sell`: the new acceptance order (the stand-in server's own addition: the app does not read it). */
+export const ChengduiOrderTaken = record({ order_id: Id })

@@ -1,15 +1,45 @@
 // The envelope every answer comes in, the result records operations complete with, the session
 // record and the sign-in and upload records. Ids, decimals and extra fields are typed here once.
-// Pure types: the stand-in server may import them too.
+// Each record is a schema (schema.ts) with its type derived from it; the app imports the types only.
+import {
+  Decimal as DecimalSchema,
+  Flag,
+  Id as IdSchema,
+  Int,
+  Text,
+  optional,
+  pagedListOf,
+  record,
+  rowsOf,
+  type Static,
+  type TSchema,
+} from './schema'
 
 /** Ids arrive as numbers or texts (a screen gets them back from its query as texts). */
-export type Id = number | string
+export type Id = Static<typeof IdSchema>
 
 /** A decimal amount as the server formats it: shown as sent, read as a number where computed. */
-export type Decimal = number | string
+export type Decimal = Static<typeof DecimalSchema>
 
 /** Extra fields the app does not read. */
 export type Extra = { [field: string]: unknown }
+
+/** The envelope of an answer with its `data` (code 1). */
+export const successOf = <T extends TSchema>(data: T) => record({ code: Type1, msg: Text(), data }, 'done')
+
+const Type1 = Int({ const: 1 })
+
+/** Code 0: the server refused; `msg` says why, for the user. */
+export const Refusal = record({ code: Int({ const: 0 }), msg: Text() }, 'refused: msg is shown to the user')
+
+/** Code 1 without `data`: done. */
+export const Done = record({ code: Type1, msg: Text() }, 'done, without data')
+
+/** Code 8888: the app is older than the server accepts; `data.url` is where the new package is. */
+export const Outdated = record({ code: Int({ const: 8888 }), msg: Text(), data: record({ url: Text() }) }, 'the app must update first')
+
+/** Code 9999: the session has ended or was never there; the app signs in again. */
+export const SessionEnded = record({ code: Int({ const: 9999 }), msg: Text() }, 'sign in again')
 
 /** The server's JSON envelope. */
 export interface ApiResponse<T = unknown> {
@@ -44,16 +74,11 @@ export interface ApiFailure {
 /** What every operation completes with (codes 8888 and 9999 never complete). */
 export type ApiResult<T> = ApiSuccess<T> | ApiRefusal | ApiFailure
 
-/** Rows of a list answer whose paging the screens ignore. */
-export interface Rows<T> {
-  data: T[]
-}
+/** Rows of a list answer whose paging the screens ignore (schema: `rowsOf`). */
+export type Rows<T> = Omit<Static<ReturnType<typeof rowsOf>>, 'data'> & { data: T[] }
 
-/** The `data` of every paged list answer. */
-export interface PagedList<T> extends Rows<T> {
-  current_page: number
-  last_page: number
-}
+/** The `data` of every paged list answer (schema: `pagedListOf`). */
+export type PagedList<T> = Omit<Static<ReturnType<typeof pagedListOf>>, 'data'> & { data: T[] }
 
 export interface RegistrationParams {
   mobile: string
@@ -73,14 +98,23 @@ export interface RetrievalParams {
 }
 
 /** The session record: the whole `data` of the `login` reply, stored under "userInfo". */
-export interface UserInfo extends Extra {
-  token?: string
-  user_id?: Id
-}
+export const UserInfo = record(
+  {
+    token: Text(),
+    user_id: IdSchema,
+    uid: optional(IdSchema),
+    mobile: optional(Text()),
+    username: optional(Text()),
+    level: optional(Flag),
+    invitation_code: optional(Text()),
+  },
+  'the session record: the app reads token and user_id and keeps the rest as sent',
+)
+/** As stored on the device a record may lack any field: the app checks what it reads. */
+export type UserInfo = Partial<Static<typeof UserInfo>> & Extra
 
 /** What the picture is: proof of payment, identity card side, licence or bank card. */
 export type UploadType = 'pay_order' | 'verifcation' | 'supplier'
 
-export interface UploadedFile extends Extra {
-  url: string
-}
+export const UploadedFile = record({ url: Text({ description: 'address of the stored file' }) })
+export type UploadedFile = Static<typeof UploadedFile> & Extra

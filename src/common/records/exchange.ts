@@ -1,112 +1,105 @@
 // The product exchange: products, categories, the order book, price trends, orders, matches,
 // holdings and pick-up orders.
-// Pure types: the stand-in server may import them too.
+// Each record is a schema (schema.ts) with its type derived from it; the app imports the types only.
 
-import type { Decimal, Extra, Id } from './envelope'
-import type { PickupAddress, Supplier } from './shared'
+import type { Extra } from './envelope'
+import { Decimal, Flag, Id, Int, Num, Text, Type, nullable, optional, record, type Static } from './schema'
+import { PickupAddress, Supplier } from './shared'
 
-export interface PaipinRecord extends Extra {
-  id: Id
-  title: string
-  img_url: string
-  code?: string
-  symbol?: string
-  guide_price: Decimal
-  rate?: Decimal
-  /** 1 = rise, 0 = fall. */
-  flag?: number | string
-  term_id?: Id
-  /** 0 = pre-listed. */
-  status?: number | string
-  /** 1 = open for orders, 0 = stopped. */
-  is_open?: number | string
-  min_buy?: Decimal
-  markup?: Decimal
-  supplier?: Supplier | null
-}
+export const PaipinRecord = record({
+  id: Id,
+  title: Text(),
+  img_url: Text(),
+  code: optional(Text()),
+  symbol: optional(Text()),
+  guide_price: Decimal,
+  rate: optional(Decimal),
+  flag: optional(Type.Unsafe<number | string>({ type: ['integer', 'string'], description: '1 = rise, 0 = fall' })),
+  term_id: optional(Id),
+  status: optional(Type.Unsafe<number | string>({ type: ['integer', 'string'], description: '0 = pre-listed' })),
+  is_open: optional(Type.Unsafe<number | string>({ type: ['integer', 'string'], description: '1 = open for orders, 0 = stopped' })),
+  min_buy: optional(Decimal),
+  markup: optional(Decimal),
+  supplier: optional(nullable(Supplier)),
+})
+export type PaipinRecord = Static<typeof PaipinRecord> & Extra
 
-export interface PaipinDetail extends PaipinRecord {
-  imgs?: string[]
-  total_quantity?: Decimal
-  total_price?: Decimal
-  brand?: string
-  origin?: string
-  production_date?: string
-  description?: string
-}
+export const PaipinDetail = record({
+  ...PaipinRecord.properties,
+  imgs: optional(Type.Array(Text())),
+  total_quantity: optional(Decimal),
+  total_price: optional(Decimal),
+  brand: optional(Text()),
+  origin: optional(Text()),
+  production_date: optional(Text()),
+  description: optional(Text()),
+})
+export type PaipinDetail = Static<typeof PaipinDetail> & Extra
 
-export interface PaipinCategory extends Extra {
-  term_id: Id
-  title: string
-}
+export const PaipinCategory = record({ term_id: Id, title: Text() })
+export type PaipinCategory = Static<typeof PaipinCategory> & Extra
 
-export interface OrderBookRow extends Extra {
-  rank: number | string
-  price: Decimal
-  total: Decimal
-}
+export const OrderBookRow = record({ rank: Flag, price: Decimal, total: Decimal })
+export type OrderBookRow = Static<typeof OrderBookRow> & Extra
 
-export interface PaipinOrderBook extends Extra {
-  paipin: PaipinRecord
-  buyOrder: OrderBookRow[]
-  sellOrder: OrderBookRow[]
-}
+export const PaipinOrderBook = record({ paipin: PaipinRecord, buyOrder: Type.Array(OrderBookRow), sellOrder: Type.Array(OrderBookRow) })
+export type PaipinOrderBook = Static<typeof PaipinOrderBook> & Extra
 
-export interface PriceTrend extends Extra {
-  xAxis: string[]
-  yAxis: number[]
-}
+export const PriceTrend = record({ xAxis: Type.Array(Text()), yAxis: Type.Array(Num()) })
+export type PriceTrend = Static<typeof PriceTrend> & Extra
 
 /** Period code of the price trend: 1 = 1 minute … 9 = 1 month. */
 export type TrendPeriod = 1 | 2 | 3 | 4 | 5 | 6 | 7 | 8 | 9
 
-export interface ExchangeOrder extends Extra {
-  id: Id
-  create_at: string
-  /** 1 = buy-in, 2 = sell-out. */
-  type: number
-  /** History: 1 = exchanged, 2 = cancelled. */
-  status?: number
-  paipin?: PaipinRecord | null
-  quantity: Decimal
-  price: Decimal
-  matched_quantity?: Decimal
-  match_price?: Decimal
-  match_service_price?: Decimal
-}
+export const ExchangeOrder = record({
+  id: Id,
+  create_at: Text(),
+  type: Int({ description: '1 = buy-in, 2 = sell-out' }),
+  status: optional(Int({ description: 'history: 1 = exchanged, 2 = cancelled' })),
+  paipin: optional(nullable(PaipinRecord)),
+  quantity: Decimal,
+  price: Decimal,
+  matched_quantity: optional(Decimal),
+  match_price: optional(Decimal),
+  match_service_price: optional(Decimal),
+})
+export type ExchangeOrder = Static<typeof ExchangeOrder> & Extra
 
-export interface MatchRecord extends Extra {
-  id: Id
-  create_at: string
-  type: number
-  paipin?: PaipinRecord | null
-  quantity: Decimal
-  price: Decimal
-  match_price?: Decimal
-  service_price?: Decimal
-}
+export const MatchRecord = record({
+  id: Id,
+  create_at: Text(),
+  type: Int({ description: '1 = buy-in, 2 = sell-out' }),
+  paipin: optional(nullable(PaipinRecord)),
+  quantity: Decimal,
+  price: Decimal,
+  match_price: optional(Decimal),
+  service_price: optional(Decimal),
+})
+export type MatchRecord = Static<typeof MatchRecord> & Extra
 
-export interface HoldingRecord extends Extra {
-  paipin?: PaipinRecord | null
-  quantity: Decimal
-}
+export const HoldingRecord = record({ paipin: optional(nullable(PaipinRecord)), quantity: Decimal })
+export type HoldingRecord = Static<typeof HoldingRecord> & Extra
 
-export interface PickupPreview extends Extra {
-  paipin: PaipinRecord
-  quantity: Decimal
-  address: PickupAddress | null
-}
+export const PickupPreview = record({ paipin: PaipinRecord, quantity: Decimal, address: nullable(PickupAddress) })
+export type PickupPreview = Static<typeof PickupPreview> & Extra
 
-export interface ExpressCompanyRecord extends Extra {
-  ExpressCompany?: string
-}
+export const ExpressCompanyRecord = record({ ExpressCompany: optional(Text()) })
+export type ExpressCompanyRecord = Static<typeof ExpressCompanyRecord> & Extra
 
-export interface PickupOrder extends Extra {
-  id: Id
-  order_no: string
-  paipin?: PaipinRecord | null
-  quantity: Decimal
-  address?: PickupAddress | null
-  express?: ExpressCompanyRecord | null
-  express_order_no?: string
-}
+export const PickupOrder = record({
+  id: Id,
+  order_no: Text(),
+  status: optional(Int({ description: 'the list it stands in: 0 awaiting dispatch, 1 dispatched, 2 completed' })),
+  paipin: optional(nullable(PaipinRecord)),
+  quantity: Decimal,
+  address: optional(nullable(PickupAddress)),
+  express: optional(nullable(ExpressCompanyRecord)),
+  express_order_no: optional(Text()),
+})
+export type PickupOrder = Static<typeof PickupOrder> & Extra
+
+/** After `redeem` or `cashOut`: the placed order, its state and what matched at once (the stand-in server's own addition: the app does not read it). */
+export const OrderPlaced = record({ id: Id, status: Int(), matched_quantity: Decimal })
+
+/** After `extractGood`: the new pick-up order (the stand-in server's own addition: the app does not read it). */
+export const PickupRequested = record({ id: Id, order_no: Text() })

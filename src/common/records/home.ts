@@ -1,32 +1,33 @@
 // The home dashboard and the points exchange.
-// Pure types: the stand-in server may import them too.
+// Each record is a schema (schema.ts) with its type derived from it; the app imports the types only.
 
-import type { Decimal, Extra, Id } from './envelope'
-import type { BannerItem } from './shared'
-import type { PaipinRecord } from './exchange'
+import type { Extra } from './envelope'
+import { Decimal, Id, Text, Type, optional, record, type Static } from './schema'
+import { BannerItem } from './shared'
+import { PaipinRecord } from './exchange'
 
-export interface NoticeSummary extends Extra {
-  id: Id
-  post_excerpt: string
-}
+export const NoticeSummary = record({ id: Id, post_excerpt: Text() })
+export type NoticeSummary = Static<typeof NoticeSummary> & Extra
 
-export interface AppHome extends Extra {
-  banner: BannerItem[]
-  post: NoticeSummary[]
-  defaultPaipin: PaipinRecord[]
-  prePaipin: PaipinRecord[]
-  paipinQuotation?: unknown
-}
+export const AppHome = record({
+  banner: Type.Array(BannerItem),
+  post: Type.Array(NoticeSummary),
+  defaultPaipin: Type.Array(PaipinRecord),
+  prePaipin: Type.Array(PaipinRecord),
+  paipinQuotation: optional(Type.Unknown()),
+})
+export type AppHome = Static<typeof AppHome> & Extra
 
-export interface ExchangeOverview extends Extra {
-  balance: { TJF: Decimal; PDTA: Decimal } & Extra
-  config: { tjf_to_pdta: Decimal; tjf_to_pdta_shouxufei: Decimal } & Extra
-  availableTjf: Decimal
-  usedTjf: Decimal
-}
+export const ExchangeOverview = record({
+  balance: record({ TJF: Decimal, PDTA: Decimal }),
+  config: record({ tjf_to_pdta: Decimal, tjf_to_pdta_shouxufei: Decimal }),
+  availableTjf: Decimal,
+  usedTjf: Decimal,
+})
+export type ExchangeOverview = Static<typeof ExchangeOverview> & Extra
 
-export interface ExchangeLogRecord extends Extra {
-  add_time: string
-  tjf_amount: Decimal
-  pdta_amount: Decimal
-}
+export const ExchangeLogRecord = record({ id: optional(Id), add_time: Text(), tjf_amount: Decimal, pdta_amount: Decimal })
+export type ExchangeLogRecord = Static<typeof ExchangeLogRecord> & Extra
+
+/** After `exchange`: the booked exchange (the stand-in server's own addition: the app does not read it). */
+export const PointsExchanged = record({ id: Id })

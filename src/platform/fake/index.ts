@@ -13,6 +13,7 @@
 import { createEventChannel } from '../events'
 import type { EventChannel, Platform } from '../types'
 import { createFakeCharts, type FakeCharts } from './chart'
+import { createFakeConnectivity, type FakeConnectivity } from './connectivity'
 import { createFakeFrames, type FakeFrames } from './frames'
 import { createFakeApp, createFakeMedia, createFakeQr, type FakeApp, type FakeMedia, type FakeQr } from './device'
 import { createFakeFeedback, type FakeFeedback } from './feedback'
@@ -38,6 +39,8 @@ export interface FakePlatform extends Platform {
   frames: FakeFrames
   /** Both providers installed and every payment succeeding, until scripted. */
   payment: FakePayment
+  /** Online until `connectivity.set(false)`. */
+  connectivity: FakeConnectivity
   app: FakeApp
   timeline: Timeline
 }
@@ -57,6 +60,7 @@ export function createFakePlatform(): FakePlatform {
     charts: createFakeCharts(timeline),
     frames: createFakeFrames(timeline),
     payment: createFakePayment(timeline),
+    connectivity: createFakeConnectivity(),
     app: createFakeApp(timeline),
   }
 }
@@ -72,3 +76,4 @@ export type { Timeline } from './timeline'
 export type { FakeAreaChart, FakeCharts } from './chart'
 export type { FakeFrames } from './frames'
 export type { FakePayment } from './payment'
+export type { FakeConnectivity } from './connectivity'

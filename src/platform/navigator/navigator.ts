@@ -196,9 +196,13 @@ export function createNavigator(options: NavigatorOptions = {}): Navigator {
     }
     if (index < current) {
       const screen = top.value
-      if (screen && screen.backPress()) {
-        // The screen keeps itself: put its entry back (it may navigate on its own).
+      if (screen?.has('backPress')) {
+        // Its entry goes back first, so that the history matches the stack while the screen
+        // decides: it may keep itself, or navigate on its own (back two screens, say), and that
+        // navigation must start from its own entry, not from the one the browser already left.
         history.push(entryAddress(screen), current)
+        if (screen.backPress()) return
+        navigateBack(current - index)
         return
       }
       popScreens(current - index)

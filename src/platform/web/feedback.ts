@@ -32,6 +32,9 @@ export const ACTION_SHEET_NAME = '请选择'
 /** Answered by nobody: what is asked of a quit app. */
 const never = <T>() => new Promise<T>(() => {})
 
+/** The class every toast carries: taps go through it to what lies beneath. */
+export const TOAST_CLASS = 'app-toast'
+
 /** The class our confirm dialog carries, to find its element. */
 const DIALOG_CLASS = 'app-dialog'
 const DIALOG_TITLE_ID = 'app-dialog-title'
@@ -117,6 +120,7 @@ export function createWebFeedback(announcer: Announcer = createAnnouncer(documen
       duration: options.duration ?? SHORT_TOAST_MS,
       wordBreak: 'break-word',
       zIndex: 3000,
+      className: TOAST_CLASS,
     })
     // Information politely, a text-only toast (mostly a refusal or a failed check) at once.
     announcer.announce(options.title, options.icon === 'none' ? 'alert' : 'status', options.duration ?? SHORT_TOAST_MS)

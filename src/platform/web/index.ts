@@ -5,12 +5,14 @@ import { createEventChannel } from '../events'
 import { createNavigator, type HistoryPort, type Navigator } from '../navigator'
 import type { Charts, Platform } from '../types'
 import { createWebAppControl } from './app-control'
+import { createWebConnectivity } from './connectivity'
 import { createWebFeedback } from './feedback'
 import { createWebFrames } from './frames'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { installKeyboardButtons } from './keyboardButtons'
 import { createWebMedia } from './media'
+import { startOfflineWorker, takeNewVersion } from './offline'
 import { createWebPayment, installedProviders, type WebPayment } from './payment'
 import { pageOrigin } from './page'
 import { createWebQr } from './qr'
@@ -37,6 +39,8 @@ export interface WebPlatform {
 export interface WebPlatformOptions {
   /** The installed payment providers as the build names them ("wxpay,alipay"; both when empty). */
   paymentProviders?: string
+  /** The build has an offline worker to register (a production build unless turned off). */
+  offline?: boolean
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
@@ -68,13 +72,18 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     charts,
     frames: createWebFrames(),
     payment,
-    app: createWebAppControl(() => {
-      if (quit) return
-      quit = true
-      navigator.closeAll()
-      feedback.close()
-      for (const handler of quitHandlers) handler()
+    connectivity: createWebConnectivity(),
+    app: createWebAppControl({
+      onQuit: () => {
+        if (quit) return
+        quit = true
+        navigator.closeAll()
+        feedback.close()
+        for (const handler of quitHandlers) handler()
+      },
+      takeNewVersion: () => takeNewVersion(),
     }),
   }
+  startOfflineWorker({ enabled: options.offline ?? false })
   return { platform, navigator, origin: pageOrigin(), payment, onQuit: (handler) => void quitHandlers.push(handler) }
 }

@@ -5,6 +5,8 @@ import { PullRefresh } from 'vant'
 import Shell from '@/app/Shell.vue'
 import { tabBar } from '@/app/pages'
 import { createMemoryHistory, createNavigator, type Navigator, type PageEntry } from '@/platform/navigator'
+import { createFakeConnectivity } from '@/platform/fake/connectivity'
+import type { Connectivity } from '@/platform/types'
 import { onNavigationBarButtonTap, onPageScroll, onPullDownRefresh, onReachBottom, useScreen } from '@/platform/lifecycle'
 
 const events: string[] = []
@@ -41,11 +43,11 @@ afterEach(() => {
   contexts.clear()
 })
 
-async function openShell(): Promise<{ nav: Navigator; firstRenders: number[] }> {
+async function openShell(connectivity?: Connectivity): Promise<{ nav: Navigator; firstRenders: number[] }> {
   const nav = createNavigator({ history: createMemoryHistory() })
   nav.register(pages)
   const firstRenders: number[] = []
-  wrapper = mount(Shell, { props: { navigator: nav, tabs: tabBar, onFirstRender: () => firstRenders.push(1) } })
+  wrapper = mount(Shell, { props: { navigator: nav, tabs: tabBar, onFirstRender: () => firstRenders.push(1), connectivity } })
   nav.start('/pages/home/home')
   await flushPromises()
   return { nav, firstRenders }
@@ -64,6 +66,23 @@ async function scrollPage(path: string, { height, viewport, top }: { height: num
 }
 
 describe('shell', () => {
+  it('shows the offline banner on every screen while the network is gone, in a region read out as it changes', async () => {
+    const connectivity = createFakeConnectivity()
+    connectivity.set(false)
+    const { nav } = await openShell(connectivity)
+    const banner = (path: string) => layer(path).find('[data-test="offline-banner"]')
+    expect(banner('pages/home/home').attributes('role')).toBe('status')
+    expect(banner('pages/home/home').text()).toBe('网络未连接，请检查网络设置')
+    nav.navigateTo('/pages/shop/car')
+    await flushPromises()
+    // Under the title bar.
+    expect(layer('pages/shop/car').find('.title-bar + [data-test="offline-banner"]').text()).toBe('网络未连接，请检查网络设置')
+    connectivity.set(true)
+    await flushPromises()
+    expect(banner('pages/shop/car').text()).toBe('')
+    expect(banner('pages/shop/car').attributes('role')).toBe('status')
+  })
+
   it('shows only the screen in front, the tab bar on tab screens, and reports the first render once', async () => {
     const { nav, firstRenders } = await openShell()
     expect(wrapper!.findAll('.tab-bar__item').map((item) => item.text())).toEqual(['首页', 'Taviq店', 'Taviq兑', '个人'])

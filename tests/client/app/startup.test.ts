@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createConfig } from '@/app/config'
 import { isLoginFree } from '@/common/request'
 import { ENTRY_PAGE, pages, tabBar } from '@/app/pages'
@@ -150,6 +150,22 @@ describe('start-up', () => {
     const { platform, setVisible } = start()
     setVisible(false)
     setVisible(true)
+    expect(platform.app.debugLines).toEqual(['App Hide'])
+  })
+
+  it('back online, the screen in front hides and shows again (it loads its data again), unless the app is in the background', () => {
+    const { platform, navigator, setVisible } = start()
+    const visibility = vi.spyOn(navigator, 'setAppVisible')
+    platform.connectivity.set(false)
+    expect(visibility).not.toHaveBeenCalled()
+    platform.connectivity.set(true)
+    expect(visibility.mock.calls).toEqual([[false], [true]])
+
+    setVisible(false)
+    visibility.mockClear()
+    platform.connectivity.set(false)
+    platform.connectivity.set(true)
+    expect(visibility).not.toHaveBeenCalled()
     expect(platform.app.debugLines).toEqual(['App Hide'])
   })
 })

@@ -151,7 +151,7 @@ export interface MountedScreen {
   hide(): Promise<void>
   pullDown(): Promise<void>
   reachBottom(): Promise<void>
-  scroll(scrollTop: number): Promise<void>
+  scroll(scrollTop: number, remaining?: number): Promise<void>
   /** True when the screen kept itself. */
   backPress(): boolean
   titleButton(): Promise<void>
@@ -225,7 +225,7 @@ export async function mountScreen(component: Component, options: MountScreenOpti
     hide: () => after(() => instance.setVisible(false)),
     pullDown: () => after(() => instance.pullDownRefresh()),
     reachBottom: () => after(() => instance.reachBottom()),
-    scroll: (scrollTop) => after(() => instance.pageScroll({ scrollTop })),
+    scroll: (scrollTop, remaining) => after(() => instance.pageScroll(remaining === undefined ? { scrollTop } : { scrollTop, remaining })),
     backPress: () => instance.backPress(),
     titleButton: () => after(() => instance.navigationBarButtonTap()),
     feed: (message) => after(() => events.emit('getPositonsOrder', message)),

@@ -273,6 +273,26 @@ describe('history and the system back action', () => {
     expect(history.position).toBe(0)
   })
 
+  it('a back-press handler that goes back two screens itself leaves the history on the screen it reached', async () => {
+    const { nav, history } = await open()
+    nav.navigateTo('/pages/shop/car')
+    nav.navigateTo('/pages/shop/details')
+    nav.navigateTo('/pages/my/refunddetails')
+    await flushPromises()
+    const details = nav.top!
+    details.on('backPress', () => {
+      details.nav.navigateBack(2)
+      return true
+    })
+    history.userBack()
+    expect(paths(nav)).toEqual(['pages/home/home', 'pages/shop/car'])
+    expect(history.entries[history.position]?.address).toBe('pages/shop/car')
+    // No entry of the closed screens is left ahead either: forward leads nowhere.
+    history.userForward()
+    expect(paths(nav)).toEqual(['pages/home/home', 'pages/shop/car'])
+    expect(history.entries[history.position]?.address).toBe('pages/shop/car')
+  })
+
   it('the title-bar back asks the back-press handlers too', async () => {
     const { nav } = await open()
     nav.navigateTo('/pages/shop/car')

@@ -42,9 +42,9 @@ describe('asset figures', () => {
       pdta_frozen_balance: '0.00',
     })
     const holdings = await get<{ data: Array<Record<string, unknown>> }>(server, '/taviqdui/user_paipin', {}, { token: user.token })
-    expect(holdings.data?.data).toEqual([
-      expect.objectContaining({ quantity: 10, tmp_frozen_quantity: 2, paipin: expect.objectContaining({ id: product }) }),
-    ])
+    expect(holdings.data?.data).toEqual([expect.objectContaining({ quantity: 10, paipin: expect.objectContaining({ id: product }) })])
+    // What is frozen until tomorrow is the service's own figure; the answer carries only what the app reads.
+    expect(server.ctx.assets.holdings(user.userId)).toEqual([expect.objectContaining({ quantity: 10, tmp_frozen_quantity: 2 })])
     const ledger = await get<{ data: Array<Record<string, unknown>> }>(server, '/my/tx_log', { page: 1 }, { token: user.token })
     expect(ledger.data?.data.map((row) => [row.memo, row.type, row.num])).toEqual([
       ['兑入手续费', '-', '0.06'],

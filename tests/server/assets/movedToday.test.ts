@@ -2,8 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { manualClock } from '../../../server/clock'
 import { startTestServer, type TestServer } from '../../../server/testing'
 import { marketDayStart } from '../../../server/domain/exchange/trend'
-import { formatPoints } from '../../../server/domain/exchange/money'
 import { addProduct, buy, cancel, sell, trader } from '../exchange-routes/fixtures'
+import { centsText } from '../../../server/domain/shared/money'
 
 const DAY = 24 * 60 * 60_000
 const clock = manualClock(Date.UTC(2026, 2, 1, 7, 0, 0))
@@ -37,7 +37,7 @@ describe("yesterday's points", () => {
     expect(moved.map((m) => m.frozen_moves > 0)).toEqual([true, true, false])
     for (const [i, user] of [buyer, seller, idle].entries()) {
       const lastTjf = (total.get(user.userId) as number) - moved[i]!.sum
-      expect(server.ctx.assets.figures(user.userId).last_tjf_balance, `user ${i}`).toBe(formatPoints(lastTjf))
+      expect(server.ctx.assets.figures(user.userId).last_tjf_balance, `user ${i}`).toBe(centsText(lastTjf))
     }
     expect(server.ctx.assets.figures(idle.userId).last_tjf_balance).toBe('300.00')
     expect(server.ctx.assets.figures(buyer.userId).last_tjf_balance).toBe('1000.00')

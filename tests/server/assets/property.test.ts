@@ -83,7 +83,12 @@ describe('assets over random sequences', () => {
       district: '东城区',
       address: '一号',
     }
-    const pickups = createPickups(server.ctx, exchange, { ofUser: () => anywhere, defaultOf: () => anywhere })
+    const pickups = createPickups({
+      db: server.db,
+      clock: server.ctx.clock,
+      exchange,
+      addresses: { find: () => anywhere, defaultOf: () => anywhere },
+    })
     const db = server.db
     fc.assert(
       fc.property(fc.array(step, { minLength: 10, maxLength: 50 }), (steps) => {

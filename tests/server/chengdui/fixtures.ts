@@ -85,18 +85,20 @@ export function openMarket(settings: Partial<ChengduiSettings> = {}): Market {
       const m = /^\/uploads\/u(\d+)-(\w+)\.jpg$/.exec(url)
       return m ? { userId: Number(m[1]), type: m[2] as string } : undefined
     },
-    address: (userId, addressId) =>
-      addressId === userId * 10
-        ? {
-            address_id: addressId,
-            recipient_name: '张三',
-            recipient_phone: '13900000000',
-            province: '浙江省',
-            city: '杭州市',
-            district: '西湖区',
-            address: '文三路1号',
-          }
-        : null,
+    addresses: {
+      find: (userId, addressId) =>
+        addressId === userId * 10
+          ? {
+              address_id: addressId,
+              recipient_name: '张三',
+              recipient_phone: '13900000000',
+              province: '浙江省',
+              city: '杭州市',
+              district: '西湖区',
+              address: '文三路1号',
+            }
+          : null,
+    },
     region: (p, c, d) =>
       p === '330000' && c === '330100' && d === '330106' ? { province: '浙江省', city: '杭州市', district: '西湖区' } : null,
     mobileOf: (userId) => `1380000${String(userId).padStart(4, '0')}`,

@@ -156,7 +156,7 @@ describe('crash', () => {
       expect([...cancelled].filter((id) => stored.get(id)?.status !== 2)).toEqual([])
 
       // Every committed change of points has its ledger row, and no row outlived a lost change.
-      expect(createLedger(db).mismatches()).toEqual([])
+      expect(createLedger({ db }).mismatches()).toEqual([])
       const rebuilt = rebuiltFromDatabase(db)
       expect(rebuilt.stored).toEqual(frozenByOrders(createExchangeStore(db).engineState().orders))
       for (const product of PRODUCTS) {

@@ -1,11 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { startTestServer, type TestServer } from '../../../server/testing'
 import { botBand, createMarketMaker, MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE } from '../../../server/domain/exchange/marketMaker'
-import { formatPoints } from '../../../server/domain/exchange/money'
 import { OrderSide } from '../../../server/domain/exchange/types'
 import type { PaipinRow } from '../../../server/domain/exchange/store'
 import { trader } from './fixtures'
 import { rebuiltFromDatabase } from './fixtures'
+import { centsText } from '../../../server/domain/shared/money'
 
 let server: TestServer
 let botId: number
@@ -55,7 +55,7 @@ describe('demo market maker', () => {
     const product = exchange.store.tradableProducts()[0] as PaipinRow
     const price = product.guide_price_cents
     const unit = Math.max(1, product.markup_cents)
-    const at = (factor: number) => formatPoints(Math.round((price * factor) / unit) * unit)
+    const at = (factor: number) => centsText(Math.round((price * factor) / unit) * unit)
     const stale = [
       exchange.place(strangerId, product.id, OrderSide.Buy, at(0.93), String(product.min_buy)),
       exchange.place(strangerId, product.id, OrderSide.Sell, at(1.07), String(product.min_buy)),

@@ -26,7 +26,7 @@ const turn = () => new Promise((resolve) => setImmediate(resolve))
 
 type Change = (userId: number, cents: number) => Promise<unknown>
 const changes: Array<[string, Change]> = [
-  ['another connection (the operator command)', async (userId, cents) => createLedger(other).bookAlone(grant(userId, cents))],
+  ['another connection (the operator command)', async (userId, cents) => createLedger({ db: other }).bookAlone(grant(userId, cents))],
   ['a write of its own outside the groups', async (userId, cents) => server.ctx.ledger.bookAlone(grant(userId, cents))],
   [
     'another use case of the group that writes the order',

@@ -1,12 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import {
-  buyReserveCents,
-  feeCents,
-  formatPoints,
-  formatPointsShort,
-  parsePoints,
-  parseQuantity,
-} from '../../../server/domain/exchange/money'
+import { buyReserveCents, feeCents, formatPointsShort, parsePoints, parseQuantity } from '../../../server/domain/exchange/money'
+import { centsText } from '../../../server/domain/shared/money'
 
 describe('points text', () => {
   it.each([
@@ -45,7 +39,7 @@ describe('points text', () => {
     [-120, '-1.20', '-1.2'],
     [123456789, '1234567.89', '1234567.89'],
   ])('%i cents reads %s (short %s)', (cents, text, short) => {
-    expect(formatPoints(cents)).toBe(text)
+    expect(centsText(cents)).toBe(text)
     expect(formatPointsShort(cents)).toBe(short)
   })
 })

@@ -12,7 +12,7 @@ let ledger: Ledger
 const clock = manualClock(Date.UTC(2026, 0, 5, 2, 0, 0))
 beforeEach(() => {
   t = tempDb()
-  ledger = createLedger(t.db, clock)
+  ledger = createLedger({ db: t.db, clock })
 })
 afterEach(() => t.close())
 
@@ -86,7 +86,7 @@ describe('ledger migration', () => {
         .run()
       old.close()
       const db = openDatabase(file, all)
-      const migrated = createLedger(db, clock)
+      const migrated = createLedger({ db, clock })
       expect(migrated.mismatches()).toEqual([])
       expect(migrated.page(10001, 1).data).toMatchObject([{ memo: '期初余额', type: '+', num: '15' }])
       db.close()

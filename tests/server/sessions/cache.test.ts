@@ -13,7 +13,7 @@ describe('session lookup cache', () => {
   })
   afterAll(() => server.close())
 
-  const sessions = (maxPerUser = 5) => createSessions(server.db, clock, 60_000, maxPerUser)
+  const sessions = (maxPerUser = 5) => createSessions({ db: server.db, clock, lifetimeMs: 60_000, maxPerUser })
 
   it.each([
     ['sign-out', (s: ReturnType<typeof sessions>, token: string) => s.revoke(s.find(token)!)],

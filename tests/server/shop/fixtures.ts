@@ -1,5 +1,5 @@
 // A demo-seeded server on a hand-moved clock, and the shop's requests by name.
-import type { ShopAddress } from '../../../server/domain/shop/service'
+import type { CheckoutAddress } from '../../../server/domain/shop/service'
 import { startTestServer, type TestServer } from '../../../server/testing'
 import { manualClock, type ManualClock } from '../../../server/clock'
 import { get, newUser, post, type Params, type SignedIn } from '../helpers'
@@ -8,7 +8,7 @@ export interface ShopServer {
   server: TestServer
   clock: ManualClock
   /** Saves an address for the user; the address saved last is the default. */
-  addAddress(user: SignedIn, address?: Partial<ShopAddress>): ShopAddress
+  addAddress(user: SignedIn, address?: Partial<CheckoutAddress>): CheckoutAddress
   user(): Promise<SignedIn>
 }
 

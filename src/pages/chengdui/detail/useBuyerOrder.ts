@@ -7,7 +7,8 @@ import { pageUrl } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
 import type { BuyerChengduiOrderDetail, ChengduiPayType, DeliveryAddress, Id } from '@/common/records'
 import type { Feedback, Query } from '@/platform/types'
-import { replyText, successToast, textToast } from '@/common/toasts'
+import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
+import { refusalToast, replyText, successToast, textToast } from '@/common/toasts'
 import { securityPasswordRefusal } from '@/components/security-password/securityPassword'
 
 export const PAY_WORDS: Record<number, string> = { 0: '立即支付', 1: '已支付', 2: '支付失败', 3: '支付处理中' }
@@ -60,7 +61,8 @@ export function useBuyerOrder(deps: BuyerOrderDeps) {
   const popup = ref<'none' | 'cancel' | 'password' | 'agreement'>('none')
   const reason = ref('')
   const password = ref('')
-  const busy = ref(false)
+  /** The server's refusal of the order (an unknown id, or someone else's order). */
+  const missing = ref('')
 
   const order = computed(() => detail.value?.order ?? null)
   const status = computed(() => (order.value ? Number(order.value.status) : null))
@@ -103,7 +105,8 @@ export function useBuyerOrder(deps: BuyerOrderDeps) {
     orderId = query.order_id ?? ''
     chosen.value = pickedAddress(query)
     void deps.api.buyerChengduiOrderDetail({ id: orderId }).then((answer) => {
-      if (answer.code === 1 && answer.data) detail.value = answer.data
+      if (answer.code !== 1) missing.value = replyText(answer)
+      else if (answer.data) detail.value = answer.data
     })
     void deps.api.getAddressList().then((answer) => {
       if (answer.code === 1) firstAddress.value = answer.data?.data?.[0] ?? null
@@ -112,7 +115,7 @@ export function useBuyerOrder(deps: BuyerOrderDeps) {
 
   /** Step 1 of declaring payment: the checks before the security password. */
   function pay(): void {
-    if (payStatus.value !== 0) return
+    if (payStatus.value !== 0 || paying.active.value || cancelling.active.value) return
     const toast = (text: string) => textToast(deps.feedback, text)
     if (!address.value) return toast('请选择收货地址')
     if (payType.value === 2 && proof.value === '') return toast('请上传支付凭证')
@@ -121,45 +124,39 @@ export function useBuyerOrder(deps: BuyerOrderDeps) {
     popup.value = 'password'
   }
 
-  async function confirmPassword(): Promise<void> {
+  // Shut from the tap until the order list replaces this screen: a second declaration would be refused.
+  const paying = createAsyncProcess(async () => {
     const refusal = securityPasswordRefusal(password.value, '请输入安全密码')
     if (refusal) return textToast(deps.feedback, refusal)
-    if (busy.value || !address.value) return
-    busy.value = true
-    const answer = await deps.api
-      .buyTrue({
-        id: orderId,
-        address_id: address.value.id,
-        password: password.value,
-        pay_type: payType.value,
-        pay_cd_proof_img: proof.value,
-      })
-      .finally(() => (busy.value = false))
-    if (answer.code === 1) {
-      successToast(deps.feedback, '支付成功')
-      popup.value = 'none'
-      deps.setTimeout(deps.toOrderList, 2000)
-    } else {
-      textToast(deps.feedback, replyText(answer))
-    }
-  }
+    if (!address.value) return
+    const answer = await deps.api.buyTrue({
+      id: orderId,
+      address_id: address.value.id,
+      password: password.value,
+      pay_type: payType.value,
+      pay_cd_proof_img: proof.value,
+    })
+    if (answer.code !== 1) return refusalToast(deps.feedback, answer)
+    successToast(deps.feedback, '支付成功')
+    popup.value = 'none'
+    deps.setTimeout(deps.toOrderList, 2000)
+    return LEAVES_SCREEN
+  })
 
   function openCancel(): void {
+    if (paying.active.value || cancelling.active.value) return
     reason.value = ''
     popup.value = 'cancel'
   }
 
-  async function confirmCancel(): Promise<void> {
+  const cancelling = createAsyncProcess(async () => {
     popup.value = 'none'
     const answer = await deps.api.buyerCancelChengduiOrder({ id: orderId, reason: reason.value.slice(0, REASON_MAX) })
-    if (answer.code === 1) {
-      textToast(deps.feedback, '取消成功')
-      deps.setTimeout(deps.reopen, 2000)
-    } else {
-      const text = replyText(answer)
-      if (text) deps.feedback.toast({ title: text, icon: 'none' })
-    }
-  }
+    if (answer.code !== 1) return deps.feedback.toast({ title: replyText(answer), icon: 'none' })
+    textToast(deps.feedback, '取消成功')
+    deps.setTimeout(deps.reopen, 2000)
+    return LEAVES_SCREEN
+  })
 
   function signAgreement(): void {
     agreed.value = true
@@ -169,6 +166,7 @@ export function useBuyerOrder(deps: BuyerOrderDeps) {
   return {
     orderId: () => orderId,
     detail,
+    missing,
     order,
     status,
     payStatus,
@@ -192,9 +190,9 @@ export function useBuyerOrder(deps: BuyerOrderDeps) {
     payActive,
     load,
     pay,
-    confirmPassword,
+    confirmPassword: paying.run,
     openCancel,
-    confirmCancel,
+    confirmCancel: cancelling.run,
     signAgreement,
   }
 }

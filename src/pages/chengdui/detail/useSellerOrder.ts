@@ -5,7 +5,8 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Api } from '@/common/api'
 import type { Id, SellerChengduiOrderDetail } from '@/common/records'
 import type { Feedback } from '@/platform/types'
-import { replyText, textToast } from '@/common/toasts'
+import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
+import { refusalToast, replyText, textToast } from '@/common/toasts'
 import { securityPasswordRefusal } from '@/components/security-password/securityPassword'
 import { countdownText } from './orderWords'
 
@@ -26,7 +27,8 @@ export function useSellerOrder(deps: SellerOrderDeps) {
   const countdown = ref('')
   const passwordOpen = ref(false)
   const password = ref('')
-  const busy = ref(false)
+  /** The server's refusal of the order (an unknown id, or someone else's order). */
+  const missing = ref('')
 
   const status = computed(() => (detail.value ? Number(detail.value.order.status) : null))
   const showRemaining = computed(() => status.value === 0 && loadedLeft.value !== null && loadedLeft.value > 0)
@@ -38,7 +40,8 @@ export function useSellerOrder(deps: SellerOrderDeps) {
   async function load(id: Id): Promise<void> {
     orderId = id
     const answer = await deps.api.sellerChengduiOrderDetail({ id })
-    if (answer.code !== 1 || !answer.data) return
+    if (answer.code !== 1) return void (missing.value = replyText(answer))
+    if (!answer.data) return
     detail.value = answer.data
     const left = Number(answer.data.order.left_time)
     loadedLeft.value = Number.isFinite(left) ? left : 0
@@ -52,34 +55,30 @@ export function useSellerOrder(deps: SellerOrderDeps) {
     running -= 1
   }
 
-  async function cancel(): Promise<void> {
-    if (busy.value) return
-    busy.value = true
-    const answer = await deps.api.sellerCancelChengduiOrder({ id: orderId }).finally(() => (busy.value = false))
-    if (answer.code === 1) {
-      textToast(deps.feedback, '取消订单成功')
-      deps.setTimeout(deps.reopen, 2000)
-    } else {
-      textToast(deps.feedback, replyText(answer))
-    }
-  }
+  // Both shut from the tap until the fresh copy of this screen replaces it.
+  const cancelling = createAsyncProcess(async () => {
+    if (confirming.active.value) return
+    const answer = await deps.api.sellerCancelChengduiOrder({ id: orderId })
+    if (answer.code !== 1) return refusalToast(deps.feedback, answer)
+    textToast(deps.feedback, '取消订单成功')
+    deps.setTimeout(deps.reopen, 2000)
+    return LEAVES_SCREEN
+  })
 
-  async function confirm(): Promise<void> {
+  const confirming = createAsyncProcess(async () => {
+    if (cancelling.active.value) return
     const refusal = securityPasswordRefusal(password.value, '请输入安全密码')
     if (refusal) return textToast(deps.feedback, refusal)
-    if (busy.value) return
-    busy.value = true
-    const answer = await deps.api.sellerConfirmPaid({ id: orderId, password: password.value }).finally(() => (busy.value = false))
-    if (answer.code === 1) {
-      textToast(deps.feedback, '确认收款成功')
-      deps.reopen()
-    } else {
-      textToast(deps.feedback, replyText(answer))
-    }
-  }
+    const answer = await deps.api.sellerConfirmPaid({ id: orderId, password: password.value })
+    if (answer.code !== 1) return refusalToast(deps.feedback, answer)
+    textToast(deps.feedback, '确认收款成功')
+    deps.reopen()
+    return LEAVES_SCREEN
+  })
 
   return {
     detail,
+    missing,
     status,
     countdown,
     passwordOpen,
@@ -91,7 +90,7 @@ export function useSellerOrder(deps: SellerOrderDeps) {
     showAddress,
     load,
     tick,
-    cancel,
-    confirm,
+    cancel: cancelling.run,
+    confirm: confirming.run,
   }
 }

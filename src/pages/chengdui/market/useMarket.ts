@@ -5,7 +5,8 @@ import type { Api } from '@/common/api'
 import type { AgentListing } from '@/common/records'
 import type { Feedback } from '@/platform/types'
 import { usePagedList } from '@/components/paged-list/usePagedList'
-import { successToast, textToast, replyText } from '@/common/toasts'
+import { createAsyncProcess } from '@/common/asyncProcess'
+import { refusalToast, successToast, textToast } from '@/common/toasts'
 
 export const PAGE_SIZE = 10
 export const TOP_AFTER = 800
@@ -63,7 +64,6 @@ export function useMarket(deps: MarketDeps) {
     buy: { quantity: '', password: '' },
     sell: { quantity: '', password: '' },
   })
-  const sending = ref(false)
 
   const scrollTop = ref(0)
   const showTop = computed(() => scrollTop.value > TOP_AFTER)
@@ -106,28 +106,24 @@ export function useMarket(deps: MarketDeps) {
     popup.value = 'none'
   }
 
-  async function confirm(): Promise<void> {
+  const confirming = createAsyncProcess(async () => {
     const kind = popup.value
-    if (kind === 'none' || !selected.value || sending.value) return
+    if (kind === 'none' || !selected.value) return
     const words = TABS[kind === 'buy' ? 0 : 1]
     const entry = fields[kind]
     if (entry.quantity === '') return textToast(deps.feedback, words.emptyQuantity)
     if (entry.password === '') return textToast(deps.feedback, '请输入安全码')
-    sending.value = true
     const params = { product_id: selected.value.id, password: entry.password, quantity: entry.quantity }
-    const answer = await (kind === 'buy' ? deps.api.buy(params) : deps.api.sell(params)).finally(() => (sending.value = false))
+    const answer = await (kind === 'buy' ? deps.api.buy(params) : deps.api.sell(params))
     entry.quantity = ''
     entry.password = ''
-    if (answer.code === 1) {
-      sendKeyword = true
-      // Only the shown page is asked again; the rows become that page.
-      void list.reload({ rows: 'replace', setMore: false })
-      successToast(deps.feedback, words.success)
-      popup.value = 'none'
-    } else {
-      textToast(deps.feedback, replyText(answer))
-    }
-  }
+    if (answer.code !== 1) return refusalToast(deps.feedback, answer)
+    sendKeyword = true
+    // Only the shown page is asked again; the rows become that page.
+    void list.reload({ rows: 'replace', setMore: false })
+    successToast(deps.feedback, words.success)
+    popup.value = 'none'
+  })
 
   return {
     current,
@@ -139,7 +135,7 @@ export function useMarket(deps: MarketDeps) {
     popupAgent,
     popupStock,
     fields,
-    sending,
+    sending: confirming.active,
     scrollTop,
     showTop,
     show,
@@ -149,6 +145,6 @@ export function useMarket(deps: MarketDeps) {
     search,
     open,
     close,
-    confirm,
+    confirm: confirming.run,
   }
 }

@@ -6,7 +6,8 @@ import type { ExchangeOrder, Id, MatchRecord } from '@/common/records'
 import type { Feedback } from '@/platform/types'
 import { usePagedList } from '@/components/paged-list/usePagedList'
 import { sameId } from '@/common/ids'
-import { successToast } from '@/common/toasts'
+import { createAsyncProcess } from '@/common/asyncProcess'
+import { replyText, successToast } from '@/common/toasts'
 
 export interface OrdersDeps {
   api: Pick<Api, 'myOrder' | 'reachDetail' | 'paipinOrderCancel'>
@@ -49,17 +50,15 @@ export function useExchangeOrders(deps: OrdersDeps) {
     return list.restart()
   }
 
-  async function cancel(id: Id): Promise<void> {
+  const cancelling = createAsyncProcess(async (id: Id) => {
     const answer = await deps.feedback.modal({ content: '确定撤销该委托吗？', confirmText: '确定', showCancel: true })
     if (!answer.confirm) return
     const res = await deps.api.paipinOrderCancel({ id })
-    if (res.code === 1) {
-      list.remove((row) => sameId(row.id, id))
-      successToast(deps.feedback, '撤销成功')
-    } else {
-      successToast(deps.feedback, res.msg)
-    }
-  }
+    if (res.code !== 1) return successToast(deps.feedback, replyText(res))
+    list.remove((row) => sameId(row.id, id))
+    successToast(deps.feedback, '撤销成功')
+  })
+  const cancel = cancelling.run
 
   return {
     tabs,

@@ -6,7 +6,7 @@ import type { Api } from '@/common/api'
 import type { ApiResult, Id, PaipinRecord } from '@/common/records'
 import type { Feedback } from '@/platform/types'
 import { buyInParams, initialPlaceholders, orderRefusal, placeholdersFor, sellOutParams, type OrderInput } from './orderEntry'
-import { successToast, textToast } from '@/common/toasts'
+import { refusalToast, successToast, textToast } from '@/common/toasts'
 
 export interface OrderFormDeps {
   api: Pick<Api, 'redeem' | 'cashOut'>
@@ -31,7 +31,7 @@ export function useOrderForm(deps: OrderFormDeps, productId: () => Id, product: 
       successToast(deps.feedback, done)
     } else {
       // The typed values stay so that the user can correct them.
-      textToast(deps.feedback, res.msg)
+      refusalToast(deps.feedback, res)
     }
   }
 

@@ -5,7 +5,8 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Api } from '@/common/api'
 import type { ExchangeLogRecord, ExchangeOverview } from '@/common/records'
 import type { Feedback } from '@/platform/types'
-import { textToast } from '@/common/toasts'
+import { createAsyncProcess } from '@/common/asyncProcess'
+import { refusalToast, textToast } from '@/common/toasts'
 import { securityPasswordRefusal } from '@/components/security-password/securityPassword'
 
 export interface PointsExchangeDeps {
@@ -32,7 +33,17 @@ export function usePointsExchange(deps: PointsExchangeDeps) {
   const amount = computed(() => amountOf(amountText.value))
   const password = ref('')
   const panelOpen = ref(false)
-  let sending = false
+  /** "确定": the two password checks, then the exchange with the amount to two decimals. */
+  const sending = createAsyncProcess(async () => {
+    const refusal = securityPasswordRefusal(password.value, MSG.passwordEmpty)
+    if (refusal) return textToast(deps.feedback, refusal)
+    const answer = await deps.api.exchange({ amount: amount.value.toFixed(2), password: password.value })
+    if (answer.code !== 1) return refusalToast(deps.feedback, answer)
+    textToast(deps.feedback, MSG.done)
+    panelOpen.value = false
+    password.value = ''
+    amountText.value = ''
+  })
 
   async function loadOverview(): Promise<void> {
     const answer = await deps.api.pre_exchange()
@@ -70,24 +81,7 @@ export function usePointsExchange(deps: PointsExchangeDeps) {
       password.value = ''
     },
     /** "确定": the two password checks, then the exchange with the amount to two decimals. */
-    async confirm(): Promise<void> {
-      const refusal = securityPasswordRefusal(password.value, MSG.passwordEmpty)
-      if (refusal) return textToast(deps.feedback, refusal)
-      if (sending) return
-      sending = true
-      try {
-        const answer = await deps.api.exchange({ amount: amount.value.toFixed(2), password: password.value })
-        if (answer.code === 1) {
-          textToast(deps.feedback, MSG.done)
-          panelOpen.value = false
-          password.value = ''
-          amountText.value = ''
-        } else {
-          textToast(deps.feedback, answer.msg)
-        }
-      } finally {
-        sending = false
-      }
-    },
+    sending: sending.active,
+    confirm: sending.run,
   }
 }

@@ -1,6 +1,7 @@
 import { reactive, ref } from 'vue'
 import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isInvitationCode, isLoginPassword, isMobile, isSecurityCode, removeBlanks } from '@/common/validators'
+import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
 import { replyText } from '@/common/toasts'
 import { HOME_PAGE } from '@/services/pageAddress'
 import { MOVE_ON_DELAY, type SignInServices } from '../services'
@@ -105,21 +106,21 @@ export function useSignIn(deps: SignInServices) {
     countdown.request(() => api.sms({ phone, type: 0 }), toast)
   }
 
-  async function submitSignIn(): Promise<void> {
+  // Shut from the tap until home replaces the login screen.
+  const signingIn = createAsyncProcess(async () => {
     const problem = signInProblem(signIn)
     if (problem) return toast(problem)
     signIn.passwords = removeBlanks(signIn.passwords)
     const reply = await api.login({ mobile: signIn.mobile, password: signIn.passwords })
-    if (reply.code === 1) {
-      toast('登录成功')
-      store.logins(reply.data)
-      timers.setTimeout(() => nav.reLaunch(HOME_PAGE), MOVE_ON_DELAY)
-      return
-    }
-    toast(replyText(reply))
-  }
+    if (reply.code !== 1) return toast(replyText(reply))
+    toast('登录成功')
+    store.logins(reply.data)
+    timers.setTimeout(() => nav.reLaunch(HOME_PAGE), MOVE_ON_DELAY)
+    return LEAVES_SCREEN
+  })
 
-  async function submitRegistration(): Promise<void> {
+  // Shut from the tap until the sign-in panel has taken the registration's place.
+  const registering = createAsyncProcess(async () => {
     removeRegistrationBlanks(registration)
     const problem = registrationProblem(registration)
     if (problem) return toast(problem)
@@ -140,8 +141,24 @@ export function useSignIn(deps: SignInServices) {
     } else {
       return toast(replyText(reply))
     }
-    timers.setTimeout(() => select('登录'), MOVE_ON_DELAY)
-  }
+    await new Promise<void>((moved) =>
+      timers.setTimeout(() => {
+        select('登录')
+        moved()
+      }, MOVE_ON_DELAY),
+    )
+  })
 
-  return { choose, signIn, registration, send, sendnum, select, openInvitation, sendSms, submitSignIn, submitRegistration }
+  return {
+    choose,
+    signIn,
+    registration,
+    send,
+    sendnum,
+    select,
+    openInvitation,
+    sendSms,
+    submitSignIn: signingIn.run,
+    submitRegistration: registering.run,
+  }
 }

@@ -2,6 +2,7 @@ import { reactive } from 'vue'
 import type { Api } from '@/common/api'
 import { useSmsCountdown } from '@/components/sms-code/useSmsCountdown'
 import { isLoginPassword, isMobile, removeBlanks } from '@/common/validators'
+import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
 import { replyText } from '@/common/toasts'
 import { MOVE_ON_DELAY, type SignInServices } from '../services'
 
@@ -50,7 +51,8 @@ export function useRetrieve(deps: RetrieveDeps) {
     countdown.request(() => api.sms({ phone, type: 1 }), toast)
   }
 
-  async function submit(): Promise<void> {
+  // Shut from the tap until the screen has gone back.
+  const submitting = createAsyncProcess(async () => {
     // Only the new password loses its blanks, and only for sending: the field keeps what was typed.
     const cleaned = removeBlanks(fields.passwordnum)
     const problem = retrieveProblem(fields, cleaned)
@@ -64,7 +66,8 @@ export function useRetrieve(deps: RetrieveDeps) {
     if (reply.code !== 1) return toast(replyText(reply))
     toast('修改成功')
     timers.setTimeout(() => nav.navigateBack(), MOVE_ON_DELAY)
-  }
+    return LEAVES_SCREEN
+  })
 
-  return { fields, password, passwordTow, send, sendnum, sendSms, submit }
+  return { fields, password, passwordTow, send, sendnum, sendSms, submit: submitting.run }
 }

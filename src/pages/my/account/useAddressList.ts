@@ -2,6 +2,8 @@
 import { ref } from 'vue'
 import { pageUrl } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
+import { createAsyncProcess } from '@/common/asyncProcess'
+import { replyText } from '@/common/toasts'
 import type { DeliveryAddress } from '@/common/records'
 import type { Feedback, Navigation, Query } from '@/platform/types'
 import { passedOn, pickTarget, type PickContext } from './pickTarget'
@@ -45,14 +47,16 @@ export function useAddressList({ api, nav, feedback, showToast }: AddressListDep
     nav.redirectTo(pageUrl('pages/my/addressAdd', passedOn(context)))
   }
 
-  async function remove(address: DeliveryAddress): Promise<void> {
+  // From the tap (its question included) until the list is asked again.
+  const removing = createAsyncProcess(async (address: DeliveryAddress) => {
     const { confirm } = await feedback.modal({ title: '提示信息', content: '是否删除收货地址？', cancelText: '取消', confirmText: '确认' })
     if (!confirm) return
     const reply = await api.delAddress(address.address_id)
-    if (reply.code !== 1) return showToast(reply.msg ?? '')
+    if (reply.code !== 1) return showToast(replyText(reply))
     showToast('删除成功')
     await load()
-  }
+  })
+  const remove = removing.run
 
   /** Whether taps on an entry pick it (the list was opened by a screen that wants an address). */
   const picking = () => pickTarget(context, { address_id: 0 } as DeliveryAddress) !== null

@@ -5,6 +5,7 @@ import { pageUrl } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
 import type { AddressDetail, AddressForm, Extra } from '@/common/records'
 import { regionByNames, type RegionCity, type RegionProvince, type RegionTable } from '@/common/regions'
+import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
 import { replyText } from '@/common/toasts'
 import { isReceiverPhone } from '@/common/validators'
 import type { Navigation, Query } from '@/platform/types'
@@ -54,7 +55,6 @@ export function useAddressForm(deps: AddressFormDeps) {
   const province = shallowRef<RegionProvince | null>(null)
   const city = shallowRef<RegionCity | null>(null)
   const areaName = ref('')
-  const saving = ref(false)
   let skipId = '0'
   let orderId = '0'
   let regionsLoading: Promise<RegionTable> | null = null
@@ -138,21 +138,17 @@ export function useAddressForm(deps: AddressFormDeps) {
     selectByNames(record)
   }
 
-  async function save(): Promise<void> {
-    if (saving.value) return
+  // Shut from the tap until the address list replaces the form.
+  const saving = createAsyncProcess(async () => {
     const refusal = formRefusal(form)
     if (refusal) return refusal.how === 'text' ? textToast(refusal.text) : showToast(refusal.text)
-    saving.value = true
-    try {
-      const reply = await api.addAddress({ ...form })
-      if (reply.code !== 1) return showToast(replyText(reply))
-      showToast('添加成功')
-      const back = skipId !== '0' && skipId !== '' ? { skip_id: skipId, order_id: orderId } : {}
-      nav.redirectTo(pageUrl('pages/my/account', back))
-    } finally {
-      saving.value = false
-    }
-  }
+    const reply = await api.addAddress({ ...form })
+    if (reply.code !== 1) return showToast(replyText(reply))
+    showToast('添加成功')
+    const back = skipId !== '0' && skipId !== '' ? { skip_id: skipId, order_id: orderId } : {}
+    nav.redirectTo(pageUrl('pages/my/account', back))
+    return LEAVES_SCREEN
+  })
 
   return {
     form,
@@ -169,7 +165,7 @@ export function useAddressForm(deps: AddressFormDeps) {
     chooseArea,
     selectByNames,
     open,
-    save,
-    saving,
+    save: saving.run,
+    saving: saving.active,
   }
 }

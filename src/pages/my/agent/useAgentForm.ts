@@ -5,6 +5,7 @@ import type { Api } from '@/common/api'
 import type { AgentApplication } from '@/common/records'
 import type { RegionTable } from '@/common/regions'
 import { emptySettlement, settlementRefusal, useSettlementAccount } from '../applications/useSettlementAccount'
+import { createAsyncProcess } from '@/common/asyncProcess'
 import { sendApplication } from '../applications/sendApplication'
 
 export const CLASSES = ['二类代理商', '一类代理商'] as const
@@ -38,7 +39,6 @@ export function applicationRefusal(p: AgentApplication): string | null {
 export function useAgentForm(deps: AgentFormDeps) {
   const params = reactive<AgentApplication>(emptyApplication())
   const readOnly = ref(false)
-  const busy = ref(false)
   const account = useSettlementAccount(params, readOnly, deps)
   const className = computed(() => (params.mch_type === 0 || params.mch_type === 1 ? CLASSES[params.mch_type] : ''))
 
@@ -67,23 +67,23 @@ export function useAgentForm(deps: AgentFormDeps) {
   function chooseClass(index: number): void {
     params.mch_type = index === 1 ? 1 : 0
   }
-  async function submit(): Promise<void> {
+  // Shut from the tap until the state screen replaces the form.
+  const sending = createAsyncProcess(async () => {
     if (readOnly.value) return
     const refusal = applicationRefusal(params)
     if (refusal) return deps.showToast(refusal)
-    if (busy.value) return
-    await sendApplication({ ...deps, busy, readOnly }, () => deps.api.agentApply({ ...params }), '申请成功')
-  }
+    return sendApplication({ ...deps, readOnly }, () => deps.api.agentApply({ ...params }), '申请成功')
+  })
 
   return {
     params,
     readOnly,
     ...account,
     className,
-    busy,
+    busy: sending.active,
     open,
     chooseType,
     chooseClass,
-    submit,
+    submit: sending.run,
   }
 }

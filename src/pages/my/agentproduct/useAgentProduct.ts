@@ -4,6 +4,7 @@ import { ref, shallowRef } from 'vue'
 import type { Api } from '@/common/api'
 import type { AgentOwnListing } from '@/common/records'
 import type { Feedback } from '@/platform/types'
+import { createAsyncProcess } from '@/common/asyncProcess'
 import { replyText, textToast } from '@/common/toasts'
 import { securityPasswordRefusal } from '@/components/security-password/securityPassword'
 
@@ -15,6 +16,16 @@ export interface AgentProductDeps {
   feedback: Pick<Feedback, 'toast'>
   /** The common toast of USER. */
   showToast(text: string): void
+}
+
+/** Said when the typed price is not a number at all. */
+export const NOT_A_PRICE = '请输入正确的求购价格'
+
+/** A bound of the price range as a number, or null while it is not known (or not readable). */
+function bound(text: string): number | null {
+  if (text.trim() === '') return null
+  const value = Number(text)
+  return Number.isFinite(value) ? value : null
 }
 
 /** The whole-number part of a typed quantity; an empty or unreadable field counts as 0. */
@@ -42,7 +53,6 @@ export function useAgentProduct(deps: AgentProductDeps) {
   const action = ref<'publish' | 'withdraw'>('publish')
   const passwordOpen = ref(false)
   const password = ref('')
-  const busy = ref(false)
 
   async function load(): Promise<void> {
     if (tab.value === 0) {
@@ -77,17 +87,22 @@ export function useAgentProduct(deps: AgentProductDeps) {
     return load()
   }
 
-  async function publishBuy(): Promise<void> {
+  // One write at a time on this screen: publishing, withdrawing and the sell listing share it.
+  const writing = createAsyncProcess((work: () => Promise<void>) => work())
+
+  async function sendBuy(): Promise<void> {
     const say = deps.showToast
     if (buyPrice.value === '') return say('请输入求购商品价格')
     const price = Number(buyPrice.value)
-    if (price < Number(minBuy.value)) return say('求购价格低于价格区间')
-    if (price > Number(maxBuy.value)) return say('求购价格高于价格区间')
+    if (!Number.isFinite(price)) return say(NOT_A_PRICE)
+    // Until my_buy has answered the range is unknown: the server alone judges the price then.
+    const low = bound(minBuy.value)
+    const high = bound(maxBuy.value)
+    if (low !== null && price < low) return say('求购价格低于价格区间')
+    if (high !== null && price > high) return say('求购价格高于价格区间')
     const quantity = wholePart(buyQuantity.value)
     if (quantity < 1) return say('请输入求购商品数量')
-    if (busy.value) return
-    busy.value = true
-    const answer = await deps.api.addBuy({ price: twoDecimals(buyPrice.value), quantity }).finally(() => (busy.value = false))
+    const answer = await deps.api.addBuy({ price: twoDecimals(buyPrice.value), quantity })
     if (answer.code === 1) {
       textToast(deps.feedback, '发布成功')
       void load()
@@ -109,20 +124,18 @@ export function useAgentProduct(deps: AgentProductDeps) {
     passwordOpen.value = true
   }
 
-  async function confirmPassword(): Promise<void> {
+  async function sendWithPassword(): Promise<void> {
     const refusal = securityPasswordRefusal(password.value, '请输入安全密码')
     if (refusal) return textToast(deps.feedback, refusal)
-    if (busy.value) return
     const onTab = tab.value
     const secret = password.value
-    busy.value = true
     const request =
       onTab === 0
         ? deps.api.offShelfBuy({ password: secret })
         : action.value === 'publish'
           ? deps.api.addSell({ quantity: wholePart(sellQuantity.value), password: secret })
           : deps.api.offShelfSell({ password: secret })
-    const answer = await request.finally(() => (busy.value = false))
+    const answer = await request
     if (answer.code === 1) {
       deps.showToast('操作成功')
       void load()
@@ -153,9 +166,10 @@ export function useAgentProduct(deps: AgentProductDeps) {
     password,
     show,
     selectTab,
-    publishBuy,
+    busy: writing.active,
+    publishBuy: () => writing.run(sendBuy),
     publishSell,
     withdraw,
-    confirmPassword,
+    confirmPassword: () => writing.run(sendWithPassword),
   }
 }

@@ -1,6 +1,7 @@
 // Closing the account: a confirmation, the request, then the session ends and the login screen opens.
 import { LOGIN_PAGE } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
+import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
 import { replyText, TOAST_MS } from '@/common/toasts'
 import type { Store } from '@/common/store'
 import type { Feedback, Navigation } from '@/platform/types'
@@ -15,26 +16,17 @@ export interface CancelUserDeps {
 }
 
 export function useCancelUser({ api, nav, feedback, store, showToast, setTimeout }: CancelUserDeps) {
-  let sending = false
-  let closed = false
-
-  async function close(): Promise<void> {
-    if (sending) return
+  // Shut from the tap (the confirmation included) until the login screen has opened.
+  const closing = createAsyncProcess(async () => {
     const { confirm } = await feedback.modal({ title: '确定要注销账号吗?', showCancel: true })
     if (!confirm) return
-    sending = true
-    try {
-      const reply = await api.cancelUser()
-      if (reply.code !== 1) return showToast(replyText(reply))
-      // The account is gone; the login screen opens in a moment and nothing more may be sent.
-      closed = true
-      store.logout()
-      feedback.toast({ title: '注销成功', icon: 'none', duration: TOAST_MS })
-      setTimeout(() => nav.reLaunch(LOGIN_PAGE), TOAST_MS)
-    } finally {
-      sending = closed
-    }
-  }
+    const reply = await api.cancelUser()
+    if (reply.code !== 1) return showToast(replyText(reply))
+    store.logout()
+    feedback.toast({ title: '注销成功', icon: 'none', duration: TOAST_MS })
+    setTimeout(() => nav.reLaunch(LOGIN_PAGE), TOAST_MS)
+    return LEAVES_SCREEN
+  })
 
-  return { close, stay: () => nav.navigateBack() }
+  return { close: closing.run, closing: closing.active, stay: () => nav.navigateBack() }
 }

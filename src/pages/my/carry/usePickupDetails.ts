@@ -6,7 +6,8 @@ import type { Api } from '@/common/api'
 import type { PickupOrder } from '@/common/records'
 import type { Feedback, Navigation, Query } from '@/platform/types'
 import { pageUrl } from '@/services/pageAddress'
-import { successToast, textToast, TOAST_MS } from '@/common/toasts'
+import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
+import { refusalToast, replyText, successToast, textToast, TOAST_MS } from '@/common/toasts'
 import { addressLine } from '../assets/addressLine'
 
 export interface PickupDetailsDeps {
@@ -25,6 +26,17 @@ export function usePickupDetails(deps: PickupDetailsDeps) {
   const record = shallowRef<PickupOrder | null>(null)
   const line = ref('')
   const agreed = ref(false)
+  /** The server's refusal of the record (an unknown id, or another user's order). */
+  const missing = ref('')
+  // Shut from the tap until the new order list replaces this screen.
+  const confirming = createAsyncProcess(async () => {
+    if (!agreed.value) return textToast(deps.feedback, '请勾选同意协议')
+    const answer = await deps.api.confirmGood({ id: id.value })
+    if (answer.code !== 1) return refusalToast(deps.feedback, answer)
+    successToast(deps.feedback, '收货成功')
+    deps.setTimeout(() => deps.nav.redirectTo(pageUrl('pages/my/takeorder')), TOAST_MS)
+    return LEAVES_SCREEN
+  })
 
   return {
     id,
@@ -32,6 +44,7 @@ export function usePickupDetails(deps: PickupDetailsDeps) {
     record,
     line,
     agreed,
+    missing,
     icon: computed(() => TITLE_ICONS[title.value]),
     showsDelivery: computed(() => title.value !== '待发货'),
     showsConfirm: computed(() => title.value === '待收货'),
@@ -39,22 +52,15 @@ export function usePickupDetails(deps: PickupDetailsDeps) {
       id.value = query.id ?? ''
       title.value = query.title ?? ''
       const answer = await deps.api.extractGoodDetails({ id: id.value })
-      if (answer.code !== 1 || !answer.data) return
+      if (answer.code !== 1) return void (missing.value = replyText(answer))
+      if (!answer.data) return
       record.value = answer.data
       line.value = addressLine(answer.data.address)
     },
     toggleAgreed() {
       agreed.value = !agreed.value
     },
-    async confirm(): Promise<void> {
-      if (!agreed.value) return textToast(deps.feedback, '请勾选同意协议')
-      const answer = await deps.api.confirmGood({ id: id.value })
-      if (answer.code === 1) {
-        successToast(deps.feedback, '收货成功')
-        deps.setTimeout(() => deps.nav.redirectTo(pageUrl('pages/my/takeorder')), TOAST_MS)
-      } else {
-        textToast(deps.feedback, answer.msg)
-      }
-    },
+    confirming: confirming.active,
+    confirm: confirming.run,
   }
 }

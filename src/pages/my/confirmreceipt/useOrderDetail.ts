@@ -4,6 +4,8 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Api } from '@/common/api'
 import type { ShopOrderDetail } from '@/common/records'
 import type { Feedback, Navigation } from '@/platform/types'
+import { createAsyncProcess } from '@/common/asyncProcess'
+import { replyText } from '@/common/toasts'
 import { countdownText } from './countdown'
 
 export const STATUS_TEXTS: Record<number, string> = {
@@ -40,10 +42,18 @@ export function useOrderDetail(deps: OrderDetailDeps) {
   const status = ref(0)
   const surplus = ref(0)
   const countdown = ref('')
+  /** The server's refusal of the order (an unknown number, or someone else's order). */
+  const missing = ref('')
+  let loaded = false
 
   async function load(): Promise<void> {
     const answer = await deps.api.orderDetail({ order_id: orderId.value })
-    if (answer.code !== 1) return
+    if (answer.code !== 1) {
+      // Only a first load turns the screen into "not found"; a later refusal leaves what is shown.
+      if (!loaded) missing.value = replyText(answer)
+      return
+    }
+    loaded = true
     detail.value = answer.data ?? {}
     status.value = Number(answer.data?.order_status ?? 0)
     surplus.value = Math.floor(Number(answer.data?.surplus_time ?? 0)) || 0
@@ -57,17 +67,14 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     surplus.value = t - 1
   }
 
-  async function cancel(): Promise<void> {
+  const cancelling = createAsyncProcess(async () => {
     const asked = await deps.feedback.modal({ content: '确定取消该订单吗？', confirmText: '确定', showCancel: true })
     if (!asked.confirm) return
     const answer = await deps.api.orderCancel({ order_id: orderId.value })
-    if (answer.code === 1) {
-      deps.feedback.toast({ title: '操作成功', icon: 'success' })
-      await load()
-    } else {
-      deps.feedback.toast({ title: answer.msg ?? '', icon: 'success' })
-    }
-  }
+    if (answer.code !== 1) return deps.feedback.toast({ title: replyText(answer), icon: 'success' })
+    deps.feedback.toast({ title: '操作成功', icon: 'success' })
+    await load()
+  })
 
   /** On load: the order number of the query, then the details. */
   function open(id: string): Promise<void> {
@@ -84,9 +91,10 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     countdown,
     showCountdown: computed(() => status.value === 0 && surplus.value > 0),
     tracking: computed(() => trackingRow(detail.value)),
+    missing,
     load,
     tick,
-    cancel,
+    cancel: cancelling.run,
     pay: () =>
       deps.nav.redirectTo(`/pages/shop/confirmOrder?order_id=${detail.value.order_no ?? ''}&total_price=${detail.value.total_price ?? ''}`),
     urge: () => deps.feedback.toast({ title: '已经催发货', icon: 'none', duration: 2000 }),

@@ -2,6 +2,7 @@
 import { ref } from 'vue'
 import { LOGIN_PAGE, pageUrl, type PagePath } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
+import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
 import { sameId } from '@/common/ids'
 import type { PersonalHome } from '@/common/records'
 import type { Store } from '@/common/store'
@@ -45,7 +46,8 @@ export function useMine({ api, nav, feedback, store, socket }: MineDeps) {
     open(sameId(reply.data.status, -1) ? form : state)
   }
 
-  async function signOut(): Promise<void> {
+  // Shut from the tap (its question included) until the login screen covers the personal centre.
+  const signingOut = createAsyncProcess(async () => {
     const { confirm } = await feedback.modal({ content: '确定退出登录？', confirmText: '确定', showCancel: true })
     if (!confirm) return
     const reply = await api.logout()
@@ -54,7 +56,8 @@ export function useMine({ api, nav, feedback, store, socket }: MineDeps) {
     socket.resetAndClose()
     feedback.toast({ title: '已退出登录', icon: 'success' })
     nav.navigateTo(LOGIN_PAGE)
-  }
+    return LEAVES_SCREEN
+  })
 
-  return { home, load, open, gate, signOut }
+  return { home, load, open, gate, signOut: signingOut.run }
 }

@@ -2,6 +2,8 @@
 // and the card actions (cancel, confirm receipt, delete, pay, urge delivery).
 import { ref, shallowRef } from 'vue'
 import type { Api } from '@/common/api'
+import { createAsyncProcess } from '@/common/asyncProcess'
+import { replyText } from '@/common/toasts'
 import type { ShopOrder } from '@/common/records'
 import type { Feedback, Navigation } from '@/platform/types'
 
@@ -92,18 +94,17 @@ export function useShopOrders(deps: ShopOrdersDeps, initialStatus: StatusValue) 
     return loadPage()
   }
 
-  async function act(kind: 'cancel' | 'receive' | 'delete', order: ShopOrder): Promise<void> {
+  // One card action at a time, from the tap (its question included) until the answer.
+  const acting = createAsyncProcess(async (kind: 'cancel' | 'receive' | 'delete', order: ShopOrder) => {
     const asked = await deps.feedback.modal({ content: ORDER_MSG[kind], confirmText: '确定', showCancel: true })
     if (!asked.confirm) return
     const call = kind === 'cancel' ? deps.api.orderCancel : kind === 'receive' ? deps.api.orderConfirm : deps.api.orderDelete
     const answer = await call({ order_id: order.order_no })
-    if (answer.code === 1) {
-      orders.value = orders.value.filter((row) => row.order_no !== order.order_no)
-      deps.feedback.toast({ title: ORDER_MSG.done, icon: 'success' })
-    } else {
-      deps.feedback.toast({ title: answer.msg ?? '', icon: 'success' })
-    }
-  }
+    if (answer.code !== 1) return deps.feedback.toast({ title: replyText(answer), icon: 'success' })
+    orders.value = orders.value.filter((row) => row.order_no !== order.order_no)
+    deps.feedback.toast({ title: ORDER_MSG.done, icon: 'success' })
+  })
+  const act = acting.run
 
   return {
     status,

@@ -3,6 +3,7 @@
 import { reactive, ref } from 'vue'
 import { LOGIN_PAGE } from '@/services/pageAddress'
 import type { Api } from '@/common/api'
+import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
 import { replyText } from '@/common/toasts'
 import type { Store } from '@/common/store'
 import type { Feedback, Navigation } from '@/platform/types'
@@ -35,32 +36,23 @@ export function usePasswordChange(deps: PasswordChangeDeps) {
   const params = reactive({ old_password: '', password: '', password_confirm: '' })
   const one = ref(false)
   const tow = ref(false)
-  const sending = ref(false)
-
-  async function submit(): Promise<void> {
-    if (sending.value) return
+  // Shut from the tap until the screen has moved on: a second tap would send the old value again.
+  const sending = createAsyncProcess(async () => {
     if (params.old_password === '' || params.password === '' || params.password_confirm === '') return showToast('请先完善信息再提交!')
     if (params.password !== params.password_confirm) return showToast(PASSWORD_TEXTS[kind].mismatch)
-    sending.value = true
-    let changed = false
-    try {
-      const send = kind === 'login' ? api.changePassword : api.changePayPassword
-      const reply = await send({ ...params })
-      if (reply.code !== 1) return showToast(replyText(reply))
-      // The screen moves on in a moment: a second tap would send the old value again and be refused.
-      changed = true
-      feedback.toast({ title: PASSWORD_TEXTS[kind].done, icon: 'none', duration: DONE_TOAST_MS })
-      setTimeout(() => {
-        if (kind === 'login') {
-          // Every session of the account ended on the server; this device forgets its own.
-          store.logout()
-          nav.reLaunch(LOGIN_PAGE)
-        } else nav.navigateBack()
-      }, MOVE_ON_MS)
-    } finally {
-      sending.value = changed
-    }
-  }
+    const send = kind === 'login' ? api.changePassword : api.changePayPassword
+    const reply = await send({ ...params })
+    if (reply.code !== 1) return showToast(replyText(reply))
+    feedback.toast({ title: PASSWORD_TEXTS[kind].done, icon: 'none', duration: DONE_TOAST_MS })
+    setTimeout(() => {
+      if (kind === 'login') {
+        // Every session of the account ended on the server; this device forgets its own.
+        store.logout()
+        nav.reLaunch(LOGIN_PAGE)
+      } else nav.navigateBack()
+    }, MOVE_ON_MS)
+    return LEAVES_SCREEN
+  })
 
-  return { params, one, tow, sending, submit }
+  return { params, one, tow, sending: sending.active, submit: sending.run }
 }

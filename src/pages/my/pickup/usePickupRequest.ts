@@ -7,7 +7,8 @@ import type { Api } from '@/common/api'
 import type { Id, PickupPreview } from '@/common/records'
 import type { Feedback, Navigation, Query } from '@/platform/types'
 import { pageUrl } from '@/services/pageAddress'
-import { successToast, textToast, TOAST_MS } from '@/common/toasts'
+import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
+import { refusalToast, successToast, textToast, TOAST_MS } from '@/common/toasts'
 import { addressLine } from '../assets/addressLine'
 
 export interface PickupRequestDeps {
@@ -35,7 +36,16 @@ export function usePickupRequest(deps: PickupRequestDeps) {
   const quantity = ref('')
   const agreed = ref(false)
   const agreementOpen = ref(false)
-  let sending = false
+  // Shut from the tap until the pick-up orders cover this screen: a second tap would ask again.
+  const sending = createAsyncProcess(async () => {
+    if (!agreed.value) return textToast(deps.feedback, MSG.agree)
+    if (quantity.value === '') return textToast(deps.feedback, MSG.quantityEmpty)
+    const answer = await deps.api.extractGood({ id: productId.value, address_id: addressId.value, quantity: quantity.value })
+    if (answer.code !== 1) return refusalToast(deps.feedback, answer)
+    successToast(deps.feedback, MSG.done)
+    deps.setTimeout(() => deps.nav.navigateTo(pageUrl('pages/my/takeorder')), TOAST_MS)
+    return LEAVES_SCREEN
+  })
 
   async function load(query: Query): Promise<void> {
     productId.value = query.id ?? 0
@@ -70,23 +80,7 @@ export function usePickupRequest(deps: PickupRequestDeps) {
       agreed.value = true
       agreementOpen.value = false
     },
-    async confirm(): Promise<void> {
-      if (!agreed.value) return textToast(deps.feedback, MSG.agree)
-      if (quantity.value === '') return textToast(deps.feedback, MSG.quantityEmpty)
-      // A second tap while the first request is on its way would ask for a second pick-up.
-      if (sending) return
-      sending = true
-      try {
-        const answer = await deps.api.extractGood({ id: productId.value, address_id: addressId.value, quantity: quantity.value })
-        if (answer.code === 1) {
-          successToast(deps.feedback, MSG.done)
-          deps.setTimeout(() => deps.nav.navigateTo(pageUrl('pages/my/takeorder')), TOAST_MS)
-        } else {
-          textToast(deps.feedback, answer.msg)
-        }
-      } finally {
-        sending = false
-      }
-    },
+    sending: sending.active,
+    confirm: sending.run,
   }
 }

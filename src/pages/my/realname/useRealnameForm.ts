@@ -5,6 +5,7 @@ import { reactive, ref } from 'vue'
 import type { Api } from '@/common/api'
 import type { AuthApplication } from '@/common/records'
 import { realnamePicture } from '../applications/pictures'
+import { createAsyncProcess } from '@/common/asyncProcess'
 import { sendApplication } from '../applications/sendApplication'
 
 export interface RealnameFormDeps {
@@ -33,7 +34,6 @@ export function useRealnameForm(deps: RealnameFormDeps) {
   const readOnly = ref(false)
   // What each box shows: the placeholder drawing until a picture is uploaded.
   const preview = reactive<Record<CardSide, string>>({ front: realnamePicture('realname06'), reverse: realnamePicture('realname07') })
-  const busy = ref(false)
 
   function open(): void {
     void deps.api.getAuthInfo().then((answer) => {
@@ -54,12 +54,13 @@ export function useRealnameForm(deps: RealnameFormDeps) {
     preview[side] = url
   }
 
-  async function submit(): Promise<void> {
-    if (readOnly.value || busy.value) return
+  // Shut from the tap until the state screen replaces the form.
+  const sending = createAsyncProcess(async () => {
+    if (readOnly.value) return
     const refusal = authRefusal(params)
     if (refusal) return deps.showToast(refusal)
-    await sendApplication({ ...deps, busy, readOnly }, () => deps.api.userAuth({ ...params }), '申请成功')
-  }
+    return sendApplication({ ...deps, readOnly }, () => deps.api.userAuth({ ...params }), '申请成功')
+  })
 
-  return { params, readOnly, preview, busy, open, uploaded, submit }
+  return { params, readOnly, preview, busy: sending.active, open, uploaded, submit: sending.run }
 }

@@ -6,6 +6,7 @@ import type { Api } from '@/common/api'
 import type { SupplierApplication } from '@/common/records'
 import type { RegionTable } from '@/common/regions'
 import { emptySettlement, settlementRefusal, useSettlementAccount } from '../applications/useSettlementAccount'
+import { createAsyncProcess } from '@/common/asyncProcess'
 import { sendApplication } from '../applications/sendApplication'
 
 export interface SettledFormDeps {
@@ -56,7 +57,6 @@ export function useSettledForm(deps: SettledFormDeps) {
   const readOnly = ref(false)
   const agreed = ref(false)
   const agreementOpen = ref(false)
-  const busy = ref(false)
   const account = useSettlementAccount(params, readOnly, deps)
 
   const individual = computed(() => Number(params.mch_type) === 1)
@@ -99,12 +99,13 @@ export function useSettledForm(deps: SettledFormDeps) {
     agreed.value = true
   }
 
-  async function submit(): Promise<void> {
-    if (readOnly.value || busy.value) return
+  // Shut from the tap until the state screen replaces the form.
+  const sending = createAsyncProcess(async () => {
+    if (readOnly.value) return
     const refusal = supplierRefusal(params, agreed.value)
     if (refusal) return deps.showToast(refusal)
-    await sendApplication({ ...deps, busy, readOnly }, () => deps.api.supplierApply({ ...params }), '入驻成功')
-  }
+    return sendApplication({ ...deps, readOnly }, () => deps.api.supplierApply({ ...params }), '入驻成功')
+  })
 
   return {
     params,
@@ -113,12 +114,12 @@ export function useSettledForm(deps: SettledFormDeps) {
     agreementOpen,
     ...account,
     individual,
-    busy,
+    busy: sending.active,
     open,
     chooseType,
     uploaded,
     toggleAgreement,
     sign,
-    submit,
+    submit: sending.run,
   }
 }

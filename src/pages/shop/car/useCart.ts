@@ -3,6 +3,8 @@
 // quantity steps in place, deleting and the checkout.
 import { ref } from 'vue'
 import type { Api } from '@/common/api'
+import { createAsyncProcess, type AsyncProcess } from '@/common/asyncProcess'
+import { replyText } from '@/common/toasts'
 import { sameId } from '@/common/ids'
 import type { CartGroup, CartLine, Id } from '@/common/records'
 import type { Feedback, Navigation } from '@/platform/types'
@@ -57,7 +59,8 @@ export function useCart(deps: CartDeps) {
   const checkoutSelection = ref<Id[]>([])
   const total = ref('0')
   // Lines whose step is on its way: a second press waits for it, so no count is computed from a stale one.
-  const stepping = new Set<Id>()
+  // Each line's quantity buttons wait for the answer to their last tap (keyed by id as text).
+  const steppers = new Map<string, AsyncProcess<[CartRow, 1 | -1]>>()
 
   const lines = () => (groups.value ?? []).flatMap((group) => group.goods)
 
@@ -120,27 +123,32 @@ export function useCart(deps: CartDeps) {
     computeTotal()
   }
 
-  async function step(line: CartRow, by: 1 | -1): Promise<void> {
-    if (stepping.has(line.id)) return
+  async function sendStep(line: CartRow, by: 1 | -1): Promise<void> {
     const shown = Number(line.num)
     if (by === -1 && shown <= 1) return
     const before = line.total_price
     line.total_price = lineAmount(toCents(line.price) * (shown + by))
     computeTotal()
-    stepping.add(line.id)
     const params = { id: line.goods_id, num: 1 }
     const answer = await (by === 1 ? deps.api.addCar(params) : deps.api.subCar(params))
-    stepping.delete(line.id)
     if (answer.code === 1) line.num = shown + by
     else {
       // The quantity stays, so the amount goes back to what it was.
       line.total_price = before
-      deps.feedback.toast({ title: answer.msg ?? '', icon: 'none', duration: 2000 })
+      deps.feedback.toast({ title: replyText(answer), icon: 'none', duration: 2000 })
     }
     computeTotal()
   }
 
-  async function remove(): Promise<void> {
+  function step(line: CartRow, by: 1 | -1): Promise<void> {
+    const key = String(line.id)
+    let stepper = steppers.get(key)
+    if (!stepper) steppers.set(key, (stepper = createAsyncProcess(sendStep)))
+    return stepper.run(line, by)
+  }
+
+  // From the tap (its question included) until the cart is asked again.
+  const removing = createAsyncProcess(async () => {
     if (deleteSelection.value.length === 0) {
       deps.feedback.toast({ title: CART_MSG.noneToDelete, icon: 'none', duration: 2000 })
       return
@@ -154,9 +162,10 @@ export function useCart(deps: CartDeps) {
       setSelections([])
       deps.feedback.toast({ title: CART_MSG.done, icon: 'success' })
     } else {
-      deps.feedback.toast({ title: answer.msg ?? '', icon: 'success' })
+      deps.feedback.toast({ title: replyText(answer), icon: 'success' })
     }
-  }
+  })
+  const remove = removing.run
 
   function checkout(): void {
     if (checkoutSelection.value.length === 0) {

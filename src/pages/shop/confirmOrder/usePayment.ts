@@ -4,6 +4,8 @@
 import type { Api } from '@/common/api'
 import type { Id, ShopPayType, WechatOrderInfo } from '@/common/records'
 import type { Feedback, Navigation, Payment } from '@/platform/types'
+import { LEAVES_SCREEN, type ProcessOutcome } from '@/common/asyncProcess'
+import { refusalToast } from '@/common/toasts'
 
 export interface PaymentDeps {
   api: Pick<Api, 'pay'>
@@ -24,7 +26,8 @@ export function wechatRequest(info: Partial<WechatOrderInfo>): WechatOrderInfo {
   return { appid, noncestr, package: pkg, partnerid, prepayid, timestamp, sign } as WechatOrderInfo
 }
 
-export async function runPayment(deps: PaymentDeps, orderId: Id, payType: ShopPayType): Promise<void> {
+/** Ends by replacing the payment screen with the order list, unless it stopped before the payment. */
+export async function runPayment(deps: PaymentDeps, orderId: Id, payType: ShopPayType): Promise<ProcessOutcome> {
   let providers: string[]
   try {
     providers = await deps.payment.getProviders()
@@ -36,7 +39,9 @@ export async function runPayment(deps: PaymentDeps, orderId: Id, payType: ShopPa
     return
   }
   const answer = await deps.api.pay({ order_id: orderId, pay_type: payType })
-  const orderInfo = answer.code === 1 ? answer.data?.payData?.orderInfo : undefined
+  // A refused payment order (an expired or already paid order) says why.
+  if (answer.code !== 1) return refusalToast(deps.feedback, answer)
+  const orderInfo = answer.data?.payData?.orderInfo
   if (orderInfo === undefined || orderInfo === null) return
   const paid =
     payType === 1
@@ -44,4 +49,5 @@ export async function runPayment(deps: PaymentDeps, orderId: Id, payType: ShopPa
       : await deps.payment.requestPayment('alipay', orderInfo)
   await deps.feedback.modal({ title: PAYMENT_MSG.title, content: PAYMENT_MSG.content, showCancel: false })
   deps.nav.redirectTo(`/pages/my/order?order_status=${paid ? 1 : 0}`)
+  return LEAVES_SCREEN
 }

@@ -3,12 +3,15 @@
 import { ref, shallowRef } from 'vue'
 import type { Api } from '@/common/api'
 import type { Decimal, Id, OrderPreview } from '@/common/records'
-import type { Navigation, Query } from '@/platform/types'
+import type { Feedback, Navigation, Query } from '@/platform/types'
+import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
+import { refusalToast } from '@/common/toasts'
 import { cartIdText, decodeCartId, encodeCartId } from '../cartId'
 
 export interface OrderConfirmationDeps {
   api: Pick<Api, 'goPay' | 'confirm'>
   nav: Pick<Navigation, 'navigateTo' | 'navigateBack'>
+  feedback: Pick<Feedback, 'toast'>
 }
 
 export function useOrderConfirmation(deps: OrderConfirmationDeps) {
@@ -20,7 +23,6 @@ export function useOrderConfirmation(deps: OrderConfirmationDeps) {
   const transportFee = ref<Decimal>(0)
   const total = ref<Decimal>(0)
   const loaded = ref(false)
-  let placing = false
 
   async function preview(): Promise<void> {
     const answer = await deps.api.goPay({ cart_id: cartId.value, address_id: addressId.value })
@@ -52,20 +54,28 @@ export function useOrderConfirmation(deps: OrderConfirmationDeps) {
     deps.nav.navigateTo(`/pages/my/account?order_id=${encodeCartId(cartId.value)}&skip_id=2`)
   }
 
-  async function submit(): Promise<void> {
-    // One order per press: a second press while the first is on its way sends nothing.
-    if (placing) return
-    placing = true
-    try {
-      const answer = await deps.api.confirm({ cart_id: cartId.value, address_id: addressId.value })
-      if (answer.code === 1)
-        deps.nav.navigateTo(
-          `/pages/shop/confirmOrder?order_id=${answer.data?.order_id ?? ''}&total_price=${answer.data?.total_price ?? ''}`,
-        )
-    } finally {
-      placing = false
-    }
-  }
+  // One order per press: shut from the tap until the payment screen covers this one.
+  const placing = createAsyncProcess(async () => {
+    const answer = await deps.api.confirm({ cart_id: cartId.value, address_id: addressId.value })
+    // No address, stock short, a line gone: the server says which.
+    if (answer.code !== 1) return refusalToast(deps.feedback, answer)
+    deps.nav.navigateTo(`/pages/shop/confirmOrder?order_id=${answer.data?.order_id ?? ''}&total_price=${answer.data?.total_price ?? ''}`)
+    return LEAVES_SCREEN
+  })
 
-  return { cartId, addressId, address, hasAddress, groups, transportFee, total, loaded, load, preview, pickAddress, submit }
+  return {
+    cartId,
+    addressId,
+    address,
+    hasAddress,
+    groups,
+    transportFee,
+    total,
+    loaded,
+    load,
+    preview,
+    pickAddress,
+    submit: placing.run,
+    placing: placing.active,
+  }
 }

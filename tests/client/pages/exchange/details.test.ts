@@ -67,10 +67,11 @@ describe('product details', () => {
     expect(bar(s).exists()).toBe(shown)
   })
 
-  it('a refused answer changes nothing and shows nothing', async () => {
+  it('a product the server refuses shows its refusal as not found, with nothing to press', async () => {
     const s = await open(refused('产品不存在'))
     expect(s.wrapper.find('.details__title').exists()).toBe(false)
-    expect(bar(s).exists()).toBe(true)
-    expect(s.toasts).toEqual([])
+    expect(s.wrapper.get('[role="alert"]').text()).toBe('产品不存在')
+    expect(bar(s).exists()).toBe(false)
+    expect(s.wrapper.findAll('button')).toHaveLength(0)
   })
 })

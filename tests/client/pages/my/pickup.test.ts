@@ -66,18 +66,39 @@ describe('pick-up request', () => {
     expect(s.navigation).toEqual([])
   })
 
-  it('after "提货成功" opens the pick-up orders 2 s later', async () => {
+  it('after "提货成功" opens the pick-up orders 2 s later, and sends nothing more until they cover it', async () => {
     vi.useFakeTimers()
     const s = await open({ id: '4' }, { extractGood: ok() })
     await tap(s, agreeBox(s))
     await s.wrapper.get('input[inputmode="numeric"]').setValue('2')
     await tap(s, '确认提货')
     expect(s.platform.feedback.toasts.at(-1)).toMatchObject({ title: '提货成功', icon: 'success' })
-    vi.advanceTimersByTime(1999)
+    vi.advanceTimersByTime(1000)
+    await tap(s, '确认提货')
+    vi.advanceTimersByTime(999)
+    await tap(s, '确认提货')
     expect(s.navigation).toEqual([])
     vi.advanceTimersByTime(1)
     await settle()
+    await tap(s, '确认提货')
     expect(s.navigation).toEqual([['navigateTo', '/pages/my/takeorder']])
+    expect(s.api.callsOf('extractGood')).toHaveLength(1)
+    // Back from the pick-up orders the screen takes a new request.
+    await s.hide()
+    await s.show()
+    await tap(s, '确认提货')
+    expect(s.api.callsOf('extractGood')).toHaveLength(2)
+  })
+
+  it.each([
+    [{ code: -1 } as const, '请求错误，请重试！'],
+    [{ code: -1, msg: '服务器繁忙' } as const, '服务器繁忙'],
+  ])('a request that failed (%j) says %s', async (answer, text) => {
+    const s = await open({ id: '4' }, { extractGood: answer })
+    await tap(s, agreeBox(s))
+    await s.wrapper.get('input[inputmode="numeric"]').setValue('2')
+    await tap(s, '确认提货')
+    expect(s.toasts.at(-1)).toBe(text)
   })
 
   it('a second tap while the pick-up is on its way sends nothing; after a refusal it may send again', async () => {

@@ -83,7 +83,7 @@ describe('pick-up order details', () => {
     express: { ExpressCompany: '顺丰速运' },
     express_order_no: 'SF1',
   })
-  const open = (title: string, confirm: ApiAnswer<'confirmGood'> = ok()) =>
+  const open = (title: string, confirm: ApiAnswer<'confirmGood'> | ApiAnswer<'confirmGood'>[] = ok()) =>
     mountScreen(Carry, { path: 'pages/my/carry', query: { id: '5', title }, api: { extractGoodDetails: ok(record), confirmGood: confirm } })
 
   it.each([
@@ -109,16 +109,35 @@ describe('pick-up order details', () => {
     await tap(s, '确认收货')
     expect(s.api.callsOf('confirmGood')).toEqual([{ id: '5' }])
     expect(s.platform.feedback.toasts.at(-1)).toMatchObject({ title: '收货成功', icon: 'success' })
-    vi.advanceTimersByTime(2000)
+    // Taps while the success toast stands send nothing: the screen is on its way out.
+    vi.advanceTimersByTime(1500)
+    await tap(s, '确认收货')
+    vi.advanceTimersByTime(500)
     await settle()
+    await tap(s, '确认收货')
     expect(s.navigation).toEqual([['redirectTo', '/pages/my/takeorder']])
+    expect(s.api.callsOf('confirmGood')).toHaveLength(1)
   })
 
-  it('a refused confirmation shows the message and stays', async () => {
-    const s = await open('待收货', refused('订单已确认收货'))
+  it('a refused confirmation shows the message and stays, and may be sent again', async () => {
+    const s = await open('待收货', [refused('订单已确认收货'), { code: -1 }])
     await tap(s, s.wrapper.get('[role="checkbox"]'))
     await tap(s, '确认收货')
     expect(s.toasts).toEqual(['订单已确认收货'])
+    await tap(s, '确认收货')
+    expect(s.toasts).toEqual(['订单已确认收货', '请求错误，请重试！'])
+    expect(s.api.callsOf('confirmGood')).toHaveLength(2)
     expect(s.navigation).toEqual([])
+  })
+
+  it('an order the server does not give shows its refusal and nothing to press', async () => {
+    const s = await mountScreen(Carry, {
+      path: 'pages/my/carry',
+      query: { id: '999', title: '待收货' },
+      api: { extractGoodDetails: refused('提货订单不存在') },
+    })
+    expect(s.wrapper.get('[role="alert"]').text()).toBe('提货订单不存在')
+    expect(s.wrapper.findAll('button')).toHaveLength(0)
+    expect(s.wrapper.text()).not.toContain('订单号')
   })
 })

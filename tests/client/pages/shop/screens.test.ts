@@ -201,14 +201,19 @@ describe('the search', () => {
 })
 
 describe('the goods details', () => {
-  it('asks for goods 0 without an id, and offers a retry when the load fails', async () => {
+  it('asks for goods 0 without an id; refused goods show as not found, with nothing to press', async () => {
+    const s = await mountScreen(GoodsDetails, { path: 'pages/shop/details', api: { getGoodDetail: { code: 0, msg: '商品不存在' } } })
+    expect(s.api.callsOf('getGoodDetail')).toEqual([{ id: 0 }])
+    expect(s.wrapper.get('[role="alert"]').text()).toBe('商品不存在')
+    expect(s.wrapper.findAll('button')).toHaveLength(0)
+  })
+
+  it('offers a retry when the request got no answer', async () => {
     const s = await mountScreen(GoodsDetails, {
       path: 'pages/shop/details',
-      api: {
-        getGoodDetail: [{ code: 0, msg: '商品不存在' }, ok({ id: 3, name: '龙井', price: '688.00', sales: 1, stock: 2 })],
-      },
+      query: { id: '3' },
+      api: { getGoodDetail: [{ code: -1 }, ok({ id: 3, name: '龙井', price: '688.00', sales: 1, stock: 2 })] },
     })
-    expect(s.api.callsOf('getGoodDetail')).toEqual([{ id: 0 }])
     await s.wrapper.find('.details__retry').trigger('click')
     await s.flush()
     expect(s.wrapper.find('.details__name').text()).toBe('龙井')
