@@ -1,22 +1,33 @@
 // The stand-in server as one ES module for `npm start`: bundled from server/main.ts with esbuild
 // (the packages stay in node_modules), so a start runs plain JavaScript — no TypeScript compiled
-// at start-up and no loader thread beside the server. The migrations and the checkpoint worker,
-// which the server finds beside its own code, are copied next to it. Built again when any of its
-// inputs changed since. Each build goes into a folder of its own and `current` names the newest,
+// at start-up and no loader thread beside the server. Each module keeps its own `import.meta.url`,
+// so what the server reads beside its code (migrations, the checkpoint worker, package.json) is
+// read from the sources as before. Built again when any of its inputs changed since. Each build goes into a folder of its own and `current` names the newest,
 // so starts running at the same time never see a half-written or removed build.
 import { build } from 'esbuild'
-import { cpSync, existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
+import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
+import { pathToFileURL } from 'node:url'
 
 const BUILDS = join('build', 'server')
 const CURRENT = join(BUILDS, 'current')
 // A build this old is no longer read by a server that is starting.
 const KEEP_MS = 10 * 60_000
-// Read at run time beside the code rather than imported.
-const COPIED = [
-  [join('server', 'db', 'migrations'), 'migrations'],
-  [join('server', 'db', 'checkpointWorker.mjs'), 'checkpointWorker.mjs'],
-]
+
+/** Gives every bundled module the address of its source file as `import.meta.url`. */
+const ownUrls = {
+  name: 'own-import-meta-url',
+  setup(builder) {
+    builder.onLoad({ filter: /\.(ts|mts|js|mjs)$/ }, (args) => {
+      const text = readFileSync(args.path, 'utf8')
+      if (!text.includes('import.meta.url')) return undefined
+      return {
+        contents: text.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)),
+        loader: /\.m?ts$/.test(args.path) ? 'ts' : 'js',
+      }
+    })
+  },
+}
 
 /** Newest modification time under a path; a path that is gone counts as changed. */
 function newest(path) {
@@ -34,7 +45,7 @@ function upToDate() {
   if (!existsSync(entry) || !existsSync(join(folder, 'inputs.json'))) return null
   const built = statSync(entry).mtimeMs
   const inputs = JSON.parse(readFileSync(join(folder, 'inputs.json'), 'utf8'))
-  return [...inputs, 'package-lock.json', ...COPIED.map(([from]) => from)].every((file) => newest(file) <= built) ? entry : null
+  return [...inputs, 'package-lock.json'].every((file) => newest(file) <= built) ? entry : null
 }
 
 /** The server bundle's entry, built first unless the current one is up to date. */
@@ -44,7 +55,6 @@ export async function serverBuild() {
   const name = `${Date.now()}-${process.pid}`
   const folder = join(BUILDS, name)
   mkdirSync(folder, { recursive: true })
-  for (const [from, to] of COPIED) cpSync(from, join(folder, to), { recursive: true })
   const result = await build({
     entryPoints: [join('server', 'main.ts')],
     outfile: join(folder, 'main.mjs'),
@@ -54,6 +64,7 @@ export async function serverBuild() {
     target: 'node20',
     packages: 'external',
     metafile: true,
+    plugins: [ownUrls],
     logLevel: 'warning',
   })
   writeFileSync(join(folder, 'inputs.json'), JSON.stringify(Object.keys(result.metafile.inputs)))
