@@ -4,7 +4,7 @@
 // market maker and the autopilot that plays the staff (and the seeded agents). Each sweep looks at
 // what is stored, so it survives restarts and needs no timer per item.
 import type { AppContext } from './context'
-import { housekeeping } from './domain/housekeeping'
+import { createHousekeeping } from './domain/housekeeping'
 import { createMarketMaker, MARKET_MAKER_MOBILE, MARKET_TAKER_MOBILE, type MarketMaker } from './domain/exchange/marketMaker'
 import { DEMO_AGENTS, DEMO_PROOF_NAME } from './seed/chengdui'
 import { MEDIA_PATH } from './seed/pictures'
@@ -46,7 +46,7 @@ export function startJobs(ctx: AppContext, every: Every = realEvery): Jobs {
   const { settings, log } = ctx
   const stops: Array<() => void> = []
 
-  const tidy = housekeeping(ctx.db, ctx.clock, [ctx.attempts, ctx.rates])
+  const tidy = createHousekeeping({ db: ctx.db, clock: ctx.clock, counters: [ctx.attempts, ctx.rates] })
   tidy()
   stops.push(every(HOUSEKEEPING_MS, tidy, (error) => log.error({ err: error }, 'housekeeping failed')))
 

@@ -24,6 +24,7 @@ import { contentSecurityPolicy, registerCrossSiteCheck, registerSecurityHeaders 
 import { registerAuth } from './http/auth'
 import { registerAnswerCheck } from './http/answers'
 import { collectRoutes, contractInfo, registerContract } from './http/contract'
+import { registerContractPages } from './http/contractPages'
 import { answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
 import { registerPrivatePictures } from './http/privatePictures'
@@ -167,7 +168,8 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
       })
       const declared = collectRoutes(api)
       for (const routes of routeModules) routes(api, ctx)
-      registerContract(api, declared, contractInfo())
+      const contract = registerContract(api, declared, contractInfo())
+      if (settings.demo) registerContractPages(api, contract)
     },
     { prefix: '/api' },
   )

@@ -11,7 +11,14 @@ export interface Prunable {
   prune(): void
 }
 
-export function housekeeping(db: Db, clock: Clock, counters: readonly Prunable[] = []): () => void {
+export interface HousekeepingDeps {
+  db: Db
+  clock: Clock
+  counters?: readonly Prunable[]
+}
+
+/** One round of housekeeping, to run now and then (server/jobs.ts). */
+export function createHousekeeping({ db, clock, counters = [] }: HousekeepingDeps): () => void {
   const [sessions, codes] = [createSessionsStore(db), createSmsStore(db)]
   const tidyTables = db.transaction(() => {
     const now = clock.now()

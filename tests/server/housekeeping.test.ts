@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/testing'
 import { manualClock } from '../../server/clock'
-import { housekeeping } from '../../server/domain/housekeeping'
+import { createHousekeeping } from '../../server/domain/housekeeping'
 import { freshMobile, newUser, post, smsCode } from './helpers'
 
 describe('housekeeping', () => {
@@ -21,7 +21,7 @@ describe('housekeeping', () => {
     const live = await newUser(server)
     await post(server, '/passport/login', { mobile: live.mobile, password: 'wrong123' })
     await smsCode(server, freshMobile())
-    housekeeping(server.db, clock, [server.ctx.attempts])()
+    createHousekeeping({ db: server.db, clock, counters: [server.ctx.attempts] })()
     expect([count('sessions'), count('sms_codes'), server.ctx.attempts.size]).toEqual([1, 2, 2])
   })
 })

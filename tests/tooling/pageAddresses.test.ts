@@ -18,6 +18,9 @@ function sourceFiles(dir: string): string[] {
 // Module paths ("@/pages/…", "../pages/….vue") are not addresses.
 const ADDRESS = /(?<![\w.@])\/pages\/([A-Za-z0-9_]+(?:\/[A-Za-z0-9_]+)+)(?![\w/.])/g
 
+// A string that starts with an address: only pageUrl() and the typed links write those.
+const RAW_ADDRESS = /['"`]\/pages\//
+
 describe('page addresses', () => {
   const registered = new Set<string>(pages.map((page) => page.path))
 
@@ -38,6 +41,26 @@ describe('page addresses', () => {
     const sample = `nav.navigateTo('/pages/my/nowhere?id=1') @click="go(\`/pages/shop/car\`)" // /pages/my/team
       import x from '@/pages/websocket/socket'; import('../pages/home/home.vue')`
     expect([...sample.matchAll(ADDRESS)].map((m) => m[1])).toEqual(['my/nowhere', 'shop/car', 'my/team'])
+  })
+
+  it('screens build every address with pageUrl(): no "/pages/…" string is written in src/pages', () => {
+    const raw = sourceFiles(join(SRC, 'pages')).flatMap((file) =>
+      readFileSync(file, 'utf8')
+        .split('\n')
+        .flatMap((line, index) => (RAW_ADDRESS.test(line) ? [`${relative(SRC, file)}:${index + 1}: ${line.trim()}`] : [])),
+    )
+    expect(raw).toEqual([])
+  })
+
+  it.each([
+    ["nav.navigateTo('/pages/my/cancel')", true],
+    ['@click="nav.navigateTo(`/pages/shop/details?id=${id}`)"', true],
+    ['const a = "/pages/home/home"', true],
+    ["nav.navigateTo(pageUrl('pages/my/cancel'))", false],
+    ["import x from '@/pages/websocket/socket'", false],
+    ['// opens /pages/my/team', false],
+  ])('a raw address in %s: %s', (line, found) => {
+    expect(RAW_ADDRESS.test(line)).toBe(found)
   })
 
   it.each([

@@ -14,7 +14,7 @@ import type {
   PagedList,
 } from '../../../src/common/records'
 import { BUY_REQUEST, SELL_LISTING, type ListingKind, type ListingRow } from './store'
-import { check, MARKET_PAGE_MAX, MSG, PRODUCT_NAME, UNIT_CENTS, wholeQuantity, type MarketParts } from './model'
+import { check, MARKET_PAGE_MAX, MSG, PRODUCT_NAME, UNIT_CENTS, wholeQuantity, freezing, type MarketParts } from './model'
 import type { Applications } from './applications'
 
 export function createListings(parts: MarketParts & { applications: Pick<Applications, 'firstClassAgent' | 'agentRecords'> }) {
@@ -101,16 +101,7 @@ export function createListings(parts: MarketParts & { applications: Pick<Applica
         { agent_id: userId, kind: SELL_LISTING, price_cents: settings.sellPriceCents, quantity, stock: quantity, created_at: clock.now() },
         productCode,
       )
-      books.book([
-        {
-          userId,
-          unit: 'PDTA',
-          available: -quantity * UNIT_CENTS,
-          frozen: quantity * UNIT_CENTS,
-          memo: '代理商品上架',
-          ref: { type: 'chengdui_listing', id },
-        },
-      ])
+      books.book([freezing(userId, quantity, '代理商品上架', { type: 'chengdui_listing', id })])
       return id
     })
   }
@@ -126,16 +117,7 @@ export function createListings(parts: MarketParts & { applications: Pick<Applica
       for (const row of rows) {
         store.withdraw(row.id, now)
         if (kind === SELL_LISTING && row.stock > 0)
-          books.book([
-            {
-              userId,
-              unit: 'PDTA',
-              available: row.stock * UNIT_CENTS,
-              frozen: -row.stock * UNIT_CENTS,
-              memo: '代理商品下架',
-              ref: { type: 'chengdui_listing', id: row.id },
-            },
-          ])
+          books.book([freezing(userId, -row.stock, '代理商品下架', { type: 'chengdui_listing', id: row.id })])
       }
       return rows.length
     })

@@ -91,6 +91,11 @@ export interface Booking {
   ref: { type: string; id: number | null }
 }
 
+/** Moves a user's units between the spendable and the frozen part: a positive count freezes, a negative one frees. */
+export function freezing(userId: number, units: number, memo: string, ref: Booking['ref']): Booking {
+  return { userId, unit: 'PDTA', available: -units * UNIT_CENTS, frozen: units * UNIT_CENTS, memo, ref }
+}
+
 export interface Books {
   /** Writes the bookings inside the caller's transaction; throws (rolling it back) when a balance would go negative. */
   book(bookings: readonly Booking[]): void

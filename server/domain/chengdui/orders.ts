@@ -6,7 +6,7 @@ import { chinaTimeText } from '../shared/timeText'
 import { pageOf } from '../shared/paging'
 import type { BuyerChengduiOrderDetail, ChengduiOrder, PagedList, SellerChengduiOrderDetail } from '../../../src/common/records'
 import { BUY_REQUEST, SELL_LISTING, type ListingKind, type OrderRow } from './store'
-import { APPROVED, check, MSG, ORDER, ORDER_PAGE_SIZE, UNIT_CENTS, wholeQuantity, type MarketParts } from './model'
+import { APPROVED, check, MSG, ORDER, ORDER_PAGE_SIZE, UNIT_CENTS, wholeQuantity, freezing, type MarketParts } from './model'
 import type { Applications } from './applications'
 
 export function createOrders(parts: MarketParts & { applications: Pick<Applications, 'agentRecords'> }) {
@@ -46,17 +46,7 @@ export function createOrders(parts: MarketParts & { applications: Pick<Applicati
         pay_deadline: now + payWindowMs(),
       })
       // A sell listing's units are frozen already; a buy request's seller freezes his now.
-      if (kind === BUY_REQUEST)
-        books.book([
-          {
-            userId: seller,
-            unit: 'PDTA',
-            available: -quantity * UNIT_CENTS,
-            frozen: quantity * UNIT_CENTS,
-            memo: '承兑订单冻结',
-            ref: { type: 'chengdui_order', id },
-          },
-        ])
+      if (kind === BUY_REQUEST) books.book([freezing(seller, quantity, '承兑订单冻结', { type: 'chengdui_order', id })])
       return id
     })
   }

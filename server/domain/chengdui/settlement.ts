@@ -4,7 +4,7 @@
 // order gives back exactly what it reserved: stock to a listing still on the shelf, else units to
 // their owner.
 import { SELL_LISTING, type OrderRow } from './store'
-import { check, MAX_REASON, MSG, ORDER, UNIT_CENTS, type Booking, type MarketParts, type PayInput } from './model'
+import { check, MAX_REASON, MSG, ORDER, UNIT_CENTS, type Booking, freezing, type MarketParts, type PayInput } from './model'
 import type { Orders } from './orders'
 
 export function createSettlement(parts: MarketParts & { orders: Pick<Orders, 'ownOrder'> }) {
@@ -16,16 +16,7 @@ export function createSettlement(parts: MarketParts & { orders: Pick<Orders, 'ow
     const back = store.returnStock(row.listing_id, row.quantity)
     // A sell listing on the shelf keeps the units frozen for its stock.
     if (row.kind === SELL_LISTING && back) return
-    books.book([
-      {
-        userId: row.seller_id,
-        unit: 'PDTA',
-        available: row.quantity * UNIT_CENTS,
-        frozen: -row.quantity * UNIT_CENTS,
-        memo,
-        ref: { type: 'chengdui_order', id: row.id },
-      },
-    ])
+    books.book([freezing(row.seller_id, -row.quantity, memo, { type: 'chengdui_order', id: row.id })])
   }
 
   function buyerCancel(userId: number, id: number, reason: string): void {

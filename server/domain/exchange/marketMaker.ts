@@ -40,7 +40,7 @@ export interface MarketMaker {
   stop(): void
 }
 
-export interface MarketMakerOptions {
+export interface MarketMakerDeps {
   exchange: Exchange
   /** The account that quotes. */
   botUserId: number
@@ -84,7 +84,7 @@ export function botBand(reference: number, pct: number, daily: PriceBand | null,
 
 const clamp = (value: number, band: PriceBand) => Math.min(band.highCents, Math.max(band.lowCents, value))
 
-export function createMarketMaker(options: MarketMakerOptions): MarketMaker {
+export function createMarketMaker(options: MarketMakerDeps): MarketMaker {
   const { exchange, botUserId, takerUserId } = options
   const random = options.random ?? Math.random
   const bandPct = options.bandPct ?? 2

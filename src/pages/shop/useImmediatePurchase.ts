@@ -6,7 +6,7 @@ import type { User } from '@/common/common'
 import type { Id } from '@/common/records'
 import { replyText } from '@/common/toasts'
 import type { Navigation } from '@/platform/types'
-import { orderConfirmationAddress } from './cartId'
+import { orderConfirmationUrl } from '@/services/links'
 
 export interface ShopActionDeps {
   api: Pick<Api, 'buyNow' | 'addCar'>
@@ -17,7 +17,7 @@ export interface ShopActionDeps {
 export async function buyNow(deps: ShopActionDeps, id: Id): Promise<ProcessOutcome> {
   const answer = await deps.api.buyNow({ id, num: 1 })
   if (answer.code !== 1) return deps.user.showToast(replyText(answer))
-  deps.nav.navigateTo(orderConfirmationAddress(answer.data?.cart_id))
+  deps.nav.navigateTo(orderConfirmationUrl(answer.data?.cart_id))
   return LEAVES_SCREEN
 }
 

@@ -3,7 +3,7 @@
 // way, the proof picture, the agreement, declaring payment with the security password, and
 // cancelling with a reason.
 import { computed, ref, shallowRef } from 'vue'
-import { pageUrl } from '@/services/pageAddress'
+import { ADDRESS_PICK, addressPickUrl } from '@/services/links'
 import type { Api } from '@/common/api'
 import type { BuyerChengduiOrderDetail, ChengduiPayType, DeliveryAddress, Id } from '@/common/records'
 import type { Feedback, Query } from '@/platform/types'
@@ -14,9 +14,6 @@ import { securityPasswordRefusal } from '@/components/security-password/security
 export const PAY_WORDS: Record<number, string> = { 0: '立即支付', 1: '已支付', 2: '支付失败', 3: '支付处理中' }
 export const NO_INFO = '暂无信息'
 export const REASON_MAX = 200
-
-/** The address list's pick target for this screen. */
-export const PICK_TARGET = 1
 
 export interface BuyerOrderDeps {
   api: Pick<Api, 'buyerChengduiOrderDetail' | 'getAddressList' | 'buyTrue' | 'buyerCancelChengduiOrder'>
@@ -47,7 +44,7 @@ export function pickedAddress(query: Query): ShownAddress | null {
 }
 
 export function pickAddressUrl(orderId: Id): string {
-  return pageUrl('pages/my/account', { order_id: String(orderId), skip_id: PICK_TARGET })
+  return addressPickUrl(ADDRESS_PICK.buyerOrder, orderId)
 }
 
 export function useBuyerOrder(deps: BuyerOrderDeps) {

@@ -6,6 +6,8 @@ import type { ShopOrderDetail } from '@/common/records'
 import type { Feedback, Navigation } from '@/platform/types'
 import { createAsyncProcess } from '@/common/asyncProcess'
 import { replyText } from '@/common/toasts'
+import { paymentUrl } from '@/services/links'
+import { pageUrl } from '@/services/pageAddress'
 import { countdownText } from './countdown'
 
 export const STATUS_TEXTS: Record<number, string> = {
@@ -95,9 +97,8 @@ export function useOrderDetail(deps: OrderDetailDeps) {
     load,
     tick,
     cancel: cancelling.run,
-    pay: () =>
-      deps.nav.redirectTo(`/pages/shop/confirmOrder?order_id=${detail.value.order_no ?? ''}&total_price=${detail.value.total_price ?? ''}`),
+    pay: () => deps.nav.redirectTo(paymentUrl(detail.value.order_no, detail.value.total_price)),
     urge: () => deps.feedback.toast({ title: '已经催发货', icon: 'none', duration: 2000 }),
-    openTracking: () => deps.nav.navigateTo(`/pages/my/logistics?order_id=${orderId.value}`),
+    openTracking: () => deps.nav.navigateTo(pageUrl('pages/my/logistics', { order_id: orderId.value })),
   }
 }

@@ -6,6 +6,7 @@ import { createAsyncProcess } from '@/common/asyncProcess'
 import { replyText } from '@/common/toasts'
 import type { ShopOrder } from '@/common/records'
 import type { Feedback, Navigation } from '@/platform/types'
+import { paymentUrl } from '@/services/links'
 
 export type StatusValue = number | string
 
@@ -46,8 +47,7 @@ export interface ShopOrdersDeps {
 }
 
 /** "去支付": the payment screen for this order. */
-export const paymentAddress = (order: Pick<ShopOrder, 'order_no' | 'total_price'>) =>
-  `/pages/shop/confirmOrder?order_id=${order.order_no}&total_price=${order.total_price}`
+export const paymentAddress = (order: Pick<ShopOrder, 'order_no' | 'total_price'>) => paymentUrl(order.order_no, order.total_price)
 
 export function useShopOrders(deps: ShopOrdersDeps, initialStatus: StatusValue) {
   const status = ref<StatusValue>(initialStatus)

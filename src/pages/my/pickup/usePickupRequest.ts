@@ -6,6 +6,7 @@ import { computed, ref, shallowRef } from 'vue'
 import type { Api } from '@/common/api'
 import type { Id, PickupPreview } from '@/common/records'
 import type { Feedback, Navigation, Query } from '@/platform/types'
+import { ADDRESS_PICK, addressPickUrl } from '@/services/links'
 import { pageUrl } from '@/services/pageAddress'
 import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
 import { refusalToast, successToast, textToast, TOAST_MS } from '@/common/toasts'
@@ -23,9 +24,6 @@ export const MSG = {
   quantityEmpty: '请输入提货数量',
   done: '提货成功',
 } as const
-
-/** `skip_id` of the address list that brings the picked address back here. */
-export const PICKUP_SKIP_ID = 3
 
 export function usePickupRequest(deps: PickupRequestDeps) {
   const productId = ref<Id>(0)
@@ -70,7 +68,7 @@ export function usePickupRequest(deps: PickupRequestDeps) {
     agreementOpen,
     load,
     chooseAddress() {
-      deps.nav.navigateTo(pageUrl('pages/my/account', { order_id: String(productId.value), skip_id: PICKUP_SKIP_ID }))
+      deps.nav.navigateTo(addressPickUrl(ADDRESS_PICK.pickup, productId.value))
     },
     toggleAgreed() {
       agreed.value = !agreed.value

@@ -8,7 +8,7 @@ import { replyText } from '@/common/toasts'
 import { sameId } from '@/common/ids'
 import type { CartGroup, CartLine, Id } from '@/common/records'
 import type { Feedback, Navigation } from '@/platform/types'
-import { encodeCartId } from '../cartId'
+import { orderConfirmationUrl } from '@/services/links'
 
 export interface CartRow extends CartLine {
   /** Selected for deleting and checkout. */
@@ -172,7 +172,7 @@ export function useCart(deps: CartDeps) {
       deps.feedback.toast({ title: CART_MSG.noneToBuy, icon: 'none', duration: 2000 })
       return
     }
-    deps.nav.navigateTo(`/pages/shop/order?cart_id=${encodeCartId(checkoutSelection.value.join(','))}`)
+    deps.nav.navigateTo(orderConfirmationUrl(checkoutSelection.value.join(',')))
   }
 
   return {

@@ -6,6 +6,7 @@ import type { Id, ShopPayType, WechatOrderInfo } from '@/common/records'
 import type { Feedback, Navigation, Payment } from '@/platform/types'
 import { LEAVES_SCREEN, type ProcessOutcome } from '@/common/asyncProcess'
 import { refusalToast } from '@/common/toasts'
+import { orderListUrl } from '@/services/links'
 
 export interface PaymentDeps {
   api: Pick<Api, 'pay'>
@@ -48,6 +49,6 @@ export async function runPayment(deps: PaymentDeps, orderId: Id, payType: ShopPa
       ? await deps.payment.requestPayment('wxpay', wechatRequest(orderInfo as Partial<WechatOrderInfo>))
       : await deps.payment.requestPayment('alipay', orderInfo)
   await deps.feedback.modal({ title: PAYMENT_MSG.title, content: PAYMENT_MSG.content, showCancel: false })
-  deps.nav.redirectTo(`/pages/my/order?order_status=${paid ? 1 : 0}`)
+  deps.nav.redirectTo(orderListUrl(paid ? 1 : 0))
   return LEAVES_SCREEN
 }

@@ -6,7 +6,8 @@ import type { Decimal, Id, OrderPreview } from '@/common/records'
 import type { Feedback, Navigation, Query } from '@/platform/types'
 import { createAsyncProcess, LEAVES_SCREEN } from '@/common/asyncProcess'
 import { refusalToast } from '@/common/toasts'
-import { cartIdText, decodeCartId, encodeCartId } from '../cartId'
+import { cartIdText, decodeCartId, encodeCartId } from '@/common/cartId'
+import { ADDRESS_PICK, addressPickUrl, paymentUrl } from '@/services/links'
 
 export interface OrderConfirmationDeps {
   api: Pick<Api, 'goPay' | 'confirm'>
@@ -51,7 +52,7 @@ export function useOrderConfirmation(deps: OrderConfirmationDeps) {
   }
 
   function pickAddress(): void {
-    deps.nav.navigateTo(`/pages/my/account?order_id=${encodeCartId(cartId.value)}&skip_id=2`)
+    deps.nav.navigateTo(addressPickUrl(ADDRESS_PICK.orderConfirmation, encodeCartId(cartId.value)))
   }
 
   // One order per press: shut from the tap until the payment screen covers this one.
@@ -59,7 +60,7 @@ export function useOrderConfirmation(deps: OrderConfirmationDeps) {
     const answer = await deps.api.confirm({ cart_id: cartId.value, address_id: addressId.value })
     // No address, stock short, a line gone: the server says which.
     if (answer.code !== 1) return refusalToast(deps.feedback, answer)
-    deps.nav.navigateTo(`/pages/shop/confirmOrder?order_id=${answer.data?.order_id ?? ''}&total_price=${answer.data?.total_price ?? ''}`)
+    deps.nav.navigateTo(paymentUrl(answer.data?.order_id, answer.data?.total_price))
     return LEAVES_SCREEN
   })
 

@@ -2,6 +2,7 @@
 // cart count, each filled by its own answer; a failed answer leaves its part as it was.
 import { ref, shallowRef } from 'vue'
 import type { Api } from '@/common/api'
+import { pageUrl } from '@/services/pageAddress'
 import type { BannerItem, GoodsListType, GoodsSummary, ShopCategory } from '@/common/records'
 
 export interface ShopHomeDeps {
@@ -64,5 +65,5 @@ export function pairs<T>(items: readonly T[]): (T | null)[][] {
 
 /** A category tile leads to the goods list of its category, or of all when its id is not above 0. */
 export function categoryAddress(id: unknown): string {
-  return Number(id) > 0 ? `/pages/shop/all?category_id=${String(id)}` : '/pages/shop/all'
+  return pageUrl('pages/shop/all', { category_id: Number(id) > 0 ? String(id) : undefined })
 }

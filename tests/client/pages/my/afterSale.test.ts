@@ -20,7 +20,7 @@ describe('the refund request', () => {
     await vi.advanceTimersByTimeAsync(2499)
     expect(s.navigation).toEqual([])
     await vi.advanceTimersByTimeAsync(1)
-    expect(s.navigation).toEqual([['navigateTo', '/pages/my/refunddetails?title=处理中']])
+    expect(s.navigation).toEqual([['navigateTo', '/pages/my/refunddetails?title=%E5%A4%84%E7%90%86%E4%B8%AD']])
     expect(s.wrapper.text()).toContain(`联系方式：${maskedPhone('13812345678')}`)
     expect(maskedPhone('13812345678')).toBe('138***5678')
   })
@@ -43,7 +43,7 @@ describe('the refund details and list', () => {
     await details[1]!.trigger('click')
     await s.wrapper.find('.refund__open').trigger('click')
     expect(s.navigation).toEqual([
-      ['navigateTo', '/pages/my/refunddetails?title=处理中'],
+      ['navigateTo', '/pages/my/refunddetails?title=%E5%A4%84%E7%90%86%E4%B8%AD'],
       ['navigateTo', '/pages/my/cancel'],
     ])
   })

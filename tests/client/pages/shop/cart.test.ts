@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createFakePlatform } from '@/platform/fake'
 import type { ApiResult, CartGroup } from '@/common/records'
-import { decodeCartId, encodeCartId } from '@/pages/shop/cartId'
+import { decodeCartId, encodeCartId } from '@/common/cartId'
 import { plainAmount, useCart } from '@/pages/shop/car/useCart'
 
 const line = (id: number, goods_id: number, price: string, num = 1) => ({
@@ -167,6 +167,6 @@ describe('deleting and checkout', () => {
     tap(5)
     tap(12)
     cart.checkout()
-    expect(platform.nav.calls.at(-1)).toEqual(['navigateTo', `/pages/shop/order?cart_id=${btoa('5,12')}`])
+    expect(platform.nav.calls.at(-1)).toEqual(['navigateTo', `/pages/shop/order?cart_id=NSwxMg%3D%3D`])
   })
 })

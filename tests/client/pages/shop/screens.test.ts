@@ -51,7 +51,7 @@ describe('the shop home', () => {
     })
     await s.wrapper.find('.shop__buy').trigger('click')
     await s.flush()
-    expect(s.navigation).toEqual([['navigateTo', `/pages/shop/order?cart_id=${btoa('42')}`]])
+    expect(s.navigation).toEqual([['navigateTo', `/pages/shop/order?cart_id=NDI%3D`]])
   })
 })
 
@@ -68,7 +68,7 @@ describe('the order confirmation', () => {
     expect(s.api.callsOf('goPay')).toEqual([{ cart_id: '5,12', address_id: '' }])
     expect(s.wrapper.find('[data-total]').text()).toBe('¥100')
     await s.wrapper.find('.order__address--none').trigger('click')
-    expect(s.navigation).toEqual([['navigateTo', `/pages/my/account?order_id=${btoa('5,12')}&skip_id=2`]])
+    expect(s.navigation).toEqual([['navigateTo', `/pages/my/account?order_id=NSwxMg%3D%3D&skip_id=2`]])
   })
 
   it('reads the relayed order_id first and asks with the picked address', async () => {
@@ -235,6 +235,6 @@ describe('the goods details', () => {
     expect(s.api.callsOf('addCar')).toEqual([{ id: '3', num: 1 }])
     expect(s.api.callsOf('buyNow')).toEqual([{ id: 3, num: 1 }])
     expect(s.toasts).toEqual(['商品库存不足'])
-    expect(s.navigation).toEqual([['navigateTo', `/pages/shop/order?cart_id=${btoa('9')}`]])
+    expect(s.navigation).toEqual([['navigateTo', `/pages/shop/order?cart_id=OQ%3D%3D`]])
   })
 })

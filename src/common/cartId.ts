@@ -24,5 +24,3 @@ export function decodeCartId(encoded: string): string {
     return ''
   }
 }
-
-export const orderConfirmationAddress = (id: unknown) => `/pages/shop/order?cart_id=${encodeCartId(id)}`
