@@ -9,6 +9,8 @@ function banner(settings: Settings, address: string): string[] {
   if (settings.demo) {
     lines.push(`Demo mode: sign in with ${settings.demoMobile} / ${settings.demoPassword} (security code ${settings.demoPayPassword})`)
     lines.push('SMS codes are printed here.')
+    if (!settings.demoAutopilot)
+      lines.push('Demo autopilot off (DEMO_AUTOPILOT=0): shipping, answers and approvals wait for npm run operator.')
   }
   return lines
 }

@@ -3,6 +3,7 @@
 
 import { ref, shallowRef, type Ref } from 'vue'
 import type { ApiResult, ApiSuccess, PagedList } from '@/common/records'
+import { injectScreen } from '@/platform/lifecycle'
 
 export type PageAnswer<T> = ApiResult<PagedList<T>>
 
@@ -13,6 +14,10 @@ export interface PagedListOptions<T> {
   fetch: (page: number) => Promise<PageAnswer<T>>
   /** After an empty page the counter steps back by one (not below 1), so the next ask repeats it. */
   stepBackOnEmpty?: boolean
+  /** The more flag at the start and after every restart; when absent a restart leaves it as it was. */
+  moreAtStart?: MoreFlag
+  /** Sees each page as it is appended (a screen's own footer rule). */
+  onPage?: (data: PagedList<T>) => void
 }
 
 export interface ReloadOptions {
@@ -26,9 +31,15 @@ export interface PagedListState<T> {
   page: Ref<number>
   more: Ref<MoreFlag>
   rows: Ref<T[]>
-  /** Page counter up by one and append that page, whatever the more flag says. */
+  /**
+   * Page counter up by one and append that page, whatever the more flag says; nothing while a
+   * restart's first page is on its way (an emptied list reaches its bottom at once).
+   */
   nextPage(): Promise<void>
-  /** Back to page 1 with no rows, dropping answers still on their way for what was shown before. */
+  /**
+   * Back to page 1 with no rows, shown from the top of the screen, dropping answers still on
+   * their way for what was shown before.
+   */
   restart(): Promise<void>
   /** Asks the current page again. */
   reload(options: ReloadOptions): Promise<void>
@@ -43,10 +54,14 @@ function hasPage<T>(answer: PageAnswer<T>): answer is ApiSuccess<PagedList<T>> {
 export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T> {
   const stepBackOnEmpty = options.stepBackOnEmpty ?? true
   const page = ref(1)
-  const more = ref<MoreFlag>(0)
+  const more = ref<MoreFlag>(options.moreAtStart ?? 0)
   const rows = shallowRef<T[]>([])
   // Answers carry the generation they were asked in; a restart starts a new one.
   let generation = 0
+  // The generation whose first page is still awaited; no further page is asked until it is in.
+  let starting: number | null = null
+  // Inside a screen the list scrolls it; composables tested without one scroll nothing.
+  const screen = injectScreen()
 
   function setMoreFrom(data: PagedList<T>): void {
     const current = Number(data.current_page)
@@ -68,6 +83,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     setMoreFrom(answer.data)
     if (answer.data.data.length === 0 && stepBackOnEmpty) page.value = Math.max(1, page.value - 1)
     rows.value = [...rows.value, ...answer.data.data]
+    options.onPage?.(answer.data)
   }
 
   return {
@@ -75,14 +91,23 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     more,
     rows,
     nextPage() {
+      if (starting === generation) return Promise.resolve()
       page.value += 1
       return appendPage()
     },
-    restart() {
+    async restart() {
       generation += 1
+      const own = generation
+      starting = own
+      screen?.pageScrollTo(0, 0)
       page.value = 1
       rows.value = []
-      return appendPage()
+      if (options.moreAtStart !== undefined) more.value = options.moreAtStart
+      try {
+        await appendPage()
+      } finally {
+        if (starting === own) starting = null
+      }
     },
     async reload({ rows: mode, setMore }) {
       const answer = await ask()

@@ -53,6 +53,30 @@ describe('paged list', () => {
     expect(asked).toEqual([1, 2, 2])
   })
 
+  it('asks no further page while a restart waits for its first page, and pages on after it', async () => {
+    const { list, asked, answer } = scripted()
+    void list.restart()
+    await answer(page(1, 3, [1]))
+    void list.nextPage()
+    void list.restart()
+    void list.nextPage()
+    void list.nextPage()
+    expect(asked).toEqual([1, 2, 1])
+    await answer(page(2, 3, [2]))
+    await answer(page(1, 3, [7]))
+    expect([list.page.value, list.rows.value.map((r) => r.id)]).toEqual([1, [7]])
+    void list.nextPage()
+    expect(asked).toEqual([1, 2, 1, 2])
+  })
+
+  it('opens again for further pages when the first page is refused', async () => {
+    const { list, asked, answer } = scripted()
+    void list.restart()
+    await answer({ code: 0, msg: '稍后再试' })
+    void list.nextPage()
+    expect(asked).toEqual([1, 2])
+  })
+
   it('never steps below page 1', async () => {
     const { list, answer } = scripted()
     void list.restart()

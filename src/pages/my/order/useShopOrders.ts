@@ -1,8 +1,9 @@
 // The shop order list: tabs by status, pages appended as the user scrolls, the footer's rules,
 // and the card actions (cancel, confirm receipt, delete, pay, urge delivery).
-import { ref, shallowRef } from 'vue'
+import { ref } from 'vue'
 import type { Api } from '@/common/api'
 import { createAsyncProcess } from '@/common/asyncProcess'
+import { usePagedList } from '@/components/paged-list/usePagedList'
 import { replyText } from '@/common/toasts'
 import type { ShopOrder } from '@/common/records'
 import type { Feedback, Navigation } from '@/platform/types'
@@ -51,47 +52,24 @@ export const paymentAddress = (order: Pick<ShopOrder, 'order_no' | 'total_price'
 
 export function useShopOrders(deps: ShopOrdersDeps, initialStatus: StatusValue) {
   const status = ref<StatusValue>(initialStatus)
-  const orders = shallowRef<ShopOrder[]>([])
-  const page = ref(1)
-  const more = ref(true)
   const footerShown = ref(true)
-  // A fresh load starts a new generation; answers of an older one are dropped.
-  let generation = 0
-
-  async function loadPage(): Promise<void> {
-    const asked = generation
-    const answer = await deps.api.getOrderList({ status: status.value as number, page: page.value })
-    if (asked !== generation || answer.code !== 1 || !answer.data) return
-    const entries = answer.data.data ?? []
-    orders.value = [...orders.value, ...entries]
-    const current = Number(answer.data.current_page)
-    const last = Number(answer.data.last_page)
-    if (current === last) {
-      more.value = false
-      if (entries.length <= 3) footerShown.value = false
-    } else if (current < last) {
-      more.value = true
-    }
-    if (entries.length === 0) page.value = Math.max(1, page.value - 1)
-  }
+  const list = usePagedList<ShopOrder>({
+    fetch: (page) => deps.api.getOrderList({ status: status.value as number, page }),
+    moreAtStart: 1,
+    // At the last page, a short one (3 entries or fewer) hides the footer.
+    onPage: (data) => {
+      if (Number(data.current_page) === Number(data.last_page) && data.data.length <= 3) footerShown.value = false
+    },
+  })
 
   function freshLoad(): Promise<void> {
-    generation += 1
-    orders.value = []
-    page.value = 1
-    more.value = true
     footerShown.value = true
-    return loadPage()
+    return list.restart()
   }
 
   function chooseTab(tabStatus: number): Promise<void> {
     status.value = tabStatus
     return freshLoad()
-  }
-
-  function nextPage(): Promise<void> {
-    page.value += 1
-    return loadPage()
   }
 
   // One card action at a time, from the tap (its question included) until the answer.
@@ -101,20 +79,20 @@ export function useShopOrders(deps: ShopOrdersDeps, initialStatus: StatusValue) 
     const call = kind === 'cancel' ? deps.api.orderCancel : kind === 'receive' ? deps.api.orderConfirm : deps.api.orderDelete
     const answer = await call({ order_id: order.order_no })
     if (answer.code !== 1) return deps.feedback.toast({ title: replyText(answer), icon: 'success' })
-    orders.value = orders.value.filter((row) => row.order_no !== order.order_no)
+    list.remove((row) => row.order_no === order.order_no)
     deps.feedback.toast({ title: ORDER_MSG.done, icon: 'success' })
   })
   const act = acting.run
 
   return {
     status,
-    orders,
-    page,
-    more,
+    orders: list.rows,
+    page: list.page,
+    more: list.more,
     footerShown,
     freshLoad,
     chooseTab,
-    nextPage,
+    nextPage: list.nextPage,
     isActive: (tabStatus: number) => sameStatus(tabStatus, status.value),
     cancel: (order: ShopOrder) => act('cancel', order),
     receive: (order: ShopOrder) => act('receive', order),

@@ -66,6 +66,38 @@ describe('the order list', () => {
     expect(s.api.callsOf('getOrderList').at(-1)?.page).toBe(3)
   })
 
+  it('a tab tap asks page 1 of that tab only, from the top, and pages on once it is in', async () => {
+    let release: (answer: ReturnType<typeof page>) => void = () => {}
+    const s = await mountScreen(OrderList, {
+      path: 'pages/my/order',
+      api: {
+        getOrderList: (params) =>
+          params.status === -1 ? page(10, 1, 3) : params.page === 1 ? new Promise((resolve) => (release = resolve)) : page(10, 2, 3, 0),
+      },
+    })
+    const scrolled: number[] = []
+    s.instance.attachScroller({ scrollTo: (top) => scrolled.push(top) })
+    await s.scroll(900)
+
+    await s.wrapper.findAll('[role="tab"]')[1]!.trigger('click')
+    // The emptied list reaches the bottom at once, and "查看更多" is still there to tap.
+    await s.reachBottom()
+    await s.wrapper.find('.list-end__more').trigger('click')
+    await s.flush()
+    expect(scrolled).toEqual([0])
+    expect(s.api.callsOf('getOrderList')).toEqual([
+      { status: -1, page: 1 },
+      { status: 0, page: 1 },
+    ])
+
+    release(page(10, 1, 3, 0))
+    await s.flush()
+    expect(s.wrapper.findAll('.orders__card')).toHaveLength(10)
+    await s.reachBottom()
+    expect(s.api.callsOf('getOrderList').at(-1)).toEqual({ status: 0, page: 2 })
+    expect(s.wrapper.findAll('.orders__card')).toHaveLength(20)
+  })
+
   it('removes only the confirmed card, and shows the message of a refusal', async () => {
     const s = await mountScreen(OrderList, {
       path: 'pages/my/order',
