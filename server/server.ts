@@ -25,7 +25,7 @@ import { registerAuth } from './http/auth'
 import { registerAnswerCheck } from './http/answers'
 import { collectRoutes, contractInfo, registerContract } from './http/contract'
 import { registerContractPages } from './http/contractPages'
-import { answerUnroutable, registerErrorHandling } from './http/errors'
+import { answerClientError, answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
 import { registerPrivatePictures } from './http/privatePictures'
 import { registerStatic, serveIndex } from './http/static'
@@ -90,6 +90,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     requestTimeout: settings.requestTimeoutS * 1000,
     routerOptions: { querystringParser: parseForm },
     frameworkErrors: answerUnroutable,
+    clientErrorHandler: answerClientError,
   })
 
   app.server.headersTimeout = settings.headersTimeoutS * 1000
