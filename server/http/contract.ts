@@ -179,6 +179,7 @@ export function openApiDocument(routes: DeclaredRoute[], info: ContractInfo): Js
     const upload = endpoints[route.operation].method === 'upload'
     const operation: Json = {
       operationId: route.operation,
+      summary: `$api.${route.operation}`,
       tags: [route.path.split('/')[1] ?? ''],
       parameters: [{ $ref: '#/components/parameters/Version' }, ...(route.method === 'GET' ? parameterList(route.params) : [])],
       ...(route.method === 'POST' ? { requestBody: upload ? UPLOAD_BODY : formBody(route.params) } : {}),
@@ -250,9 +251,10 @@ export function asyncApiDocument(info: ContractInfo): Json {
     },
     channels: {
       feed: {
-        address: '/',
+        address: '/?user_id={user_id}',
         title: 'live feed',
-        description: 'opened as "/?user_id=<user_id>"',
+        description: 'the feed address followed by "?user_id=" and the user id of the session record',
+        parameters: { user_id: { description: "the session record's user_id; empty before sign-in, which the server accepts" } },
         servers: [ref('#/servers/standIn')],
         messages: {
           orderBook: ref('#/components/messages/orderBook'),

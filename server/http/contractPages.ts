@@ -23,6 +23,8 @@ const START_VIEWER = `window.addEventListener('load', function () {
 })
 `
 
+const sentence = (text: string) => `${text.charAt(0).toUpperCase()}${text.slice(1)}.`
+
 const escape = (text: string) =>
   text.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c] ?? c)
 
@@ -109,7 +111,7 @@ function asyncApiPage(doc: Json): string {
     const rows = fieldRows(message.payload as Json, components.schemas)
     const direction = operation.action === 'send' ? 'server → app' : 'app → server'
     return `<h2>${escape(String(message.title))} <small>(${direction})</small></h2>
-<p>${escape(String(operation.title ?? ''))}. ${escape(String(message.summary ?? ''))}.</p>
+<p>${escape(sentence(String(message.summary ?? '')))}</p>
 <table><thead><tr><th>Field</th><th>Type</th><th>Required</th><th>Meaning</th></tr></thead><tbody>
 ${rows.map((r) => `<tr><td><code>${escape(r.path)}</code></td><td>${escape(r.type)}</td><td>${r.required ? 'yes' : 'no'}</td><td>${escape(r.note)}</td></tr>`).join('\n')}
 </tbody></table>`

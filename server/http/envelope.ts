@@ -11,7 +11,7 @@ export interface Envelope<T = unknown> {
   data?: T
 }
 
-export function ok<T>(data?: T, msg = '操作成功'): Envelope<T> {
+export function ok<T = undefined>(data?: T, msg = '操作成功'): Envelope<T> {
   return data === undefined ? { code: CODE_OK, msg } : { code: CODE_OK, msg, data }
 }
 

@@ -8,7 +8,7 @@ import type { Envelope } from './envelope'
 import { Refusal } from '../domain/refusal'
 import { validationMessage } from './errors'
 import { endpoints, type OperationName } from '../../src/common/endpoints'
-import type { TSchema } from '../../src/common/records/schema'
+import type { Nothing, Static, TSchema } from '../../src/common/records/schema'
 import { envelopeSchema } from './answers'
 
 declare module 'fastify' {
@@ -70,15 +70,21 @@ export function list(opts: { maxItems?: number; itemMax?: number; msg: string })
   }
 }
 
-export interface RouteSpec<F extends Fields> {
+/** What a handler answers on code 1: the answer schema's data (`Nothing`: none). */
+export type AnswerOf<A extends TSchema> = A extends typeof Nothing ? undefined : Static<A>
+
+export interface RouteSpec<F extends Fields, A extends TSchema = TSchema> {
   /** The operation of `$api` this route answers; its method and path are the catalogue's. */
   operation: OperationName
   public?: boolean
   changesState?: boolean
   params: F
-  /** Schema of `data` on code 1 (`Nothing` when none is sent): replies are serialised, and checked, from it. */
-  answer: TSchema
-  handler(params: ParamsOf<F>, request: FastifyRequest, reply: FastifyReply): Promise<Envelope> | Envelope
+  /**
+   * Schema of `data` on code 1 (`Nothing` when none is sent): replies are serialised, and checked,
+   * from it, and the handler's answer must have its type.
+   */
+  answer: A
+  handler(params: ParamsOf<F>, request: FastifyRequest, reply: FastifyReply): Promise<Envelope<AnswerOf<A>>> | Envelope<AnswerOf<A>>
 }
 
 export function objectSchema(fields: Fields): Record<string, unknown> {
@@ -97,7 +103,7 @@ export function endpointOf(operation: OperationName): { method: 'GET' | 'POST'; 
   return { method: method === 'GET' ? 'GET' : 'POST', url: path }
 }
 
-export function defineRoute<F extends Fields>(app: FastifyInstance, spec: RouteSpec<F>): void {
+export function defineRoute<F extends Fields, A extends TSchema>(app: FastifyInstance, spec: RouteSpec<F, A>): void {
   const { operation } = spec
   if (!Object.hasOwn(endpoints, operation)) throw new Error(`no operation "${operation}" in the catalogue`)
   if (endpoints[operation].method === 'upload') throw new Error(`"${operation}" is an upload: declare it with endpointOf()`)

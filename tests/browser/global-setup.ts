@@ -21,6 +21,8 @@ export default async function globalSetup() {
     clientDir,
     seed: true,
     demoMarketMaker: false,
+    // Every answer the app gets is checked against its schema: a mismatch fails the request.
+    answerCheck: 'fail',
     paySandbox: true,
     sms: fileGateway(codesFile),
     // Every test browser comes from 127.0.0.1: only the per-account limits can tell tests apart.

@@ -20,8 +20,20 @@ async function appAnswering(mode: AnswerCheck, data: unknown) {
   await app.register(
     async (api) => {
       registerAnswerCheck(api, mode)
-      defineRoute(api, { operation: 'postList', public: true, answer: Answer, params: {}, handler: () => ok(data) })
-      defineRoute(api, { operation: 'deleteShopSearchLog', public: true, answer: S.Nothing, params: {}, handler: () => ok({ secret: 1 }) })
+      defineRoute(api, {
+        operation: 'postList',
+        public: true,
+        answer: Answer,
+        params: {},
+        handler: () => ok(data as S.Static<typeof Answer>),
+      })
+      defineRoute(api, {
+        operation: 'deleteShopSearchLog',
+        public: true,
+        answer: S.Nothing,
+        params: {},
+        handler: () => ok({ secret: 1 } as never),
+      })
     },
     { prefix: '/api' },
   )
