@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './app/tokens.css'
 import './app/base.css'
-import { createConfig } from './app/config'
+import { createConfig, marketColours } from './app/config'
 import { askEarly } from './app/earlyAnswer'
 import { ENTRY_PAGE } from './services/pageAddress'
 import { readSession, sessionToken } from './common/session'
@@ -14,6 +14,8 @@ import { createWebPlatform, hideStartupPicture, showClosedState, watchPageVisibi
 
 const root = document.getElementById('app')
 if (!root) throw new Error('index.html has no #app element')
+// Read by tokens.css: which of green and red means a rise.
+document.documentElement.dataset.marketColours = marketColours(import.meta.env)
 
 const web = createWebPlatform({
   paymentProviders: import.meta.env.VITE_PAY_PROVIDERS,

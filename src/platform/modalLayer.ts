@@ -3,6 +3,8 @@
 // when it is let go focus returns to the control that had it before the layer opened.
 // Used by the platform's dialogs and by every widget that draws a dialog, panel or picker itself.
 
+import { focusByApp } from './appFocus'
+
 /** Marks an element that stays live under a modal layer (the announcement region). */
 export const KEEP_LIVE_ATTRIBUTE = 'data-keep-live'
 
@@ -74,8 +76,10 @@ export function holdModal(layer: HTMLElement, options: HoldOptions = {}): () => 
   doc.addEventListener('keydown', onKey, true)
 
   if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1')
-  const target = options.initialFocus ?? layer
-  if (!layer.contains(doc.activeElement)) target.focus({ preventScroll: true })
+  if (!layer.contains(doc.activeElement)) {
+    if (options.initialFocus) options.initialFocus.focus({ preventScroll: true })
+    else focusByApp(layer)
+  }
 
   let held = true
   return () => {
