@@ -4,9 +4,9 @@
 // Used by the platform's dialogs and by every widget that draws a dialog, panel or picker itself.
 
 import { focusByApp } from './appFocus'
+import { KEEP_LIVE_ATTRIBUTE } from './liveRegion'
 
-/** Marks an element that stays live under a modal layer (the announcement region). */
-export const KEEP_LIVE_ATTRIBUTE = 'data-keep-live'
+export { KEEP_LIVE_ATTRIBUTE }
 
 const FOCUSABLE = [
   'a[href]',
