@@ -237,6 +237,9 @@ export default defineConfig({
     precompress,
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  // Every component is written with setup (ours and the UI library's): the framework's support for
+  // the older options form stays out of the first screen's script.
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [textFollowsRootSize] } },
   // The manifest tells scripts/bench.mjs which files the first screen loads.
   build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400, manifest: true },

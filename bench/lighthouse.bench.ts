@@ -1,5 +1,6 @@
 // Lighthouse (mobile: simulated slow 4G and 4× CPU) on the built app served by the real server with
-// demo data: home, exchange and trading signed in as the demo user, the sign-in screen signed out.
+// demo data: home, exchange, trading, shop and the personal centre signed in as the demo user, the
+// sign-in screen signed out. Every load is a first one: no offline worker and no cache from before.
 // Prints the performance and accessibility scores of each screen (medians of the runs), beside the
 // same build served without compression in the same run (the browser accepts no encoding). Uses
 // Debian's Chromium, found as the browser tests find it; asserts nothing.
@@ -7,7 +8,7 @@
 //   node --import tsx bench/lighthouse.bench.ts [runs]    (default 3; BENCH_DIST: another build folder,
 //                                                          LIGHTHOUSE_ONLY=accessibility: that category only,
 //                                                          LIGHTHOUSE_SAVE=<folder>: keep each report and trace as JSON,
-//                                                          LIGHTHOUSE_SCREENS=trading,home: those screens only,
+//                                                          LIGHTHOUSE_SCREENS=trading,home: those screens only (names as printed),
 //                                                          LIGHTHOUSE_ANCHOR=off: no uncompressed runs)
 
 import { spawn, spawnSync, type ChildProcess } from 'node:child_process'
@@ -34,6 +35,8 @@ const ALL_SCREENS: Screen[] = [
   { name: 'exchange', path: 'pages/exchange/exchange', signedIn: true },
   { name: 'trading', path: 'pages/exchange/transaction?id=1', signedIn: true },
   { name: 'login', path: 'pages/login/index', signedIn: false },
+  { name: 'shop', path: 'pages/shop/shop', signedIn: true },
+  { name: 'personal centre', path: 'pages/my/mine', signedIn: true },
 ]
 const only = process.env.LIGHTHOUSE_SCREENS?.split(',').map((name) => name.trim())
 const SCREENS = only ? ALL_SCREENS.filter((screen) => only.includes(screen.name)) : ALL_SCREENS
@@ -108,8 +111,9 @@ async function demoSession(server: TestServer): Promise<string> {
 }
 
 /**
- * Puts the session into (or takes it out of) the app's storage and empties the browser's cache, so
- * each load is a cold one. Lighthouse is then told to keep storage as it is.
+ * Puts the session into (or takes it out of) the app's storage and empties the browser's cache and
+ * removes the offline worker with its caches (the previous run installed it), so each load is a
+ * cold one. Lighthouse is then told to keep storage as it is.
  */
 async function prepare(port: number, origin: string, session: string | null): Promise<void> {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
@@ -122,6 +126,7 @@ async function prepare(port: number, origin: string, session: string | null): Pr
       else localStorage.setItem('userInfo', value)
     }, session)
     const cdp = await context.newCDPSession(page)
+    await cdp.send('Storage.clearDataForOrigin', { origin, storageTypes: 'service_workers,cache_storage' })
     await cdp.send('Network.clearBrowserCache')
     await page.close()
   } finally {

@@ -154,7 +154,7 @@ async function main(): Promise<void> {
     console.log(`  GET /assets/…js  ${figures(all((r) => r.asset))}`)
     console.log(`  answers: ${[...byMsg].map(([msg, n]) => `${n}× "${msg}"`).join(', ')}`)
     console.log(
-      `  a correct login from another address meanwhile: ${rounds.map((r) => `${r.right.ms.toFixed(0)} ms ("${r.right.msg}")`).join(', ')}`,
+      `  a correct login from another address meanwhile (aim ≤ 1 s, never refused): ${rounds.map((r) => `${r.right.ms.toFixed(0)} ms ("${r.right.msg}")`).join(', ')}`,
     )
   }
 }

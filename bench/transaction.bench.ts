@@ -1,7 +1,8 @@
 // Trading screen under load: the built app in Chromium at phone size with a 4× CPU slowdown, served
 // by the real server with a signed-in user; the server's own feed sends order-book messages over the
 // app's real WebSocket (held by its worker), with taps and typing during the run. Runs once without messages (the
-// screen's own cost, the anchor) and once with 200 per second. Prints frames per second and the
+// screen's own cost, the anchor) and once with 200 per second, which the page receives as batches
+// from the worker that holds the socket (about 10 a second). Prints frames per second and the
 // inputs' event-to-next-paint (Event Timing); asserts nothing.
 //
 //   node --import tsx bench/transaction.bench.ts [seconds]     (BENCH_DIST: another build folder;
@@ -24,7 +25,7 @@ const PRODUCT_ID = 1
 /** Runs in the page before the app: the session, and the Event Timing of every input. */
 function pageSetup({ token, userId }: { token: string; userId: number }): void {
   localStorage.setItem('userInfo', JSON.stringify({ token, user_id: userId }))
-  const stats = { received: 0, delays: [] as number[], inputs: 0 }
+  const stats = { received: 0, batches: 0, delays: [] as number[], inputs: 0 }
   ;(window as unknown as { benchStats: typeof stats }).benchStats = stats
   for (const type of ['pointerdown', 'keydown']) addEventListener(type, () => (stats.inputs += 1), { capture: true })
   // Event-to-next-paint of each input, as the browser measures it (it reports 16 ms and more only).
@@ -38,7 +39,10 @@ function pageSetup({ token, userId }: { token: string; userId: number }): void {
   ;(window as unknown as { WebSocket: unknown }).WebSocket = class extends Native {
     constructor(url: string | URL, protocols?: string | string[]) {
       super(url, protocols)
-      this.addEventListener('message', () => (stats.received += 1))
+      this.addEventListener('message', () => {
+        stats.received += 1
+        stats.batches += 1
+      })
     }
   }
   const NativeWorker = window.Worker
@@ -46,7 +50,9 @@ function pageSetup({ token, userId }: { token: string; userId: number }): void {
     constructor(url: string | URL, options?: WorkerOptions) {
       super(url, options)
       this.addEventListener('message', (event: MessageEvent<{ type?: string; texts?: string[] }>) => {
-        if (event.data?.type === 'messages') stats.received += event.data.texts?.length ?? 0
+        if (event.data?.type !== 'messages') return
+        stats.received += event.data.texts?.length ?? 0
+        stats.batches += 1
       })
     }
   }
@@ -144,7 +150,7 @@ async function run(server: TestServer, perSecond: number): Promise<void> {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN })
     await page.waitForTimeout(1000)
 
-    type Stats = { received: number; delays: number[]; inputs: number }
+    type Stats = { received: number; batches: number; delays: number[]; inputs: number }
     const stats = () => page.evaluate(() => (window as unknown as { benchStats: Stats }).benchStats)
     await page.evaluate(() => {
       const stats = (window as unknown as { benchStats: Stats }).benchStats
@@ -162,7 +168,7 @@ async function run(server: TestServer, perSecond: number): Promise<void> {
             const due = Math.floor(((performance.now() - started) / 1000) * perSecond)
             while (sent < due) server.ctx.feed.broadcast(texts[sent++ % texts.length]!)
           }, 5)
-    const receivedBefore = (await stats()).received
+    const { received: receivedBefore, batches: batchesBefore } = await stats()
     await cdp.send('Performance.enable')
     const before = await rendererTotals(cdp)
     const traceDir = process.env.BENCH_TRACE
@@ -178,11 +184,16 @@ async function run(server: TestServer, perSecond: number): Promise<void> {
     if (feeder) clearInterval(feeder)
     const after = await stats()
     const delivered = after.received - receivedBefore
+    const batches = after.batches - batchesBefore
     // Inputs the browser did not report took under 16 ms to their next paint.
     const delays = [...after.delays, ...Array.from({ length: Math.max(0, after.inputs - after.delays.length) }, () => 0)]
 
     // The page is handed a product's latest book only: books a newer one replaced on the way are not counted.
-    console.log(`  ${perSecond} book messages/s (${sent} sent, ${delivered} reached the page, ${BOOK_DEPTH} lines a side):`)
+    // The socket lives in a worker, which hands the page what arrived in batches (about every 100 ms), so
+    // the page's work follows the batches, not the messages.
+    console.log(
+      `  ${perSecond} book messages/s (${sent} sent, ${BOOK_DEPTH} lines a side): the page received ${delivered} of them in ${batches} batches (${(batches / SECONDS).toFixed(1)} a second)`,
+    )
     console.log(
       `    frames per second ${frames.fps.toFixed(1)} (frame p95 ${frames.frameP95.toFixed(1)} ms, ${frames.longFrames} frames over 50 ms)`,
     )

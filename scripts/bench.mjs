@@ -10,7 +10,7 @@ import { withThreadPool } from './threadPool.mjs'
 const dist = 'dist'
 const manifestPath = join(dist, '.vite', 'manifest.json')
 const FIRST_SCREEN = 'src/pages/home/home.vue'
-const FIRST_SCREEN_BUDGET_KIB = 80
+const FIRST_SCREEN_BUDGET_KIB = 64
 
 function newestChange(path) {
   const info = statSync(path)

@@ -1,5 +1,5 @@
-// npm start: builds the app when dist/ is missing or older than its sources, then runs the
-// stand-in server in demo mode on 127.0.0.1 (PORT, 8080 by default). Ctrl-C stops it cleanly.
+// npm start: builds the app when dist/ is missing or older than its sources, and the server's bundle
+// (scripts/buildServer.mjs) when its sources changed, then runs the stand-in server in demo mode on 127.0.0.1 (PORT, 8080 by default). Ctrl-C stops it cleanly.
 //
 // Whatever way it is asked to stop, nothing of it stays behind: a signal to the process group
 // (Ctrl-C, `timeout`), a signal to npm alone, or npm going away without a word (kill -9, a closed
@@ -9,6 +9,7 @@ import { spawn } from 'node:child_process'
 import { existsSync, readdirSync, readFileSync, statSync } from 'node:fs'
 import { join } from 'node:path'
 import { withThreadPool } from './threadPool.mjs'
+import { serverBuild } from './buildServer.mjs'
 
 const SOURCES = ['src', 'public', 'index.html', 'vite.config.ts', 'tsconfig.json', 'package.json', 'package-lock.json']
 const SHELLS = new Set(['sh', 'dash', 'bash', 'zsh', 'ash', 'ksh'])
@@ -90,7 +91,10 @@ if (!process.env.CLIENT_DIR && needsBuild()) {
 
 // Own process group, so a Ctrl-C reaches the server once, through us; the IPC channel makes the
 // server stop by itself if this process dies without passing a signal on.
-const status = await run(['--import', 'tsx', 'server/main.ts'], {
+const server = await serverBuild()
+if (server.built) console.log('Built the server.')
+if (stopping) process.exit(1)
+const status = await run([server.entry], {
   env: withThreadPool({ ...process.env, DEMO: process.env.DEMO ?? '1', LOG_LEVEL: process.env.LOG_LEVEL ?? 'warn' }),
   stdio: ['ignore', 'inherit', 'inherit', 'ipc'],
   detached: true,

@@ -16,6 +16,8 @@ function banner(settings: Settings, address: string): string[] {
 }
 
 async function main(): Promise<void> {
+  // Time since the process started: Node's own start and loading the server's modules.
+  const loadedMs = performance.now()
   let settings: Settings
   try {
     settings = loadSettings()
@@ -69,8 +71,11 @@ async function main(): Promise<void> {
   })
   started.server = server
   if (stopping) return shutdown(server, 'stop requested during start-up')
+  const createdMs = performance.now()
   const address = await server.listen()
   if (stopping) return shutdown(server, 'stop requested during start-up')
+  const startupMs = { modules: loadedMs, create: createdMs - loadedMs, listen: performance.now() - createdMs }
+  server.app.log.info({ startupMs: Object.fromEntries(Object.entries(startupMs).map(([step, ms]) => [step, Math.round(ms)])) }, 'started')
   for (const line of banner(settings, address)) console.log(line)
 }
 

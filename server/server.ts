@@ -1,5 +1,6 @@
 // Builds the stand-in server: database, services, the Fastify app with the API under "/api",
 // the live feed and the built client at "/", and demo data in demo mode.
+import { lazySerializers, lazyValidators } from './http/lazySchemas'
 import Fastify, { type FastifyInstance } from 'fastify'
 import fastifyWebsocket from '@fastify/websocket'
 import { mkdirSync } from 'node:fs'
@@ -24,7 +25,7 @@ import { registerAuth } from './http/auth'
 import { registerAnswerCheck } from './http/answers'
 import { collectRoutes, contractInfo, registerContract } from './http/contract'
 import { registerContractPages } from './http/contractPages'
-import { answerUnroutable, registerErrorHandling } from './http/errors'
+import { answerClientError, answerUnroutable, registerErrorHandling } from './http/errors'
 import { refuse } from './http/envelope'
 import { registerPrivatePictures } from './http/privatePictures'
 import { registerStatic, serveIndex } from './http/static'
@@ -79,6 +80,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
   const clock = options.clock ?? systemClock
 
   const app = Fastify({
+    schemaController: { compilersFactory: { buildValidator: lazyValidators(), buildSerializer: lazySerializers() } },
     logger: { level: settings.logLevel, redact: ['req.headers.token', 'req.headers.cookie', 'req.headers.authorization'] },
     ...requestLogging(settings.logLevel),
     // A number of hops: the address the outermost trusted proxy saw, never what the client wrote.
@@ -88,6 +90,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
     requestTimeout: settings.requestTimeoutS * 1000,
     routerOptions: { querystringParser: parseForm },
     frameworkErrors: answerUnroutable,
+    clientErrorHandler: answerClientError,
   })
 
   app.server.headersTimeout = settings.headersTimeoutS * 1000

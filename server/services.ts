@@ -22,7 +22,7 @@ import { createAttemptsStore } from './domain/attempts/store'
 import { createHasher, hashConcurrencyFor, threadPoolSize, type Hasher } from './domain/accounts/hashing'
 import { createRates, type Rates } from './domain/rates/service'
 import { createSmsCodes, type SmsCodes } from './domain/sms/service'
-import { consoleGateway, unavailableGateway, type SmsGateway } from './domain/sms/gateway'
+import { demoGateway, unavailableGateway, type SmsGateway } from './domain/sms/gateway'
 import { accountRateLimits, createAccounts, type Accounts } from './domain/accounts/service'
 import { createUploads, uploadQuota, type Uploads } from './domain/uploads/service'
 import { createExchange, type Exchange } from './domain/exchange/service'
@@ -136,7 +136,7 @@ export function createServices(infra: Infrastructure, options: ServiceOptions = 
   const smsCodes = createSmsCodes({
     db,
     clock,
-    gateway: options.sms ?? (settings.demo ? consoleGateway() : unavailableGateway),
+    gateway: options.sms ?? (settings.demo ? demoGateway(db, clock) : unavailableGateway),
     attempts,
     onSendFailed: (error) => log.warn({ err: error }, 'SMS not sent'),
   })

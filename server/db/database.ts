@@ -32,6 +32,9 @@ export function loadMigrations(dir = migrationsDir): Migration[] {
   return migrations
 }
 
+/** The size the WAL file is cut back to once checkpointed. */
+export const WAL_SIZE_LIMIT_BYTES = 64 * 1024 * 1024
+
 /** Sets a pragma and reads it back: SQLite ignores settings it cannot apply without an error. */
 function setPragma(db: Db, name: string, value: string, expected: unknown): void {
   db.pragma(`${name} = ${value}`)
@@ -47,6 +50,9 @@ export function openDatabase(file: string, migrations: Migration[] = loadMigrati
     // FULL: a transaction reported as committed survives a power cut, not only a crash of the process.
     setPragma(db, 'synchronous', 'FULL', 2)
     setPragma(db, 'foreign_keys', 'ON', 1)
+    // A checkpoint reuses the WAL from its start but leaves the file as large as it ever grew (a
+    // burst of writes, a long reader); past this size it is cut back after each checkpoint.
+    setPragma(db, 'journal_size_limit', String(WAL_SIZE_LIMIT_BYTES), WAL_SIZE_LIMIT_BYTES)
     // Statement journals (a statement whose triggers write other tables keeps one, to undo just
     // that statement) and temporary sorts in memory: in a temporary file they cost each such
     // write several times the write itself. Durability is the WAL's, not theirs.

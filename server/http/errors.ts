@@ -1,6 +1,7 @@
 // Every failure of an API request becomes an answer the client understands: input that cannot
 // be parsed or fails its schema is a refusal (code 0) with a Chinese message; a Refusal thrown
 // by domain code is a refusal; anything else is logged and answered as HTTP 500 without details.
+import type { Duplex } from 'node:stream'
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
 import { refuse } from './envelope'
 import { Refusal } from '../domain/refusal'
@@ -64,6 +65,35 @@ export function answerUnroutable(error: FastifyError, request: FastifyRequest, r
   // Fastify calls this for its effect; the reply it returns is not awaited by anyone.
   if (request.url.startsWith('/api/')) void reply.code(200).send(refuse(BAD_REQUEST_MSG))
   else void reply.code(400).type('text/plain; charset=utf-8').send('Bad request')
+}
+
+const RAW_SECURITY_HEADERS = 'X-Content-Type-Options: nosniff\r\nReferrer-Policy: no-referrer\r\nX-Frame-Options: DENY\r\n'
+
+/**
+ * A request Node cannot even read (its request line and headers over 16 KB, a broken request, a
+ * timeout) never reaches Fastify; the answer is written on the socket itself. Oversized headers get
+ * the envelope the app reads ("请求内容过大"), as an oversized body does; the rest stay bare.
+ */
+export function answerClientError(this: FastifyInstance, error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || socket.destroyed) return
+  let head: string
+  let body: string
+  if (error.code === 'HPE_HEADER_OVERFLOW') {
+    this.log.info({ code: error.code }, 'request headers too large')
+    head = 'HTTP/1.1 200 OK\r\nContent-Type: application/json; charset=utf-8\r\n'
+    body = JSON.stringify(refuse(TOO_LARGE_MSG))
+  } else if (error.code === 'ERR_HTTP_REQUEST_TIMEOUT') {
+    head = 'HTTP/1.1 408 Request Timeout\r\nContent-Type: text/plain; charset=utf-8\r\n'
+    body = 'Request timeout'
+  } else {
+    this.log.info({ code: error.code }, 'unreadable request')
+    head = 'HTTP/1.1 400 Bad Request\r\nContent-Type: text/plain; charset=utf-8\r\n'
+    body = 'Bad request'
+  }
+  if (socket.writable) {
+    socket.write(`${head}${RAW_SECURITY_HEADERS}Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`)
+  }
+  socket.destroy()
 }
 
 export function registerErrorHandling(app: FastifyInstance): void {

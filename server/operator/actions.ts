@@ -7,5 +7,6 @@ import messages from './messages'
 import assets from './assets'
 import applications from './applications'
 import chengdui from './chengdui'
+import sms from './sms'
 
-export const actionModules: OperatorAction[][] = [notices, messages, assets, shop, applications, chengdui]
+export const actionModules: OperatorAction[][] = [notices, messages, assets, shop, applications, chengdui, sms]

@@ -2,6 +2,7 @@
 // printed masked, as everywhere else.
 import { createApplicationsStore, APPROVED, NOT_PASSED, REJECTED, type ApplicationKind } from '../domain/applications/store'
 import { maskIdCard } from '../domain/applications/identity'
+import { Refusal } from '../domain/refusal'
 import { OperatorError, type OperatorAction } from './types'
 
 const DECISIONS = { approve: APPROVED, refuse: NOT_PASSED, reject: REJECTED } as const
@@ -18,7 +19,7 @@ function reviewAction(kind: ApplicationKind, area: string, what: string): Operat
       const decision = DECISIONS[String(values.decision) as keyof typeof DECISIONS]
       if (decision === undefined) throw new OperatorError('--decision must be approve, refuse or reject')
       if (!createApplicationsStore(ctx.db).review(kind, user, decision, ctx.clock.now()))
-        throw new OperatorError(`user ${user} has no ${what} under review`)
+        throw new Refusal(`user ${user} has no ${what} under review`)
       ctx.print(`${what} of user ${user}: ${String(values.decision)}d`)
     },
   }

@@ -5,7 +5,7 @@ import { createCatalog } from '../domain/exchange/catalog'
 import { createLedger, describeMismatches } from '../domain/ledger/service'
 import { createPickups } from '../domain/pickups/service'
 import { Refusal } from '../domain/refusal'
-import { NO_ADDRESSES } from '../domain/shared/deliveryAddress'
+import { NO_ADDRESSES, regionText } from '../domain/shared/deliveryAddress'
 import { OperatorError, type OperatorAction, type OperatorContext } from './types'
 
 function pickupsOf(ctx: OperatorContext) {
@@ -43,7 +43,7 @@ const actions: OperatorAction[] = [
         const row = pickups.store.byId(id)
         if (row)
           ctx.print(
-            `${row.id} ${row.order_no} user ${row.user_id} product ${row.paipin_id} × ${row.quantity} → ${row.recipient_name} ${row.recipient_phone} ${row.province}${row.city}${row.district}${row.address1}`,
+            `${row.id} ${row.order_no} user ${row.user_id} product ${row.paipin_id} × ${row.quantity} → ${row.recipient_name} ${row.recipient_phone} ${regionText(row.province, row.city, row.district)}${row.address1}`,
           )
       }
     },

@@ -3,6 +3,7 @@
 import { createLedger } from '../domain/ledger/service'
 import { APPROVED, createChengdui, NOT_PASSED, REJECTED } from '../domain/chengdui/service'
 import { NO_ADDRESSES } from '../domain/shared/deliveryAddress'
+import { Refusal } from '../domain/refusal'
 import { OperatorError, type OperatorAction, type OperatorContext } from './types'
 
 function marketOf(ctx: OperatorContext) {
@@ -55,7 +56,7 @@ const actions: OperatorAction[] = [
       if (!Number.isSafeInteger(user) || user < 1) throw new OperatorError('--user must be a user id')
       const decision = DECISIONS[String(values.decision) as keyof typeof DECISIONS]
       if (decision === undefined) throw new OperatorError('--decision must be approve, refuse or reject')
-      if (!marketOf(ctx).review(user, decision)) throw new OperatorError(`user ${user} has no application under review`)
+      if (!marketOf(ctx).review(user, decision)) throw new Refusal(`user ${user} has no application under review`)
       ctx.print(`application of user ${user}: ${values.decision}d`)
     },
   },

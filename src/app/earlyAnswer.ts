@@ -10,9 +10,16 @@ type ParameterlessOperation = {
   [K in keyof Api]: Api[K] extends (params?: NoParams) => Promise<unknown> ? K : never
 }[keyof Api]
 
-export function askEarly<K extends ParameterlessOperation>(api: Api, name: K, freshForMs = 10_000, now: () => number = Date.now): void {
+/** Sends the request now; resolves with its answer (which the screen's first call also gets). */
+export function askEarly<K extends ParameterlessOperation>(
+  api: Api,
+  name: K,
+  freshForMs = 10_000,
+  now: () => number = Date.now,
+): ReturnType<Api[K]> {
   const ask = api[name] as (params?: NoParams) => ReturnType<Api[K]>
-  let early: { answer: ReturnType<Api[K]>; at: number } | null = { answer: ask({}), at: now() }
+  const answer = ask({})
+  let early: { answer: ReturnType<Api[K]>; at: number } | null = { answer, at: now() }
   const take = ((params?: NoParams) => {
     const waiting = early
     early = null
@@ -21,4 +28,5 @@ export function askEarly<K extends ParameterlessOperation>(api: Api, name: K, fr
     return ask(params)
   }) as Api[K]
   api[name] = take
+  return answer
 }

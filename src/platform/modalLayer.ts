@@ -3,8 +3,9 @@
 // when it is let go focus returns to the control that had it before the layer opened.
 // Used by the platform's dialogs and by every widget that draws a dialog, panel or picker itself.
 
-/** Marks an element that stays live under a modal layer (the announcement region). */
-export const KEEP_LIVE_ATTRIBUTE = 'data-keep-live'
+import { KEEP_LIVE_ATTRIBUTE } from './liveRegion'
+
+export { KEEP_LIVE_ATTRIBUTE }
 
 const FOCUSABLE = [
   'a[href]',

@@ -4,6 +4,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { startTestServer, type TestServer } from '../../server/testing'
 import { ADDRESS_LIMIT, ADDRESS_MSG } from '../../server/domain/addresses/service'
+import { regionText } from '../../server/domain/shared/deliveryAddress'
 import { get, newUser, post, type Params, type SignedIn } from './helpers'
 
 let server: TestServer
@@ -135,5 +136,16 @@ describe('deleting', () => {
     expect(server.ctx.addresses.forUser(dave.userId, newer)).toBeNull()
     expect(server.ctx.addresses.forUser(dave.userId)).toMatchObject({ address_id: older, recipient_name: '甲', is_default: 1 })
     expect((await get(server, '/address/delete', { id: newer }, { token: dave.token })).msg).toBe(ADDRESS_MSG.notFound)
+  })
+})
+
+describe('region text', () => {
+  it.each([
+    ['上海市', '上海市', '黄浦区', '上海市黄浦区'],
+    ['北京市', '北京市', '东城区', '北京市东城区'],
+    ['重庆市', '重庆郊县', '城口县', '重庆市重庆郊县城口县'],
+    ['浙江省', '杭州市', '西湖区', '浙江省杭州市西湖区'],
+  ])('%s %s %s reads %s', (province, city, district, text) => {
+    expect(regionText(province, city, district)).toBe(text)
   })
 })

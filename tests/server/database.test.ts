@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { loadMigrations, openDatabase, type Db } from '../../server/db/database'
+import { loadMigrations, openDatabase, WAL_SIZE_LIMIT_BYTES, type Db } from '../../server/db/database'
 
 const dirs: string[] = []
 const dbs: Db[] = []
@@ -27,6 +27,7 @@ describe('database', () => {
     expect(db.pragma('journal_mode', { simple: true })).toBe('wal')
     expect(db.pragma('synchronous', { simple: true })).toBe(2)
     expect(db.pragma('foreign_keys', { simple: true })).toBe(1)
+    expect(db.pragma('journal_size_limit', { simple: true })).toBe(WAL_SIZE_LIMIT_BYTES)
     expect(() =>
       db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, 0, 0)').run('x', 424242),
     ).toThrow(/FOREIGN KEY/)

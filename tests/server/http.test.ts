@@ -183,6 +183,17 @@ describe('refusals, errors and headers', () => {
     expect(response.json().code).toBe(0)
   })
 
+  // Over the wire: Node refuses these before any handler runs, so injection cannot show them.
+  it.each([
+    ['a URL', { path: `/api/passport/login?pad=${'x'.repeat(17 * 1024)}`, headers: {} }],
+    ['a header', { path: '/api/passport/login', headers: { 'x-pad': 'x'.repeat(17 * 1024) } }],
+  ])('answers %s over 16 KB with the envelope, not a bare 431', async (_label, { path, headers }) => {
+    const response = await fetch(`${server.url}${path}`, { headers: { version: 'v1.0.4', ...headers } })
+    expect(response.status).toBe(200)
+    expect(response.headers.get('x-content-type-options')).toBe('nosniff')
+    expect(await response.json()).toEqual({ code: 0, msg: '请求内容过大' })
+  })
+
   it('refuses a state-changing request from another site', async () => {
     const crossSite = { 'sec-fetch-site': 'cross-site' }
     expect(await post(server, '/passport/login', { mobile: '', password: '' }, { headers: crossSite })).toMatchObject({

@@ -6,7 +6,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import { createServer } from '../../server/server'
 import { defaultSettings } from '../../server/settings'
-import { consoleGateway, maskPhone } from '../../server/domain/sms/gateway'
+import { demoGateway, maskPhone } from '../../server/domain/sms/gateway'
+import { runOperator } from '../../server/operator/run'
 import { freshMobile, post, registration, smsCode } from './helpers'
 
 const MINUTE = 60_000
@@ -99,11 +100,38 @@ describe('SMS codes', () => {
 })
 
 describe('SMS gateways', () => {
-  it('prints demo codes with the middle of the number hidden', async () => {
-    const lines: string[] = []
-    await consoleGateway((line) => lines.push(line)).send({ phone: '13812341234', code: '123456', type: 0 })
-    expect(lines).toEqual(['code for 138****1234: 123456'])
-    expect(maskPhone('13812345678')).toBe('138****5678')
+  it('prints a demo code with the whole number, and lists it for the operator until it expires', async () => {
+    const clock = manualClock(Date.UTC(2026, 0, 5, 2, 0, 0))
+    const server = await startTestServer({ clock })
+    try {
+      const printed: string[] = []
+      const gateway = demoGateway(server.db, clock, (line) => printed.push(line))
+      await gateway.send({ phone: '13812341234', code: '123456', type: 0 })
+      clock.advance(MINUTE)
+      await gateway.send({ phone: '13955556666', code: '654321', type: 1 })
+      expect(printed).toEqual(['code for 13812341234: 123456', 'code for 13955556666: 654321'])
+      const operator = async () => {
+        const lines: string[] = []
+        const code = await runOperator(['sms:recent'], {
+          db: server.db,
+          settings: defaultSettings,
+          clock,
+          print: (line) => lines.push(line),
+        })
+        return { code, lines }
+      }
+      expect(await operator()).toEqual({
+        code: 0,
+        lines: ['2026-01-05 10:01:00  13955556666  找回密码  654321', '2026-01-05 10:00:00  13812341234  注册  123456'],
+      })
+      clock.advance(4 * MINUTE)
+      expect((await operator()).lines).toEqual(['2026-01-05 10:01:00  13955556666  找回密码  654321'])
+      clock.advance(MINUTE)
+      expect((await operator()).lines).toEqual(['no SMS codes in the last 5 minutes (only a server in demo mode keeps them)'])
+      expect(maskPhone('13812345678')).toBe('138****5678')
+    } finally {
+      await server.close()
+    }
   })
 
   it('refuses to send, and keeps no code, outside demo mode (no gateway there)', async () => {

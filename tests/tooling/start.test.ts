@@ -60,7 +60,8 @@ describe('npm start', () => {
       await npm.waitFor(/Server ready at http:\/\/127\.0\.0\.1:\d+/)
       tree = processTree(npmPid)
       expect(tree.some((pid) => commandLine(pid).includes('scripts/start.mjs'))).toBe(true)
-      expect(tree.some((pid) => commandLine(pid).includes('server/main.ts'))).toBe(true)
+      // The server runs from its bundle (scripts/buildServer.mjs).
+      expect(tree.some((pid) => /build\/server\/[\d-]+\/main\.mjs/.test(commandLine(pid)))).toBe(true)
 
       stopWith(npmPid)
       const left = await waitGone(tree, 15_000)

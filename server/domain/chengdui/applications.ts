@@ -2,6 +2,7 @@
 // the agent records the market shows beside listings and orders.
 import type { AgentApplicationInfo, AgentRecord, ApplicationState, Bank } from '../../../src/common/records'
 import type { ApplicationRow } from './store'
+import { regionText } from '../shared/deliveryAddress'
 import { APPROVED, check, MSG, NO_APPLICATION, NOT_PASSED, REJECTED, REVIEW, type ApplicationInput, type MarketParts } from './model'
 
 export function createApplications({ db, clock, store, deps }: MarketParts) {
@@ -63,7 +64,7 @@ export function createApplications({ db, clock, store, deps }: MarketParts) {
         province_id: input.province_id,
         city_id: input.city_id,
         district_id: input.district_id,
-        address: region.province + region.city + region.district,
+        address: regionText(region.province, region.city, region.district),
         status: REVIEW,
         created_at: clock.now(),
       })

@@ -77,8 +77,10 @@ export function createListings(parts: MarketParts & { applications: Pick<Applica
     firstClassAgent(userId)
     check(priceText.trim() !== '', MSG.buyPriceEmpty)
     const price = parsePoints(priceText)
-    check(price.ok && price.value > 0, MSG.buyPriceFormat)
-    check(price.value >= settings.minBuyPriceCents, MSG.buyPriceLow)
+    // 0 and below are prices too, below the range like any other low one (the screen compares numbers).
+    const negative = /^-\d+(\.\d+)?$/.test(priceText.trim())
+    check(price.ok || negative, MSG.buyPriceFormat)
+    check(price.ok && price.value >= settings.minBuyPriceCents, MSG.buyPriceLow)
     check(price.value <= settings.maxBuyPriceCents, MSG.buyPriceHigh)
     const quantity = wholeQuantity(quantityText)
     check(quantity, MSG.buyQuantity)

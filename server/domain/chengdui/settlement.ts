@@ -69,7 +69,8 @@ export function createSettlement(parts: MarketParts & { orders: Pick<Orders, 'ow
       check(
         store.declarePaid({
           id: input.id,
-          pay_type: input.pay_type,
+          // A payment with a proof is an offline one, whatever way the app kept selected.
+          pay_type: needsProof ? 2 : 1,
           pay_proof_img: needsProof ? proof : '',
           address_id: delivery.address_id,
           recipient_name: delivery.recipient_name,

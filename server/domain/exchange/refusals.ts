@@ -7,3 +7,10 @@ export const MSG = {
 } as const
 
 export const nextDayMessage = (available: number) => MSG.nextDay.replace('{available}', String(available))
+
+/**
+ * Whether a shortfall of `wanted` units is only today's units not yet usable: the holding would
+ * cover it tomorrow. Beyond that, the plain shortfall is the answer.
+ */
+export const waitsForNextDay = (held: { available: number; pending: number }, wanted: number): boolean =>
+  held.pending > 0 && wanted <= held.available + held.pending

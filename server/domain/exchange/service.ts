@@ -21,14 +21,14 @@ import { createOrderLists, type OrderLists } from './orderLists'
 import type { TrendPeriod } from './trend'
 import type { PriceTrend } from '../../../src/common/records'
 import type { FeeSchedule, OrderRecord, OrderSide, Outcome, PriceBand } from './types'
-import { MSG, nextDayMessage } from './refusals'
+import { MSG, nextDayMessage, waitsForNextDay } from './refusals'
 import { createChangeWatch } from './changeWatch'
 import { createKnownPoints } from './knownPoints'
 import { createTradingTerms } from './tradingTerms'
 import { createFeedOut } from './feedOut'
 import { createGroupedWrites } from './groupedWrites'
 
-export { MSG, nextDayMessage } from './refusals'
+export { MSG, nextDayMessage, waitsForNextDay } from './refusals'
 export { FEED_MESSAGES_PER_SECOND } from './feedOut'
 
 export interface ExchangeDeps {
@@ -119,7 +119,7 @@ export function createExchange(deps: ExchangeDeps): Exchange {
     if (outcome.ok && outcome.events.some((event) => event.kind === 'trade')) terms.traded(productId)
     if (!outcome.ok && outcome.code === 'holding') {
       const held = store.holdingState(userId, productId)
-      if (held.pending > 0) throw new Refusal(nextDayMessage(held.available))
+      if (waitsForNextDay(held, Number(quantity))) throw new Refusal(nextDayMessage(held.available))
     }
     return outcome
   }

@@ -5,7 +5,7 @@ import type { Db } from '../../db/database'
 import type { Clock } from '../../clock'
 import { Refusal } from '../refusal'
 import type { Exchange } from '../exchange/service'
-import { nextDayMessage } from '../exchange/service'
+import { nextDayMessage, waitsForNextDay } from '../exchange/service'
 import { parseQuantity } from '../exchange/money'
 import { chinaTimeText } from '../shared/timeText'
 import type { ProductRecord } from '../exchange/catalog'
@@ -113,7 +113,7 @@ export function createPickups({ db, clock, exchange, addresses }: PickupsDeps) {
     const now = clock.now()
     exchange.store.matureHoldings(now)
     const held = exchange.store.holdingState(userId, productId, now)
-    if (quantity > held.available) throw new Refusal(held.pending > 0 ? nextDayMessage(held.available) : MSG.quantityShort)
+    if (quantity > held.available) throw new Refusal(waitsForNextDay(held, quantity) ? nextDayMessage(held.available) : MSG.quantityShort)
     const id = store.nextId()
     const day = chinaTimeText(now).slice(0, 10).replaceAll('-', '')
     const row: PickupRow = {

@@ -4,7 +4,7 @@ import type { Db } from '../../db/database'
 import type { Clock } from '../../clock'
 import type { Settings } from '../../settings'
 import { Refusal } from '../refusal'
-import type { AddressBook, DeliveryAddress } from '../shared/deliveryAddress'
+import { regionText, type AddressBook, type DeliveryAddress } from '../shared/deliveryAddress'
 import type { OrderRow, ShopStore } from './store'
 import type { PayIdentity } from './paySigning'
 
@@ -85,7 +85,7 @@ export function parseCartIds(text: string): number[] | null {
 }
 
 export function fullAddress(address: DeliveryAddress): string {
-  return `${address.province}${address.city}${address.district}${address.address}`
+  return `${regionText(address.province, address.city, address.district)}${address.address}`
 }
 
 /** Lines grouped by merchant, in the order of each merchant's first line. */

@@ -1,6 +1,8 @@
 // Where SMS codes go. The server has no real SMS provider: in demo mode codes are printed on
-// the server's console; tests inject a gateway that records them.
+// the server's console and kept for the operator command; tests inject a gateway that records them.
 import { appendFileSync, existsSync, readFileSync } from 'node:fs'
+import type { Db } from '../../db/database'
+import type { Clock } from '../../clock'
 
 export type SmsType = 0 | 1
 
@@ -19,13 +21,43 @@ export function maskPhone(phone: string): string {
   return phone.length === 11 ? `${phone.slice(0, 3)}****${phone.slice(7)}` : '****'
 }
 
-/** Demo mode only: "code for 138****1234: 123456" on the console. */
-export function consoleGateway(print: (line: string) => void = (line) => console.log(line)): SmsGateway {
+/** How long a demo code stays readable: its own lifetime. */
+export const DEMO_OUTBOX_MS = 5 * 60_000
+
+export interface DemoOutboxRow {
+  phone: string
+  type: SmsType
+  code: string
+  sent_at: number
+}
+
+/**
+ * Demo mode only, where no SMS leaves the server: "code for 13812341234: 123456" on the console,
+ * the number whole so a tester can tell whose code it is, and the code kept in the demo outbox
+ * (until it expires) for `npm run operator -- sms:recent`.
+ */
+export function demoGateway(db: Db, clock: Clock, print: (line: string) => void = (line) => console.log(line)): SmsGateway {
+  const insert = db.prepare<[string, number, string, number]>(
+    'INSERT INTO demo_sms_outbox (phone, type, code, sent_at) VALUES (?, ?, ?, ?)',
+  )
+  const prune = db.prepare<[number]>('DELETE FROM demo_sms_outbox WHERE sent_at <= ?')
   return {
-    async send({ phone, code }) {
-      print(`code for ${maskPhone(phone)}: ${code}`)
+    async send({ phone, code, type }) {
+      const now = clock.now()
+      prune.run(now - DEMO_OUTBOX_MS)
+      insert.run(phone, type, code, now)
+      print(`code for ${phone}: ${code}`)
     },
   }
+}
+
+/** The demo codes sent within their lifetime, newest first. */
+export function recentDemoCodes(db: Db, now: number): DemoOutboxRow[] {
+  return db
+    .prepare<[number], DemoOutboxRow>(
+      'SELECT phone, type, code, sent_at FROM demo_sms_outbox WHERE sent_at > ? ORDER BY sent_at DESC, id DESC',
+    )
+    .all(now - DEMO_OUTBOX_MS)
 }
 
 /** Outside demo mode no SMS can be sent, so sign-up and password retrieval refuse with a clear message. */

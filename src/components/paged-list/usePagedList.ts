@@ -31,6 +31,8 @@ export interface PagedListState<T> {
   page: Ref<number>
   more: Ref<MoreFlag>
   rows: Ref<T[]>
+  /** Whether a page has come since the last restart: with no rows, the list is empty (not still loading). */
+  answered: Readonly<Ref<boolean>>
   /**
    * Page counter up by one and append that page, whatever the more flag says; nothing while a
    * restart's first page is on its way (an emptied list reaches its bottom at once).
@@ -56,6 +58,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   const page = ref(1)
   const more = ref<MoreFlag>(options.moreAtStart ?? 0)
   const rows = shallowRef<T[]>([])
+  const answered = ref(false)
   // Answers carry the generation they were asked in; a restart starts a new one.
   let generation = 0
   // The generation whose first page is still awaited; no further page is asked until it is in.
@@ -74,6 +77,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     const asked = generation
     const answer = await options.fetch(page.value)
     if (asked !== generation || !hasPage(answer)) return null
+    answered.value = true
     return answer
   }
 
@@ -90,6 +94,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     page,
     more,
     rows,
+    answered,
     nextPage() {
       if (starting === generation) return Promise.resolve()
       page.value += 1
@@ -102,6 +107,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
       screen?.pageScrollTo(0, 0)
       page.value = 1
       rows.value = []
+      answered.value = false
       if (options.moreAtStart !== undefined) more.value = options.moreAtStart
       try {
         await appendPage()

@@ -1,7 +1,7 @@
 // The announcement region: one persistent, visually hidden pair of live regions on the page,
 // `status` for information and `alert` for refusals. Screen readers say what is written into
 // them; the toasts' texts go there, since a toast on its own is seen but never heard.
-import { KEEP_LIVE_ATTRIBUTE } from '../modalLayer'
+import { KEEP_LIVE_ATTRIBUTE } from '../liveRegion'
 
 export type Urgency = 'status' | 'alert'
 

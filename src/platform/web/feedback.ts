@@ -2,15 +2,35 @@
 // toast's text is also written into the announcement region, so screen readers say it; dialogs
 // and sheets are named, modal (the page behind inert) and give focus back when they close.
 
-import { createApp, h, nextTick, ref } from 'vue'
-import { ActionSheet, allowMultipleToast, closeDialog, showDialog, showToast, type ToastWrapperInstance } from 'vant'
-import 'vant/es/toast/style/index'
-import 'vant/es/dialog/style/index'
-import 'vant/es/action-sheet/style/index'
 import './feedback.css'
-import { holdModal } from '../modalLayer'
 import type { Feedback, ModalOptions, ModalResult, ToastOptions } from '../types'
 import { createAnnouncer, type Announcer } from './announcer'
+import type { ToastWrapperInstance } from './feedbackWidgets'
+
+type Widgets = typeof import('./feedbackWidgets')
+let widgets: Widgets | null = null
+let loadingWidgets: Promise<Widgets> | null = null
+
+/**
+ * The UI library's widgets, fetched once; the page keeps them from then on. The app asks for them
+ * once the page has loaded, so the first message shows without a wait.
+ */
+export function loadFeedbackWidgets(): Promise<Widgets> {
+  loadingWidgets ??= import('./feedbackWidgets').then((loaded) => {
+    // Text toasts and the loading indicator are separate instances, so a request that finishes
+    // (hiding the indicator) never takes a screen's message away with it.
+    loaded.allowMultipleToast(true)
+    widgets = loaded
+    return loaded
+  })
+  return loadingWidgets
+}
+
+/** Runs at once when the widgets are there, else as soon as they are (in the order asked). */
+function withWidgets(run: (loaded: Widgets) => void): void {
+  if (widgets) run(widgets)
+  else void loadFeedbackWidgets().then(run)
+}
 
 /** The platform's ordinary short toast. */
 export const SHORT_TOAST_MS = 1500
@@ -34,28 +54,6 @@ const never = <T>() => new Promise<T>(() => {})
 
 /** The class every toast carries: taps go through it to what lies beneath. */
 export const TOAST_CLASS = 'app-toast'
-
-/** The class our confirm dialog carries, to find its element. */
-const DIALOG_CLASS = 'app-dialog'
-const DIALOG_TITLE_ID = 'app-dialog-title'
-const DIALOG_MESSAGE_ID = 'app-dialog-message'
-
-/**
- * Names the open dialog by its title (or by its message when it has none, the message then also
- * describing it) and marks it modal; the UI library labels it by the text itself, not by an id.
- */
-function nameDialog(dialog: HTMLElement): void {
-  const title = dialog.querySelector<HTMLElement>('.van-dialog__header')
-  const message = dialog.querySelector<HTMLElement>('.van-dialog__message')
-  if (title) title.id = DIALOG_TITLE_ID
-  if (message) message.id = DIALOG_MESSAGE_ID
-  const label = title ?? message
-  if (label) dialog.setAttribute('aria-labelledby', label.id)
-  else dialog.removeAttribute('aria-labelledby')
-  if (title && message) dialog.setAttribute('aria-describedby', DIALOG_MESSAGE_ID)
-  else dialog.removeAttribute('aria-describedby')
-  dialog.setAttribute('aria-modal', 'true')
-}
 
 /**
  * The loading indicator, drawn with the UI library's toast classes but kept by hand: one element,
@@ -96,9 +94,6 @@ function createLoadingIndicator(doc: Document): { show(title: string): void; hid
 }
 
 export function createWebFeedback(announcer: Announcer = createAnnouncer(document)): WebFeedback {
-  // Text toasts and the loading indicator are separate instances, so a request that finishes
-  // (hiding the indicator) never takes a screen's message away with it.
-  allowMultipleToast(true)
   let toastHandle: ToastWrapperInstance | null = null
   const loading = createLoadingIndicator(document)
   // One dialog at a time: a second modal waits until the first is answered.
@@ -113,14 +108,17 @@ export function createWebFeedback(announcer: Announcer = createAnnouncer(documen
 
   function toast(options: ToastOptions): void {
     if (closed) return
-    toastHandle?.close()
-    toastHandle = showToast({
-      message: options.title,
-      type: options.icon === 'none' ? 'text' : 'success',
-      duration: options.duration ?? SHORT_TOAST_MS,
-      wordBreak: 'break-word',
-      zIndex: 3000,
-      className: TOAST_CLASS,
+    withWidgets(({ showToast }) => {
+      if (closed) return
+      toastHandle?.close()
+      toastHandle = showToast({
+        message: options.title,
+        type: options.icon === 'none' ? 'text' : 'success',
+        duration: options.duration ?? SHORT_TOAST_MS,
+        wordBreak: 'break-word',
+        zIndex: 3000,
+        className: TOAST_CLASS,
+      })
     })
     // Information politely, a text-only toast (mostly a refusal or a failed check) at once.
     announcer.announce(options.title, options.icon === 'none' ? 'alert' : 'status', options.duration ?? SHORT_TOAST_MS)
@@ -149,34 +147,13 @@ export function createWebFeedback(announcer: Announcer = createAnnouncer(documen
           resolve(result)
         }
         answerOpen = answer
-        const showCancel = options.showCancel ?? true
-        // The dialog's own close on a history move answers nothing and would hold every later
-        // dialog back; the user's back is turned into a dismissal by dismissModal() instead.
-        showDialog({
-          title: options.title ?? '',
-          message: options.content ?? '',
-          showCancelButton: showCancel,
-          confirmButtonText: options.confirmText ?? '确定',
-          cancelButtonText: options.cancelText ?? '取消',
-          messageAlign: 'center',
-          closeOnPopstate: false,
-          className: DIALOG_CLASS,
-        }).then(
-          () => answer(CONFIRMED),
-          () => answer(CANCELLED),
-        )
-        void nextTick(() => {
-          const dialog = document.querySelector<HTMLElement>(`.${DIALOG_CLASS}`)
-          if (!dialog || answerOpen !== answer) return
-          nameDialog(dialog)
-          releaseModal = holdModal(dialog, {
-            initialFocus: dialog,
-            // Escape is "取消" where there is one, as the dialog's own key handling does.
-            onEscape: () => {
-              if (!showCancel) return
-              closeDialog()
-              answer(CANCELLED)
-            },
+        withWidgets(({ openDialog }) => {
+          // Dismissed (or the app quit) before the widgets arrived: nothing to show.
+          if (answerOpen !== answer) return
+          openDialog(options, {
+            answered: (confirmed) => answer(confirmed ? CONFIRMED : CANCELLED),
+            open: () => answerOpen === answer,
+            held: (release) => (releaseModal = release),
           })
         })
       })
@@ -189,13 +166,13 @@ export function createWebFeedback(announcer: Announcer = createAnnouncer(documen
   function dismissModal(): void {
     const answer = answerOpen
     if (!answer) return
-    closeDialog()
+    widgets?.closeDialog()
     answer(DISMISSED)
   }
 
   function close(): void {
     closed = true
-    if (answerOpen) closeDialog()
+    if (answerOpen) widgets?.closeDialog()
     answerOpen = null
     letModalGo()
     hideLoading()
@@ -205,49 +182,7 @@ export function createWebFeedback(announcer: Announcer = createAnnouncer(documen
 
   function actionSheet(items: string[]): Promise<number> {
     if (closed) return never()
-    return new Promise((resolve) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const show = ref(true)
-      let answered = false
-      let release: (() => void) | null = null
-      const finish = (index: number) => {
-        if (answered) return
-        answered = true
-        show.value = false
-        release?.()
-        release = null
-        resolve(index)
-      }
-      const app = createApp({
-        render: () =>
-          h(ActionSheet, {
-            show: show.value,
-            role: 'dialog',
-            'aria-modal': 'true',
-            'aria-label': ACTION_SHEET_NAME,
-            actions: items.map((name) => ({ name })),
-            cancelText: '取消',
-            closeOnClickAction: true,
-            onSelect: (_action: unknown, index: number) => finish(index),
-            onCancel: () => finish(-1),
-            // The sheet hides itself before it reports the tapped action (a tick later): a hide
-            // counts as a dismissal only once that tick has passed without a choice.
-            'onUpdate:show': (value: boolean) => {
-              if (!value) setTimeout(() => finish(-1), 0)
-            },
-            onClosed: () => {
-              app.unmount()
-              host.remove()
-            },
-          }),
-      })
-      app.mount(host)
-      void nextTick(() => {
-        const sheet = host.querySelector<HTMLElement>('.van-action-sheet')
-        if (sheet && !answered) release = holdModal(sheet, { onEscape: () => finish(-1) })
-      })
-    })
+    return loadFeedbackWidgets().then((loaded) => (closed ? never<number>() : loaded.showActionSheet(items)))
   }
 
   return { toast, showLoading, hideLoading, modal, actionSheet, dismissModal, close }

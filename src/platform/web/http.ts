@@ -43,38 +43,6 @@ function fileName(blob: Blob): string {
   return `image.${subtype === 'jpeg' ? 'jpg' : subtype || 'jpg'}`
 }
 
-function sendWithProgress(
-  url: string,
-  headers: Record<string, string>,
-  body: FormData,
-  signal: AbortSignal,
-  onProgress: (sent: number) => void,
-): Promise<HttpReply> {
-  return new Promise((resolve, reject) => {
-    const xhr = new XMLHttpRequest()
-    xhr.open('POST', url)
-    for (const [name, value] of Object.entries(headers)) xhr.setRequestHeader(name, value)
-    xhr.upload.onprogress = (event) => {
-      if (event.lengthComputable && event.total > 0) onProgress(Math.min(1, event.loaded / event.total))
-    }
-    xhr.onload = () => {
-      let data: unknown = xhr.responseText
-      if (xhr.responseText !== '') {
-        try {
-          data = JSON.parse(xhr.responseText)
-        } catch {
-          data = xhr.responseText
-        }
-      }
-      resolve({ statusCode: xhr.status, data })
-    }
-    xhr.onerror = () => reject(new HttpFailure('network'))
-    xhr.onabort = () => reject(new HttpFailure('timeout'))
-    signal.addEventListener('abort', () => xhr.abort(), { once: true })
-    xhr.send(body)
-  })
-}
-
 export function createWebHttp(fetchImpl: Fetch = (...args) => window.fetch(...args)): Http {
   return {
     request(req: HttpRequest) {
@@ -100,7 +68,10 @@ export function createWebHttp(fetchImpl: Fetch = (...args) => window.fetch(...ar
         // The browser writes the multipart content type with its boundary itself.
         const headers = Object.fromEntries(Object.entries(req.headers ?? {}).filter(([name]) => name.toLowerCase() !== 'content-type'))
         // fetch reports no upload progress; XMLHttpRequest does.
-        if (req.onProgress && typeof XMLHttpRequest !== 'undefined') return sendWithProgress(req.url, headers, form, signal, req.onProgress)
+        if (req.onProgress && typeof XMLHttpRequest !== 'undefined') {
+          const { sendWithProgress } = await import('./uploadProgress')
+          return sendWithProgress(req.url, headers, form, signal, req.onProgress)
+        }
         const response = await fetchImpl(req.url, { method: 'POST', headers, body: form, signal, credentials: 'same-origin' })
         return readReply(response)
       })

@@ -6,25 +6,29 @@ import { createNavigator, type HistoryPort, type Navigator } from '../navigator'
 import type { Charts, Platform } from '../types'
 import { createWebAppControl } from './app-control'
 import { createWebConnectivity } from './connectivity'
-import { createWebFeedback } from './feedback'
+import { createWebFeedback, loadFeedbackWidgets } from './feedback'
 import { createWebFrames } from './frames'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { installKeyboardButtons } from './keyboardButtons'
 import { createWebMedia } from './media'
-import { startOfflineWorker, takeNewVersion } from './offline'
 import { createWebPayment, installedProviders, type WebPayment } from './payment'
 import { pageOrigin } from './page'
-import { createWebQr } from './qr'
 import { createWebSockets } from './sockets'
 import { createWebStorage } from './storage'
+
+// The offline worker's page side is needed only after the load (and by a forced update).
+const offline = () => import('./offline')
 
 // The chart code is fetched on the first draw only, so it stays out of every screen but the one that draws.
 const charts: Charts = {
   area: async (host, data) => (await import('./chart')).createAreaChart(host, data),
 }
 
-export { hideStartupPicture, pageOrigin, showClosedState, watchPageVisibility } from './page'
+export { hideStartupPicture, pageOrigin, preloadPicture, watchPageVisibility } from './page'
+
+/** What stays on screen once the app has quit: a plain note in place of the app. */
+export const showClosedState = async (root: HTMLElement): Promise<void> => (await import('./closedState')).showClosedState(root)
 
 export interface WebPlatform {
   platform: Platform
@@ -39,8 +43,6 @@ export interface WebPlatform {
 export interface WebPlatformOptions {
   /** The installed payment providers as the build names them ("wxpay,alipay"; both when empty). */
   paymentProviders?: string
-  /** The build has an offline worker to register (a production build unless turned off). */
-  offline?: boolean
 }
 
 export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform {
@@ -68,7 +70,8 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
     sockets: createWebSockets(),
     events: createEventChannel(),
     media: createWebMedia(),
-    qr: createWebQr(),
+    // The drawing code (and the encoder it loads) is fetched on the first code drawn.
+    qr: { toPng: async (text, qrOptions) => (await import('./qr')).createWebQr().toPng(text, qrOptions) },
     charts,
     frames: createWebFrames(),
     payment,
@@ -81,9 +84,23 @@ export function createWebPlatform(options: WebPlatformOptions = {}): WebPlatform
         feedback.close()
         for (const handler of quitHandlers) handler()
       },
-      takeNewVersion: () => takeNewVersion(),
+      takeNewVersion: async () => (await offline()).takeNewVersion(),
     }),
   }
-  startOfflineWorker({ enabled: options.offline ?? false })
   return { platform, navigator, origin: pageOrigin(), payment, onQuit: (handler) => void quitHandlers.push(handler) }
+}
+
+/**
+ * Once the page has loaded: fetches the dialogs' and toasts' code, and registers the offline
+ * worker (or removes one when the build has none) where the browser has them.
+ */
+export function afterPageLoad(options: { offline: boolean }): void {
+  const run = () => {
+    void loadFeedbackWidgets()
+    if ('serviceWorker' in window.navigator) void offline().then((worker) => worker.startOfflineWorker({ enabled: options.offline }))
+  }
+  // In an idle moment after the load, so none of it competes with the first screen's pictures.
+  const idle = () => (window.requestIdleCallback ? window.requestIdleCallback(run, { timeout: 3000 }) : setTimeout(run, 500))
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
 }

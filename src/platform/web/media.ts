@@ -32,77 +32,18 @@ function chooseFile(source: 'album' | 'camera' | undefined): Promise<File | null
   })
 }
 
-function loadImage(url: string): Promise<HTMLImageElement> {
-  return new Promise((resolve, reject) => {
-    const image = new Image()
-    image.onload = () => resolve(image)
-    image.onerror = () => reject(new Error('not a picture'))
-    image.src = url
-  })
-}
-
-/** A smaller JPEG of the picture, or the file itself when that is not smaller. */
-async function compress(file: File): Promise<Blob> {
-  const source = URL.createObjectURL(file)
-  try {
-    const image = await loadImage(source)
-    const scale = Math.min(1, MAX_SIDE / Math.max(image.naturalWidth, image.naturalHeight, 1))
-    const canvas = document.createElement('canvas')
-    canvas.width = Math.max(1, Math.round(image.naturalWidth * scale))
-    canvas.height = Math.max(1, Math.round(image.naturalHeight * scale))
-    const context = canvas.getContext('2d')
-    if (!context) return file
-    context.fillStyle = '#fff'
-    context.fillRect(0, 0, canvas.width, canvas.height)
-    context.drawImage(image, 0, 0, canvas.width, canvas.height)
-    const blob = await new Promise<Blob | null>((resolve) => canvas.toBlob(resolve, 'image/jpeg', JPEG_QUALITY))
-    return blob && blob.size < file.size ? blob : file
-  } catch {
-    return file
-  } finally {
-    URL.revokeObjectURL(source)
-  }
-}
-
-async function copyText(text: string): Promise<void> {
-  if (navigator.clipboard && window.isSecureContext) {
-    await navigator.clipboard.writeText(text)
-    return
-  }
-  // Pages served over plain HTTP have no Clipboard API: fall back to a selected text area.
-  const area = document.createElement('textarea')
-  area.value = text
-  area.setAttribute('readonly', '')
-  area.style.position = 'fixed'
-  area.style.opacity = '0'
-  document.body.appendChild(area)
-  area.select()
-  const copied = document.execCommand('copy')
-  area.remove()
-  if (!copied) throw new Error('clipboard unavailable')
-}
-
 export function createWebMedia(): Media {
   return {
     async pickImage(source) {
       const file = await chooseFile(source)
       if (!file) return null
+      // The scaling code is fetched once a picture has been chosen.
+      const { compress } = await import('./pictureScaling')
       return keepLocalFile(await compress(file))
     },
 
-    async saveImage(filePath) {
-      if (!filePath) throw new Error('no picture to save')
-      // The browser's album is the download folder.
-      const link = document.createElement('a')
-      link.href = filePath
-      const type = /^data:image\/(\w+)/.exec(filePath)?.[1] ?? 'png'
-      link.download = `taviq-${Date.now()}.${type === 'jpeg' ? 'jpg' : type}`
-      link.style.display = 'none'
-      document.body.appendChild(link)
-      link.click()
-      link.remove()
-    },
-
-    setClipboard: copyText,
+    // Saving and copying load their code on first use.
+    saveImage: async (filePath) => (await import('./mediaActions')).saveImage(filePath),
+    setClipboard: async (text) => (await import('./mediaActions')).copyText(text),
   }
 }

@@ -1,4 +1,5 @@
-// The page itself: its origin, its visibility, the start-up picture and the closed-app state.
+// The page itself: its origin, its visibility and the start-up picture (the closed-app state is
+// in closedState.ts, fetched when the app quits).
 
 export function pageOrigin(): { protocol: string; host: string } {
   return { protocol: window.location.protocol, host: window.location.host }
@@ -19,18 +20,16 @@ export function hideStartupPicture(): void {
   setTimeout(() => picture.remove(), 400)
 }
 
-/** What stays on screen once the app has quit: a plain note in place of the app. */
-export function showClosedState(root: HTMLElement): void {
-  root.replaceChildren()
-  const note = document.createElement('div')
-  note.className = 'app-closed'
-  note.setAttribute('role', 'status')
-  const title = document.createElement('p')
-  title.className = 'app-closed__title'
-  title.textContent = '应用已关闭'
-  const hint = document.createElement('p')
-  hint.className = 'app-closed__hint'
-  hint.textContent = '重新打开页面即可再次使用'
-  note.append(title, hint)
-  root.append(note)
+/**
+ * Starts the download of the picture the first screen will show largest, as soon as its address is
+ * known (before the screen has drawn it). At high priority, as the screen's own picture asks.
+ */
+export function preloadPicture(url: string): void {
+  if (!url || document.head.querySelector(`link[rel="preload"][href="${CSS.escape(url)}"]`)) return
+  const link = document.createElement('link')
+  link.rel = 'preload'
+  link.as = 'image'
+  link.href = url
+  link.setAttribute('fetchpriority', 'high')
+  document.head.appendChild(link)
 }

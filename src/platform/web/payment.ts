@@ -5,7 +5,7 @@
 // The sheet belongs to the screen that asked for the payment: it hides while that screen is
 // covered and closes with it, and a screen that has closed hears no outcome.
 // A native build puts the providers' own kits behind the same Payment interface.
-import { computed, createApp, h, ref, type Component } from 'vue'
+import type { Component } from 'vue'
 import type { Payment, PaymentOwner, PaymentProvider } from '../types'
 
 export const PAYMENT_PROVIDERS: readonly PaymentProvider[] = ['wxpay', 'alipay']
@@ -46,7 +46,7 @@ export function installedProviders(setting: string | undefined): PaymentProvider
   return PAYMENT_PROVIDERS.filter((provider) => named.includes(provider))
 }
 
-const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
+export const PROVIDER_NAMES: Record<PaymentProvider, string> = { wxpay: '微信支付', alipay: '支付宝' }
 
 export function createWebPayment(installed: readonly PaymentProvider[]): WebPayment {
   let backend: CashierBackend | null = null
@@ -58,65 +58,9 @@ export function createWebPayment(installed: readonly PaymentProvider[]): WebPaym
     const never = new Promise<boolean>(() => {})
     if (owner?.closed) return never
     if (!loadSheet) return false
-    const { default: Sheet } = await loadSheet()
+    const [{ default: Sheet }, { showCashier }] = await Promise.all([loadSheet(), import('./cashierHost')])
     if (owner?.closed) return never
-    return new Promise((resolve) => {
-      const host = document.createElement('div')
-      document.body.appendChild(host)
-      const ownerShown = ref(true)
-      const answered = ref(false)
-      const state = ref<CashierState>({ phase: 'loading', providerName: PROVIDER_NAMES[provider] })
-      const ties: (() => void)[] = []
-      const end = () => {
-        if (answered.value) return false
-        answered.value = true
-        for (const untie of ties.splice(0)) untie()
-        app.unmount()
-        host.remove()
-        return true
-      }
-      const finish = (paid: boolean) => {
-        if (end()) resolve(paid)
-      }
-      const confirm = async () => {
-        const shown = state.value
-        if (shown.phase !== 'ready' || !current) return
-        state.value = { ...shown, phase: 'paying' }
-        const answer = await current.settle(provider, orderInfo, shown.view.amount)
-        if (answered.value) return
-        if (answer.ok) finish(true)
-        else state.value = { phase: 'failed', providerName: shown.providerName, msg: answer.msg }
-      }
-      const app = createApp({
-        render: () =>
-          h(Sheet, {
-            show: show.value,
-            state: state.value,
-            onConfirm: () => void confirm(),
-            onCancel: () => finish(false),
-          }),
-      })
-      const show = computed(() => ownerShown.value && !answered.value)
-      if (owner) {
-        ties.push(
-          owner.on('hide', () => (ownerShown.value = false)),
-          owner.on('show', () => (ownerShown.value = true)),
-          // The screen closed (the phone's back): the sheet goes with it and nothing is answered.
-          owner.on('unload', () => void end()),
-        )
-      }
-      app.mount(host)
-      if (!current) {
-        state.value = { phase: 'failed', providerName: PROVIDER_NAMES[provider], msg: '支付服务暂不可用' }
-        return
-      }
-      void current.view(provider, orderInfo).then((answer) => {
-        if (answered.value) return
-        state.value = answer.ok
-          ? { phase: 'ready', providerName: answer.value.providerName, view: answer.value }
-          : { phase: 'failed', providerName: PROVIDER_NAMES[provider], msg: answer.msg }
-      })
-    })
+    return showCashier(Sheet, current, provider, orderInfo, owner)
   }
 
   return {

@@ -11,9 +11,11 @@ function fakeApi() {
 describe('askEarly', () => {
   it('asks at once, hands that answer to the first call and asks afresh afterwards', async () => {
     const { api, appIndex } = fakeApi()
-    askEarly(api, 'appIndex')
+    const early = askEarly(api, 'appIndex')
     expect(appIndex).toHaveBeenCalledTimes(1)
     expect(await api.appIndex({})).toMatchObject({ data: { call: 1 } })
+    // The same answer, for whatever else starts with it (the first banner's download).
+    expect(await early).toMatchObject({ data: { call: 1 } })
     expect(appIndex).toHaveBeenCalledTimes(1)
     expect(await api.appIndex({})).toMatchObject({ data: { call: 2 } })
     expect(api.appIndex).toBe(appIndex)
@@ -22,7 +24,7 @@ describe('askEarly', () => {
   it('drops an answer left untaken too long', async () => {
     const { api, appIndex } = fakeApi()
     let now = 1000
-    askEarly(api, 'appIndex', 10_000, () => now)
+    void askEarly(api, 'appIndex', 10_000, () => now)
     now += 10_001
     expect(await api.appIndex({})).toMatchObject({ data: { call: 2 } })
     expect(appIndex).toHaveBeenCalledTimes(2)

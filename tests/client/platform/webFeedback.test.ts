@@ -1,12 +1,17 @@
-import { describe, expect, it, vi } from 'vitest'
+import { beforeAll, describe, expect, it, vi } from 'vitest'
 import { createWebPlatform } from '@/platform/web'
-import { createWebFeedback } from '@/platform/web/feedback'
+import { createWebFeedback, loadFeedbackWidgets } from '@/platform/web/feedback'
 import { settle } from '../helpers/mountScreen'
 
 const visibleText = (selector: string) =>
   [...document.querySelectorAll<HTMLElement>(selector)].filter((el) => el.style.display !== 'none').map((el) => el.textContent?.trim())
 
 describe('web feedback', () => {
+  // As on the page once it has loaded: the widgets' code is there.
+  beforeAll(async () => {
+    await loadFeedbackWidgets()
+  })
+
   it('text-only and success toasts, and a loading indicator that a hide takes away alone', async () => {
     const feedback = createWebFeedback()
     feedback.showLoading('加载中...')

@@ -5,6 +5,8 @@ import { ScreenInstance } from '@/platform/navigator/instance'
 import type { Navigation } from '@/platform/types'
 import { createWebPayment, type CashierBackend } from '@/platform/web/payment'
 import CashierSheet from '@/components/cashier/CashierSheet.vue'
+// Fetched with the first payment in the app; here already there, as after a first payment.
+import '@/platform/web/cashierHost'
 
 const backend = (settled: string[]): CashierBackend => ({
   view: async () => ({ ok: true, value: { providerName: '微信支付', orderNo: 'P1', amount: '159.00' } }),

@@ -144,6 +144,9 @@ describe('next-day availability', () => {
     const address = addressOf(buyer)
     expect(await sell(server, buyer, product, '10.00', 1)).toMatchObject({ code: 0, msg: '今日兑入的产品次日可用，当前可用0个' })
     expect(await pickup(buyer, product, address, '1')).toMatchObject({ code: 0, msg: '今日兑入的产品次日可用，当前可用0个' })
+    // More than today's units too: tomorrow would not cover it either, so it is a plain shortfall.
+    expect(await sell(server, buyer, product, '10.00', 5)).toMatchObject({ code: 0, msg: '可用产品数量不足' })
+    expect(await pickup(buyer, product, address, '5')).toMatchObject({ code: 0, msg: '可提数量不足' })
     expect((await get(server, '/my/total_asset', {}, { token: buyer.token })).data).toMatchObject({
       pp_available_balance: '0.00',
       pp_tmp_frozen_balance: '40.00',

@@ -137,6 +137,13 @@ describe('declaring payment', () => {
     expect(m.market.store.order(o.id)).toMatchObject({ status: 0, pay_status: 0 })
   })
 
+  it('stores a payment with proof as offline, also under the preselected way while online payment is closed', async () => {
+    const o = await orderIn('0')
+    const proof = `/uploads/u${o.buyer}-pay_order.jpg`
+    await m.market.buyerPay(o.buyer, { id: o.id, address_id: o.buyer * 10, password: PAY, pay_type: 1, pay_cd_proof_img: proof }, 'ip')
+    expect(m.market.store.order(o.id)).toMatchObject({ status: 1, pay_type: 2, pay_proof_img: proof })
+  })
+
   it('stores the address and the proof, and the seller sees both', async () => {
     const o = await orderIn('1')
     const detail = m.market.sellerDetail(o.agent, o.id)

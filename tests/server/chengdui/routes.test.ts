@@ -56,6 +56,21 @@ describe('the seeded market', () => {
   })
 })
 
+describe('a buy request’s price', () => {
+  it.each([
+    ['0', '求购价格低于价格区间'],
+    ['0.00', '求购价格低于价格区间'],
+    ['-5', '求购价格低于价格区间'],
+    ['9.99', '求购价格低于价格区间'],
+    ['20.01', '求购价格高于价格区间'],
+    ['12.345', '求购价格格式不正确'],
+    ['abc', '求购价格格式不正确'],
+    ['', '请输入求购商品价格'],
+  ])('%j is refused with %s', async (price, msg) => {
+    expect(await post(server, '/chengdui/add_buy', { price, quantity: '5' }, { token: tokens.agent })).toMatchObject({ code: 0, msg })
+  })
+})
+
 describe('an order from take to completion over HTTP', () => {
   it('reserves, hides the order from strangers, requires the buyer’s own proof, and moves units on confirmation', async () => {
     const agentId = server.ctx.accounts.users.byMobile(DEMO_AGENTS[0]!.mobile)!.id

@@ -1,6 +1,10 @@
 // The operator command: finding the action, its options, and what the operator is told.
 import { describe, expect, it } from 'vitest'
-import { runOperator } from '../../../server/operator/run'
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs'
+import { tmpdir } from 'node:os'
+import { join } from 'node:path'
+import { openDatabase } from '../../../server/db/database'
+import { allActions, runOperator } from '../../../server/operator/run'
 import { OperatorError, type OperatorAction, type OperatorContext } from '../../../server/operator/types'
 import { Refusal } from '../../../server/domain/refusal'
 import { defaultSettings } from '../../../server/settings'
@@ -46,5 +50,32 @@ describe('npm run operator', () => {
     const ctx = context()
     expect(await runOperator(words, ctx, actions)).toBe(code)
     expect(ctx.lines.join('\n')).toContain(text)
+  })
+})
+
+describe('the operator table of README.md', () => {
+  it('lists every action help lists, with its usage', () => {
+    const readme = readFileSync(new URL('../../../README.md', import.meta.url), 'utf8')
+    const section = readme.slice(readme.indexOf('## Operator command'))
+    const listed = [...section.matchAll(/^\| `([a-z]+:[a-z]+)((?: [^`]*)?)` \|/gm)].map(([, name, usage]) =>
+      `${name}${(usage ?? '').replaceAll('\\|', '|')}`.trim(),
+    )
+    expect(listed.sort()).toEqual(allActions().map((action) => `${action.name} ${action.usage}`.trim()))
+  })
+})
+
+describe('a review of nothing under review', () => {
+  it.each(['agent:review', 'auth:review', 'supplier:review'])('%s is a refusal: exit code 1', async (name) => {
+    const dir = mkdtempSync(join(tmpdir(), 'standin-operator-'))
+    const db = openDatabase(join(dir, 'app.sqlite'))
+    try {
+      const lines: string[] = []
+      const ctx = { db, settings: defaultSettings, clock: manualClock(0), print: (line: string) => lines.push(line) }
+      expect(await runOperator([name, '--user', '10001', '--decision', 'approve'], ctx)).toBe(1)
+      expect(lines.join('\n')).toMatch(/^Refused: user 10001 has no .* under review$/)
+    } finally {
+      db.close()
+      rmSync(dir, { recursive: true, force: true })
+    }
   })
 })

@@ -225,6 +225,18 @@ describe('checkout', () => {
     expect(answer).toMatchObject({ code: 0, msg })
   })
 
+  it.each([
+    ['a municipality', ['310000', '310100', '310101'], '上海市黄浦区南京东路1号'],
+    ['a province', ['330000', '330100', '330106'], '浙江省杭州市西湖区南京东路1号'],
+  ])('writes the delivery address of %s with each name once', async (_name, [province_id, city_id, district_id], full) => {
+    const user = await shop.user()
+    const saved = { id: 0, name: '周洁', phone: '13900002222', province_id, city_id, district_id, address: '南京东路1号' }
+    shop.server.ctx.addresses.save(user.userId, saved as Parameters<typeof shop.server.ctx.addresses.save>[1])
+    const { order_id } = await placeOrder(user, 3)
+    const detail = await call.get<{ address: string }>('/shop/order/detail', user, { order_id: String(order_id) })
+    expect(detail.data?.address).toBe(full)
+  })
+
   it('refuses to place an order without any address', async () => {
     const user = await shop.user()
     const put = await call.post<{ cart_id: number }>('/shop/order/buyNow', user, { id: 3, num: 1 })

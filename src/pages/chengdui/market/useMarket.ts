@@ -129,6 +129,7 @@ export function useMarket(deps: MarketDeps) {
     current,
     keyword,
     rows: list.rows,
+    answered: list.answered,
     page: list.page,
     more: list.more,
     popup,

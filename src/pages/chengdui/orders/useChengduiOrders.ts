@@ -69,6 +69,7 @@ export function useChengduiOrders(side: OrderSide, deps: OrdersDeps) {
     tabs,
     selected,
     rows: list.rows,
+    answered: list.answered,
     page: list.page,
     more: list.more,
     /** Show: page 1 of the selected tab replaces the rows. */

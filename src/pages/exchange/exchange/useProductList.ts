@@ -19,6 +19,8 @@ export function useProductList(deps: ProductListDeps) {
   /** Kept for the life of the screen, also across rebuilds of the tab row. */
   const selected = ref(0)
   const rows = ref<PaipinRecord[]>([])
+  /** Whether a product list has come (no rows then means an empty category). */
+  const loaded = ref(false)
   const visibleRows = computed(() => rowsOfTab(rows.value, tabs.value, selected.value))
 
   const prices = createLivePrices(deps.frames, () => rows.value, true)
@@ -29,6 +31,7 @@ export function useProductList(deps: ProductListDeps) {
     if (res.code !== 1) return
     prices.discardWaiting()
     rows.value = res.data?.data ?? []
+    loaded.value = true
   }
 
   async function rebuildTabs(): Promise<void> {
@@ -42,6 +45,7 @@ export function useProductList(deps: ProductListDeps) {
     selected,
     rows,
     visibleRows,
+    loaded,
     /** Show: the tab row and every product, asked at the same time. */
     show(): Promise<void> {
       return Promise.all([rebuildTabs(), replaceRows(deps.api.auctionList({}))]).then(() => undefined)

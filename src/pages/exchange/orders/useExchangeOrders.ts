@@ -67,6 +67,7 @@ export function useExchangeOrders(deps: OrdersDeps) {
     page: list.page,
     more: list.more,
     rows: list.rows,
+    answered: list.answered,
     orderRows,
     matchRows,
     /** Show: the current page again, replacing the rows; the more flag stays. */

@@ -29,6 +29,8 @@ export function amountOf(text: string): number {
 export function usePointsExchange(deps: PointsExchangeDeps) {
   const overview = shallowRef<Partial<ExchangeOverview>>({})
   const records = shallowRef<ExchangeLogRecord[]>([])
+  /** Whether the records have come (none then means no exchange yet). */
+  const recordsLoaded = ref(false)
   const amountText = ref('')
   const amount = computed(() => amountOf(amountText.value))
   const password = ref('')
@@ -52,7 +54,9 @@ export function usePointsExchange(deps: PointsExchangeDeps) {
 
   async function loadRecords(): Promise<void> {
     const answer = await deps.api.duihuan_log()
-    if (answer.code === 1 && answer.data && Array.isArray(answer.data.data)) records.value = answer.data.data
+    if (answer.code !== 1 || !answer.data || !Array.isArray(answer.data.data)) return
+    records.value = answer.data.data
+    recordsLoaded.value = true
   }
 
   const load = () => Promise.all([loadOverview(), loadRecords()])
@@ -60,6 +64,7 @@ export function usePointsExchange(deps: PointsExchangeDeps) {
   return {
     overview,
     records,
+    recordsLoaded,
     amountText,
     amount,
     password,

@@ -42,6 +42,8 @@ export function twoDecimals(text: string): string {
 export function useAgentProduct(deps: AgentProductDeps) {
   const tab = ref<0 | 1>(0)
   const rows = shallowRef<AgentOwnListing[]>([])
+  /** Whether the current tab's list has come (no rows then means none published). */
+  const loaded = ref(false)
   const minBuy = ref('')
   const maxBuy = ref('')
   const rangeText = ref('')
@@ -63,6 +65,7 @@ export function useAgentProduct(deps: AgentProductDeps) {
       maxBuy.value = String(answer.data.maxBuyPrice)
       rangeText.value = `请输入${minBuy.value}~${maxBuy.value}之间的求购价格`
       rows.value = answer.data.list?.data ?? []
+      loaded.value = true
     } else {
       const asked = tab.value
       const answer = await deps.api.mySell()
@@ -70,6 +73,7 @@ export function useAgentProduct(deps: AgentProductDeps) {
       available.value = String(answer.data.stock)
       sellPrice.value = String(answer.data.pdtaSellPrice)
       rows.value = answer.data.list?.data ?? []
+      loaded.value = true
     }
   }
 
@@ -84,6 +88,7 @@ export function useAgentProduct(deps: AgentProductDeps) {
   function selectTab(index: number): Promise<void> {
     tab.value = index === 1 ? 1 : 0
     rows.value = []
+    loaded.value = false
     return load()
   }
 
@@ -156,6 +161,7 @@ export function useAgentProduct(deps: AgentProductDeps) {
   return {
     tab,
     rows,
+    loaded,
     rangeText,
     available,
     sellPrice,

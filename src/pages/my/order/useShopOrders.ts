@@ -90,6 +90,7 @@ export function useShopOrders(deps: ShopOrdersDeps, initialStatus: StatusValue) 
     page: list.page,
     more: list.more,
     footerShown,
+    answered: list.answered,
     freshLoad,
     chooseTab,
     nextPage: list.nextPage,

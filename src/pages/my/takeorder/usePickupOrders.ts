@@ -44,6 +44,7 @@ export function usePickupOrders(deps: PickupOrdersDeps) {
     current,
     title,
     rows: list.rows,
+    answered: list.answered,
     more: list.more,
     page: list.page,
     /** Show: back to the first tab, page 1, no rows. */

@@ -15,6 +15,8 @@ export function useGoodsSearch(deps: GoodsSearchDeps) {
   const searching = ref(false)
   const history = shallowRef<SearchLogEntry[]>([])
   const results = shallowRef<GoodsSummary[]>([])
+  /** Whether a search has been answered (no results then means nothing was found). */
+  const answered = ref(false)
 
   async function loadHistory(): Promise<void> {
     const answer = await deps.api.getShopSearchLog()
@@ -30,6 +32,7 @@ export function useGoodsSearch(deps: GoodsSearchDeps) {
     searching.value = true
     const answer = await deps.api.getGoodList({ keyword: keyword.value })
     const found = answer.code === 1 ? (answer.data?.data ?? []) : []
+    if (answer.code === 1) answered.value = true
     if (found.length > 0) results.value = found
   }
 
@@ -46,5 +49,5 @@ export function useGoodsSearch(deps: GoodsSearchDeps) {
     if (answer.code === 1) await loadHistory()
   }
 
-  return { keyword, searching, history, results, loadHistory, search, clearHistory }
+  return { keyword, searching, history, results, answered, loadHistory, search, clearHistory }
 }

@@ -37,6 +37,16 @@ describe('points exchange screen', () => {
     expect(s.wrapper.get('[data-test="record"]').text()).toContain('兑换成功')
   })
 
+  it('beside the amount tells what it gives in 水仙 and the fee, at the rate the server sent', async () => {
+    const s = await open()
+    const preview = () => s.wrapper.get('[data-test="preview"]').text()
+    expect(preview()).toBe('')
+    await typeAmount(s, '101')
+    expect(preview()).toBe('可得水仙1.00盒，手续费1.00TJF')
+    await typeAmount(s, '')
+    expect(preview()).toBe('')
+  })
+
   it.each(['', '0', '0.00'])('refuses the amount %j before asking for the password', async (text) => {
     const s = await open()
     await typeAmount(s, text)

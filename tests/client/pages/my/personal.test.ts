@@ -307,6 +307,50 @@ describe('notices and customer service', () => {
   })
 })
 
+describe('customer service while it is open', () => {
+  const mine = (id: number, text: string) => ({ msg_id: id, parent_id: 0, msg_time: '2026-05-01 10:00:00', msg_content: text })
+  const answer = (id: number, text: string) => ({ msg_id: id, parent_id: 1, msg_time: '2026-05-01 10:00:05', msg_content: text })
+
+  it('asks for the messages every 5 s while shown, not while hidden', async () => {
+    vi.useFakeTimers()
+    const s = await mountScreen(CustomerService, {
+      path: 'pages/my/customerservice',
+      api: { messageList: [ok([mine(1, '在吗')]), ok([mine(1, '在吗'), answer(2, '您好')])] },
+    })
+    await s.show()
+    expect(s.api.callsOf('messageList')).toHaveLength(1)
+    vi.advanceTimersByTime(5000)
+    await s.flush()
+    expect(s.api.callsOf('messageList')).toHaveLength(2)
+    expect(s.wrapper.find('[data-test="answer"]').text()).toContain('您好')
+    await s.hide()
+    vi.advanceTimersByTime(20000)
+    await s.flush()
+    expect(s.api.callsOf('messageList')).toHaveLength(2)
+    await s.show()
+    vi.advanceTimersByTime(5000)
+    await s.flush()
+    expect(s.api.callsOf('messageList')).toHaveLength(3)
+    s.unload()
+  })
+
+  it('follows new messages at the end of the list, and keeps the place of someone reading further up', async () => {
+    vi.useFakeTimers()
+    const s = await mountScreen(CustomerService, { path: 'pages/my/customerservice', api: { messageList: ok([mine(1, '在吗')]) } })
+    const scrolled = vi.spyOn(s.instance, 'pageScrollTo')
+    await s.show()
+    await s.scroll(400, 0)
+    vi.advanceTimersByTime(5000)
+    await s.flush()
+    expect(scrolled).toHaveBeenCalledTimes(1)
+    await s.scroll(100, 300)
+    vi.advanceTimersByTime(5000)
+    await s.flush()
+    expect(scrolled).toHaveBeenCalledTimes(1)
+    s.unload()
+  })
+})
+
 describe('team', () => {
   it('shows blanks and the message when refused, and the band still leads to the invitation', async () => {
     const s = await mountScreen(Team, { path: 'pages/my/team', api: { getMyTeam: refused('请稍后再试') } })

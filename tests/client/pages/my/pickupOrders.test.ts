@@ -1,8 +1,8 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import TakeOrder from '@/pages/my/takeorder.vue'
 import Carry from '@/pages/my/carry.vue'
-import type { PickupOrder } from '@/common/records'
-import { mountScreen, ok, refused, settle, type ApiAnswer, type MountedScreen } from '../../helpers/mountScreen'
+import type { ApiResult, PickupOrder } from '@/common/records'
+import { mountScreen, ok, refused, settle, type ApiAnswer, type DataOf, type MountedScreen } from '../../helpers/mountScreen'
 import { pageOf, paipin, tap } from '../exchange/fixtures'
 
 const row = (id: number, fields: Partial<PickupOrder> = {}): PickupOrder => ({
@@ -43,6 +43,19 @@ describe('pick-up orders', () => {
     await s.reachBottom()
     await s.reachBottom()
     expect(s.api.callsOf('extractGoodList').map((p) => p?.page)).toEqual([1, 2, 3, 3])
+  })
+
+  it('a tab without orders shows the empty state beside the end line, and not before its answer', async () => {
+    type Page = ApiResult<DataOf<'extractGoodList'>>
+    let answer: (value: Page) => void = () => {}
+    const slow = new Promise<Page>((resolve) => (answer = resolve))
+    const s = await mountScreen(TakeOrder, { path: 'pages/my/takeorder', api: { extractGoodList: [slow] } })
+    await s.show()
+    expect(s.wrapper.find('.empty-state').exists()).toBe(false)
+    answer(ok(pageOf(1, 1, [])))
+    await s.flush()
+    expect(s.wrapper.get('.empty-state').text()).toBe('暂无提货订单')
+    expect(s.wrapper.get('.list-end').text()).toBe('已经到底了')
   })
 
   it('a tab starts again at page 1; every show returns to "待发货"; a row opens its details with the tab title', async () => {

@@ -230,11 +230,21 @@ describe('the goods details', () => {
       },
     })
     await s.wrapper.find('.details__add').trigger('click')
+    // A second tap on "立即购买" before the order confirmation has covered the screen sends nothing.
+    await s.wrapper.find('.details__buy').trigger('click')
+    await s.wrapper.find('.details__buy').trigger('click')
+    await s.flush()
     await s.wrapper.find('.details__buy').trigger('click')
     await s.flush()
     expect(s.api.callsOf('addCar')).toEqual([{ id: '3', num: 1 }])
     expect(s.api.callsOf('buyNow')).toEqual([{ id: 3, num: 1 }])
     expect(s.toasts).toEqual(['商品库存不足'])
     expect(s.navigation).toEqual([['navigateTo', `/pages/shop/order?cart_id=OQ%3D%3D`]])
+    // Back from it, the goods may be bought again.
+    await s.hide()
+    await s.show()
+    await s.wrapper.find('.details__buy').trigger('click')
+    await s.flush()
+    expect(s.api.callsOf('buyNow')).toHaveLength(2)
   })
 })
