@@ -138,3 +138,22 @@ for (const width of [320, 390, 430]) {
     })
   })
 }
+
+test('an icon tab paints its picture and its label in one colour, the accent when selected', async ({ page, request }) => {
+  await signIn(page, request)
+  await page.goto('/#/pages/my/order?order_status=1')
+  const tabs = screen(page, 'pages/my/order').getByRole('tablist', { name: '订单状态' }).getByRole('tab')
+  await expect(tabs).toHaveCount(5)
+  const paint = (index: number) =>
+    tabs.nth(index).evaluate((tab) => {
+      const icon = tab.querySelector('.tab-strip__icon')!
+      const style = getComputedStyle(icon)
+      return { label: getComputedStyle(tab).color, icon: style.backgroundColor, mask: style.maskImage || style.webkitMaskImage }
+    })
+  const [selected, other] = [await paint(2), await paint(0)]
+  await expect(tabs.nth(2)).toHaveAttribute('aria-selected', 'true')
+  expect(selected.icon).toBe(selected.label)
+  expect(other.icon).toBe(other.label)
+  expect(selected.label).not.toBe(other.label)
+  expect(selected.mask).toContain('url(')
+})
