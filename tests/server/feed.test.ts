@@ -114,7 +114,7 @@ describe('slow consumers', () => {
   })
 
   it('sends to many connections over several turns, in order, a newer book replacing one still on its way', async () => {
-    const feed = createFeed({ maxSocketsPerAddress: Infinity })
+    const feed = createFeed({ maxSocketsPerAddress: Infinity, turnMs: Infinity })
     const sockets = Array.from({ length: SENDS_PER_TURN * 2 + 10 }, () => new FakeSocket())
     for (const socket of sockets) feed.accept(socket as unknown as WebSocket, { query: { user_id: '' } } as unknown as FastifyRequest)
     const newer: FeedMessage = { msgType: 1001, msg: { id: 3, buyOrder: [], sellOrder: [] } }
@@ -160,8 +160,8 @@ const request = (ip = '127.0.0.1') => ({ ip, query: { user_id: '' } }) as unknow
 const turn = () => new Promise((resolve) => setImmediate(resolve))
 
 describe('fair rounds', () => {
-  // Every fake connection comes from one address.
-  const openFeed = () => createFeed({ maxSocketsPerAddress: Infinity })
+  // Every fake connection comes from one address; turns are cut by their number of sends alone.
+  const openFeed = () => createFeed({ maxSocketsPerAddress: Infinity, turnMs: Infinity })
 
   it('goes on from where the last turn stopped when a newer message comes, so every connection gets the latest in turn', async () => {
     const feed = openFeed()
