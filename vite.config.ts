@@ -242,7 +242,16 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   css: { postcss: { plugins: [textFollowsRootSize] } },
   // The manifest tells scripts/bench.mjs which files the first screen loads.
-  build: { outDir: 'dist', target: 'es2020', sourcemap: false, chunkSizeWarningLimit: 400, manifest: true },
+  // Without the module-preload polyfill: the browsers that lack preloading (Safari before 17) still
+  // load every module, only without the head start.
+  build: {
+    outDir: 'dist',
+    target: 'es2020',
+    sourcemap: false,
+    chunkSizeWarningLimit: 400,
+    manifest: true,
+    modulePreload: { polyfill: false },
+  },
   server: {
     host: '127.0.0.1',
     proxy: {

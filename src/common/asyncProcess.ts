@@ -26,6 +26,21 @@ export type ProcessOutcome = LeavesScreen | void
 /** Tells when the screen is left: hidden under another screen, or closed. */
 export interface LeaveSignal {
   on(name: 'hide' | 'unload', handler: () => void): unknown
+  /**
+   * At a hide: whether another screen is now in front. A screen hidden because the app went to
+   * the background is still the one in front, and its navigation has not happened yet.
+   */
+  covered?(): boolean
+}
+
+/** The signal of the screen around the calling component, if any. */
+function screenSignal(): LeaveSignal | undefined {
+  const screen = injectScreen()
+  if (!screen) return undefined
+  return {
+    on: (name, handler) => screen.on(name, handler),
+    covered: () => screen.nav.currentPage() !== screen.path,
+  }
 }
 
 export interface AsyncProcess<A extends unknown[]> {
@@ -42,7 +57,7 @@ export interface AsyncProcess<A extends unknown[]> {
  */
 export function createAsyncProcess<A extends unknown[]>(
   fn: (...args: A) => Promise<ProcessOutcome> | ProcessOutcome,
-  leave: LeaveSignal | undefined = injectScreen(),
+  leave: LeaveSignal | undefined = screenSignal(),
 ): AsyncProcess<A> {
   const active = ref(false)
   let left = false
@@ -54,7 +69,13 @@ export function createAsyncProcess<A extends unknown[]>(
     awaitingLeave = false
     active.value = false
   }
-  leave?.on('hide', onLeft)
+  leave?.on('hide', () => {
+    if (!leave.covered) return onLeft()
+    // The navigator hides a screen before it puts the next one in front: ask once it has.
+    void Promise.resolve().then(() => {
+      if (leave.covered?.()) onLeft()
+    })
+  })
   leave?.on('unload', onLeft)
 
   async function run(...args: A): Promise<void> {

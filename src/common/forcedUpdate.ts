@@ -22,7 +22,7 @@ export interface ForcedUpdateDeps {
 }
 
 export function createForcedUpdate(deps: ForcedUpdateDeps): (envelope: ApiResponse) => Promise<void> {
-  const { feedback, http, app } = deps.platform
+  const { feedback, app } = deps.platform
   return async function forcedUpdate(envelope) {
     const asked = await feedback.modal({
       title: FORCED_UPDATE.title,
@@ -35,40 +35,8 @@ export function createForcedUpdate(deps: ForcedUpdateDeps): (envelope: ApiRespon
       return
     }
 
-    feedback.showLoading(FORCED_UPDATE.updating)
-    const url = (envelope.data as { url?: unknown } | undefined)?.url
-    let download
-    try {
-      // Without an address there is no package: fetching '' would load this very page and pass for one.
-      if (typeof url !== 'string' || url.trim() === '') throw new Error('no package address')
-      download = await http.download(url, deps.timeout)
-    } catch {
-      download = null
-    }
-    feedback.hideLoading()
-    if (!download || download.statusCode !== 200) {
-      // No package: the user learns why nothing happens; the app stays as it is.
-      deps.user.showToast(FORCED_UPDATE.downloadFailed)
-      return
-    }
-
-    const restart = await feedback.modal({
-      title: '',
-      content: FORCED_UPDATE.restartContent,
-      confirmText: FORCED_UPDATE.restartText,
-      showCancel: true,
-    })
-    if (!restart.confirm) {
-      app.quit()
-      return
-    }
-    try {
-      await app.install(download.tempFilePath)
-    } catch {
-      // A failed install ends the flow; the next request starts it again.
-      return
-    }
-    deps.user.showToast(FORCED_UPDATE.restarting)
-    app.restart()
+    // The rest of the flow is fetched once the user has agreed (it runs once in a version's life).
+    const { installUpdate } = await import('./forcedUpdateSteps')
+    await installUpdate(deps, envelope)
   }
 }

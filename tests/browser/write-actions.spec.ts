@@ -51,6 +51,12 @@ test('three taps on "确认提货" make one pick-up and open one pick-up order l
   await expect(screen(page, 'pages/my/takeorder')).toBeVisible()
   expect(calls['/taviqdui/pickup']).toBe(1)
   await expect(page.locator('[data-page="pages/my/takeorder"]')).toHaveCount(1)
+
+  // Back on the request, the button takes a new pick-up.
+  await page.goBack()
+  await expect(pickup).toBeVisible()
+  await confirm.click()
+  await expect.poll(() => calls['/taviqdui/pickup']).toBe(2)
 })
 
 test('a pick-up order that does not exist shows the refusal and nothing to press', async ({ page, request }) => {

@@ -1,6 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { crc32, deflateSync } from 'node:zlib'
 import { startTestServer, type TestServer } from '../../server/testing'
-import { MAX_UPLOAD_BYTES } from '../../server/domain/uploads/service'
+import { MAX_UPLOAD_BYTES, sniffImage } from '../../server/domain/uploads/service'
+import { pictureBudget } from '../../server/domain/uploads/pictureBudget'
 import { exifOrientation } from '../../server/domain/uploads/metadata'
 import { newUser, type SignedIn } from './helpers'
 
@@ -205,5 +207,119 @@ describe('upload quotas', () => {
     } finally {
       await limited.close()
     }
+  })
+})
+
+// Crafted pictures: headers that declare what a viewer's decoder would have to allocate.
+function pngChunk(type: string, data: Buffer): Buffer {
+  const length = Buffer.alloc(4)
+  length.writeUInt32BE(data.length)
+  const body = Buffer.concat([Buffer.from(type, 'latin1'), data])
+  const crc = Buffer.alloc(4)
+  crc.writeUInt32BE(crc32(body))
+  return Buffer.concat([length, body, crc])
+}
+
+function png(width: number, height: number, ...chunks: Buffer[]): Buffer {
+  const header = Buffer.alloc(13)
+  header.writeUInt32BE(width, 0)
+  header.writeUInt32BE(height, 4)
+  header.set([8, 6, 0, 0, 0], 8)
+  const pixels = deflateSync(Buffer.alloc(64))
+  return Buffer.concat([
+    PNG.subarray(0, 8),
+    pngChunk('IHDR', header),
+    ...chunks,
+    pngChunk('IDAT', pixels),
+    pngChunk('IEND', Buffer.alloc(0)),
+  ])
+}
+
+/** A colour profile chunk whose compressed data inflates to `bytes`. */
+const iccp = (bytes: number) => pngChunk('iCCP', Buffer.concat([Buffer.from('icc\0\0', 'latin1'), deflateSync(Buffer.alloc(bytes, 7))]))
+
+function jpegSegment(marker: number, payload: Buffer): Buffer {
+  const head = Buffer.from([0xff, marker, 0, 0])
+  head.writeUInt16BE(payload.length + 2, 2)
+  return Buffer.concat([head, payload])
+}
+
+function jpeg(width: number, height: number, { frame = 0xc0, profileBytes = 0 } = {}): Buffer {
+  const sof = Buffer.from([8, 0, 0, 0, 0, 3, 1, 0x22, 0, 2, 0x11, 1, 3, 0x11, 1])
+  sof.writeUInt16BE(height, 1)
+  sof.writeUInt16BE(width, 3)
+  const profile: Buffer[] = []
+  const count = Math.ceil(profileBytes / 65_000)
+  for (let i = 0; i < count; i++) {
+    const part = Math.min(65_000, profileBytes - i * 65_000)
+    profile.push(
+      jpegSegment(0xe2, Buffer.concat([Buffer.from('ICC_PROFILE\0', 'latin1'), Buffer.from([i + 1, count]), Buffer.alloc(part)])),
+    )
+  }
+  return Buffer.concat([
+    Buffer.from([0xff, 0xd8]),
+    jpegSegment(0xe0, Buffer.from('JFIF\0\x01\x01\0\0\x01\0\x01\0\0', 'latin1')),
+    ...profile,
+    jpegSegment(frame, sof),
+    Buffer.from([0xff, 0xda, 0, 2, 0xff, 0xd9]),
+  ])
+}
+
+function webp(type: 'VP8X' | 'VP8 ' | 'VP8L', width: number, height: number): Buffer {
+  const data = Buffer.alloc(10)
+  if (type === 'VP8X') {
+    data.writeUIntLE(width - 1, 4, 3)
+    data.writeUIntLE(height - 1, 7, 3)
+  } else if (type === 'VP8 ') {
+    data.set([0, 0, 0, 0x9d, 0x01, 0x2a])
+    data.writeUInt16LE(width, 6)
+    data.writeUInt16LE(height, 8)
+  } else {
+    data[0] = 0x2f
+    data.writeUInt32LE(((width - 1) | ((height - 1) << 14)) >>> 0, 1)
+  }
+  const chunk = Buffer.concat([Buffer.from(type, 'latin1'), Buffer.from([10, 0, 0, 0]), data])
+  const head = Buffer.concat([Buffer.from('RIFF'), Buffer.alloc(4), Buffer.from('WEBP')])
+  head.writeUInt32LE(chunk.length + 4, 4)
+  return Buffer.concat([head, chunk])
+}
+
+// 200 MB of profile in about 200 KB, as found in the wild.
+const PROFILE_BOMB = png(100, 100, iccp(200 * 1024 * 1024))
+
+describe('picture budget', () => {
+  it.each([
+    ['a PNG of 20000 × 20000', png(20_000, 20_000), 'tooLarge'],
+    ['a PNG claiming 65535 × 65535', png(65_535, 65_535), 'tooLarge'],
+    ['a PNG one pixel wider than a side may be', png(12_001, 10), 'tooLarge'],
+    ['a PNG of 42 megapixels', png(7_000, 6_000), 'tooLarge'],
+    ['a PNG of 36 megapixels', png(6_000, 6_000), 'ok'],
+    ['a PNG whose colour profile inflates to 200 MB', PROFILE_BOMB, 'profile'],
+    ['a PNG with a colour profile of 3 KB', png(100, 100, iccp(3 * 1024)), 'ok'],
+    ['a JPEG of 20000 × 20000', jpeg(20_000, 20_000), 'tooLarge'],
+    ['a progressive JPEG of 65535 × 65535', jpeg(65_535, 65_535, { frame: 0xc2 }), 'tooLarge'],
+    ['a JPEG of 4000 × 3000', jpeg(4_000, 3_000), 'ok'],
+    ['a JPEG whose colour profile spans 1.2 MB', jpeg(100, 100, { profileBytes: 1_200_000 }), 'profile'],
+    ['a JPEG with a colour profile of 600 KB', jpeg(100, 100, { profileBytes: 600_000 }), 'ok'],
+    ['an extended WebP of 20000 × 20000', webp('VP8X', 20_000, 20_000), 'tooLarge'],
+    ['a lossy WebP of 16000 × 100', webp('VP8 ', 16_000, 100), 'tooLarge'],
+    ['a lossless WebP of 16384 × 16384', webp('VP8L', 16_384, 16_384), 'tooLarge'],
+    ['a lossless WebP of 1000 × 1000', webp('VP8L', 1_000, 1_000), 'ok'],
+  ] as const)('judges %s: %s', (_label, bytes, verdict) => {
+    expect(pictureBudget(sniffImage(bytes)?.ext as 'jpg' | 'png' | 'webp', bytes)).toBe(verdict)
+  })
+
+  it.each([
+    ['a PNG of 20000 × 20000', png(20_000, 20_000), '图片尺寸过大，请上传不超过4000万像素、长宽均不超过12000像素的图片'],
+    ['a JPEG of 65535 × 65535', jpeg(65_535, 65_535), '图片尺寸过大，请上传不超过4000万像素、长宽均不超过12000像素的图片'],
+    ['a PNG whose colour profile inflates to 200 MB', PROFILE_BOMB, '图片的颜色配置文件过大，请换一张图片'],
+  ])('refuses %s at upload and stores nothing', async (_label, file, msg) => {
+    const before = server.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()
+    expect(await upload({ file, type: 'pay_order', mime: 'image/png' })).toEqual({ status: 200, code: 0, msg })
+    expect(server.db.prepare('SELECT COUNT(*) FROM uploads').pluck().get()).toBe(before)
+  })
+
+  it('stores a picture within the budget', async () => {
+    expect((await upload({ file: png(1_200, 900, iccp(3 * 1024)), type: 'pay_order', mime: 'image/png' })).code).toBe(1)
   })
 })

@@ -1,5 +1,5 @@
 // Uploaded pictures: JPEG, PNG or WebP as their bytes say (the name and the declared type are
-// not trusted), at most 5 MB, stored under random names in the data folder without the metadata
+// not trusted), at most 5 MB and within a pixel budget (./pictureBudget.ts), stored under random names in the data folder without the metadata
 // that tells where they were taken, within a quota per user per hour, per user and in all.
 // Identity documents and bank pictures are private: kept in their own folder that is never served
 // as it stands, and reached only through short-lived signed addresses for their owner.
@@ -11,6 +11,7 @@ import type { Clock } from '../../clock'
 import { Refusal } from '../refusal'
 import { createUploadsStore } from './store'
 import { stripMetadata } from './metadata'
+import { pictureBudget } from './pictureBudget'
 import type { PictureLinks } from './pictureLinks'
 
 export const MAX_UPLOAD_BYTES = 5 * 1024 * 1024
@@ -24,6 +25,8 @@ export const MSG = {
   missing: '请选择要上传的图片',
   format: '只能上传JPG、PNG或WebP格式的图片',
   tooLarge: '图片不能超过5MB',
+  tooManyPixels: '图片尺寸过大，请上传不超过4000万像素、长宽均不超过12000像素的图片',
+  profileTooLarge: '图片的颜色配置文件过大，请换一张图片',
   tooOften: '上传过于频繁，请稍后再试',
   unreadable: '上传内容不完整，请重新上传',
   userFull: '您的图片空间已满，无法继续上传',
@@ -130,6 +133,9 @@ export function createUploads({ db, clock, dir, quota, links }: UploadsDeps) {
       if (bytes.length > MAX_UPLOAD_BYTES) throw new Refusal(MSG.tooLarge)
       const kind = sniffImage(bytes)
       if (!kind) throw new Refusal(MSG.format)
+      const budget = pictureBudget(kind.ext as 'jpg' | 'png' | 'webp', bytes)
+      if (budget === 'tooLarge') throw new Refusal(MSG.tooManyPixels)
+      if (budget === 'profile') throw new Refusal(MSG.profileTooLarge)
       const now = clock.now()
       if (rows.countSince(userId, now - HOUR) >= quota.perUserPerHour) throw new Refusal(MSG.tooOften)
       const clean = stripMetadata(kind.ext as 'jpg' | 'png' | 'webp', bytes)

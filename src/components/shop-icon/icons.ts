@@ -29,3 +29,9 @@ export const SHOP_ICONS = {
 } as const
 
 export type ShopIconName = keyof typeof SHOP_ICONS
+
+/** An icon as a picture address, for places that take a picture and only read its shape (the tab strip). */
+export function shopIconPicture(name: ShopIconName): string {
+  const svg = `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 24 24" fill="none" stroke="currentColor" stroke-width="1.8" stroke-linecap="round" stroke-linejoin="round"><path d="${SHOP_ICONS[name]}"/></svg>`
+  return `data:image/svg+xml,${encodeURIComponent(svg)}`
+}

@@ -15,18 +15,7 @@ export function dropLocalFile(url: string): void {
   URL.revokeObjectURL(url)
 }
 
-function decodeDataUrl(url: string): Blob | null {
-  const match = /^data:([^;,]*)(;base64)?,(.*)$/s.exec(url)
-  if (!match) return null
-  const [, type = '', base64, body = ''] = match
-  if (!base64) return new Blob([decodeURIComponent(body)], { type })
-  const binary = atob(body)
-  const bytes = new Uint8Array(binary.length)
-  for (let i = 0; i < binary.length; i++) bytes[i] = binary.charCodeAt(i)
-  return new Blob([bytes], { type })
-}
-
-/** The Blob behind a local file reference, or null when the reference is not one of ours. */
-export function readLocalFile(url: string): Blob | null {
-  return files.get(url) ?? (url.startsWith('data:') ? decodeDataUrl(url) : null)
+/** The Blob behind a local file reference (or a data URL), or null when the reference is not one of ours. */
+export async function readLocalFile(url: string): Promise<Blob | null> {
+  return files.get(url) ?? (url.startsWith('data:') ? (await import('./dataUrl')).decodeDataUrl(url) : null)
 }

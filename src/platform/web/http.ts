@@ -61,7 +61,7 @@ export function createWebHttp(fetchImpl: Fetch = (...args) => window.fetch(...ar
     upload(req: UploadRequest) {
       return withTimeout(req.timeout, async (signal) => {
         // The picker hands out object URLs (or data URLs); anything else is fetched.
-        const file = readLocalFile(req.filePath) ?? (await (await fetchImpl(req.filePath, { signal })).blob())
+        const file = (await readLocalFile(req.filePath)) ?? (await (await fetchImpl(req.filePath, { signal })).blob())
         const form = new FormData()
         for (const [name, value] of Object.entries(req.formData)) form.append(name, value)
         form.append(req.name, new File([file], fileName(file), { type: file.type }))

@@ -52,6 +52,21 @@ describe('createAsyncProcess', () => {
     expect(calls).toBe(2)
   })
 
+  it('stays shut while the app is in the background before the navigation, and opens once another screen covers it', async () => {
+    const screen = fakeScreen()
+    let front = 'pages/my/pickup'
+    const process = createAsyncProcess(async () => LEAVES_SCREEN, { ...screen.signal, covered: () => front !== 'pages/my/pickup' })
+    await process.run()
+    screen.fire('hide')
+    await Promise.resolve()
+    expect(process.active.value).toBe(true)
+    // The navigator hides first, then puts the next screen in front.
+    screen.fire('hide')
+    front = 'pages/my/takeorder'
+    await Promise.resolve()
+    expect(process.active.value).toBe(false)
+  })
+
   it('opens at once when the navigation happened before the work returned', async () => {
     const screen = fakeScreen()
     const process = createAsyncProcess(async () => {

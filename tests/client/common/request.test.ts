@@ -6,6 +6,8 @@ import { SocketClient } from '@/pages/websocket/socket'
 import { createFakePlatform, deferred, reply, sentParams } from '@/platform/fake'
 import { HttpFailure, type HttpReply } from '@/platform/types'
 import { config, flushMicrotasks, settled } from '../helpers/support'
+// Fetched once the user agrees to the forced update; here already there.
+import '@/common/forcedUpdateSteps'
 
 const LOGIN = '/pages/login/index'
 const url = (path: string) => `${config.api}${path}`

@@ -59,14 +59,24 @@ describe('tab strip', () => {
     w.unmount()
   })
 
-  it('draws each tab through its slot', () => {
-    const items: Array<TabStripItem & { icon: string }> = [{ label: 'a', selected: true, icon: 'x.svg' }]
-    const w = mount(TabStrip, {
-      props: { tabs: items, label: '分类', look: 'icons' },
-      slots: { tab: `<template #tab="{ tab, index }"><img :src="tab.icon" alt="" />{{ index }}:{{ tab.label }}</template>` },
-    })
-    expect(w.find('[role="tab"] img').attributes('src')).toBe('x.svg')
-    expect(w.find('[role="tab"]').text()).toBe('0:a')
+  it('draws icon tabs itself: the picture as a shape in the tab colour, an empty place without one', () => {
+    const items: TabStripItem[] = [
+      { label: '全部', selected: true, icon: '/icons/all.svg' },
+      { label: '其他', selected: false },
+    ]
+    const w = mount(TabStrip, { props: { tabs: items, label: '分类', look: 'icons', iconSize: 28 } })
     expect(w.classes()).toContain('tab-strip--icons')
+    const [drawn, blank] = w.findAll('.tab-strip__icon')
+    expect(drawn!.attributes('aria-hidden')).toBe('true')
+    expect(drawn!.attributes('style')).toContain('url("/icons/all.svg")')
+    expect(drawn!.attributes('style')).toContain('width: 28px')
+    expect(blank!.classes()).toContain('tab-strip__icon--blank')
+    expect(blank!.attributes('style')).not.toContain('url(')
+    expect(w.findAll('[role="tab"]').map((b) => b.text())).toEqual(['全部', '其他'])
+  })
+
+  it('keeps an address with a quote inside its url()', () => {
+    const w = mount(TabStrip, { props: { tabs: [{ label: 'a', selected: false, icon: 'x".svg' }], label: '分类', look: 'icons' } })
+    expect(w.find('.tab-strip__icon').attributes('style')).toContain('url("x%22.svg")')
   })
 })

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import SellerDetail from '@/pages/chengdui/chengdui_seller_order_detail.vue'
 import BuyerDetail from '@/pages/chengdui/chengdui_buyer_order_detail.vue'
+import Logistic from '@/pages/chengdui/logistic.vue'
 import { mountScreen, ok, refused, settle, type ApiScript, type MountedScreen } from '../../helpers/mountScreen'
 
 // The acceptance order details as the hurried user meets them: taps while the success toast
@@ -90,5 +91,21 @@ describe("the buyer's payment", () => {
     expect(s.api.callsOf('buyTrue')).toHaveLength(1)
     expect(s.navigation).toEqual([['redirectTo', '/pages/chengdui/buyer_chengdui_orders']])
     s.unload()
+  })
+})
+
+describe('the parcel tracking of an acceptance order', () => {
+  const open = (answer: ApiScript['buyerChengduiOrderDetail']) =>
+    mountScreen(Logistic, { path: 'pages/chengdui/logistic', query: { order_id: '8' }, api: { buyerChengduiOrderDetail: answer } })
+
+  it('a success without data shows the empty tracking instead of failing', async () => {
+    const s = await open({ code: 1, msg: '', data: undefined as never })
+    expect(s.wrapper.text()).toContain('订单编号：')
+    expect(s.wrapper.text()).toContain('您的订单已提交，请等待系统确认')
+  })
+
+  it('an order the server refuses shows the refusal', async () => {
+    const s = await open(refused('订单不存在'))
+    expect(s.wrapper.get('[role="alert"]').text()).toBe('订单不存在')
   })
 })

@@ -24,7 +24,7 @@ const tabs = (s: MountedScreen) =>
   s.wrapper.findAll('[role="tab"]').map((tab) => ({
     title: tab.text(),
     active: tab.attributes('aria-selected') === 'true',
-    icon: tab.find('img').exists(),
+    icon: tab.find('.tab-strip__icon:not(.tab-strip__icon--blank)').exists(),
   }))
 const tabTitles = (s: MountedScreen) => tabs(s).map((t) => t.title)
 const activeTabs = (s: MountedScreen) =>
