@@ -124,7 +124,7 @@ describe('slow consumers', () => {
     feed.broadcast(price)
     feed.broadcast(newer)
     // The round ends within a few turns, however busy the machine.
-    await vi.waitFor(() => expect(sockets.every((socket) => socket.sent.at(-1) === JSON.stringify(newer))).toBe(true))
+    await vi.waitFor(() => expect(sockets.every((socket) => String(socket.sent.at(-1)) === JSON.stringify(newer))).toBe(true))
     const received = sockets.map((socket) => socket.sent.map((data) => JSON.parse(String(data)) as FeedMessage))
     // Everyone ends with the newest book and the price; the older book only reached the first share.
     for (const [index, messages] of received.entries()) {
