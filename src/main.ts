@@ -1,7 +1,7 @@
 import { createApp } from 'vue'
 import './app/tokens.css'
 import './app/base.css'
-import { createConfig } from './app/config'
+import { createConfig, marketColours } from './app/config'
 import { askEarly } from './app/earlyAnswer'
 import { ENTRY_PAGE, pageUrl } from './services/pageAddress'
 import type { BannerItem } from './common/records'
@@ -15,6 +15,8 @@ import { afterPageLoad, createWebPlatform, hideStartupPicture, preloadPicture, s
 
 const root = document.getElementById('app')
 if (!root) throw new Error('index.html has no #app element')
+// Read by tokens.css: which of green and red means a rise.
+document.documentElement.dataset.marketColours = marketColours(import.meta.env)
 
 const web = createWebPlatform({ paymentProviders: import.meta.env.VITE_PAY_PROVIDERS })
 // The offline worker: never under the dev server, whose files change with every edit; off in a

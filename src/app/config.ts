@@ -27,6 +27,14 @@ export function createConfig(origin: PageOrigin, env: Record<string, string | un
   }
 }
 
+/** Which colour means up (a rise, "兑入"): green, as the screens are drawn, or red. */
+export type MarketColours = 'green-up' | 'red-up'
+
+/** The build setting VITE_MARKET_COLOURS: "red-up" swaps the rise and fall colours; anything else keeps them. */
+export function marketColours(env: Record<string, string | undefined> = {}): MarketColours {
+  return env.VITE_MARKET_COLOURS?.trim() === 'red-up' ? 'red-up' : 'green-up'
+}
+
 /**
  * A build-time address without trailing slashes: endpoint paths are appended to it, and a base
  * written as ".../api/" would give ".../api//passport/login", which no longer reads as a sign-in address.

@@ -3,6 +3,7 @@
 // when it is let go focus returns to the control that had it before the layer opened.
 // Used by the platform's dialogs and by every widget that draws a dialog, panel or picker itself.
 
+import { focusByApp } from './appFocus'
 import { KEEP_LIVE_ATTRIBUTE } from './liveRegion'
 
 export { KEEP_LIVE_ATTRIBUTE }
@@ -75,8 +76,10 @@ export function holdModal(layer: HTMLElement, options: HoldOptions = {}): () => 
   doc.addEventListener('keydown', onKey, true)
 
   if (!layer.hasAttribute('tabindex')) layer.setAttribute('tabindex', '-1')
-  const target = options.initialFocus ?? layer
-  if (!layer.contains(doc.activeElement)) target.focus({ preventScroll: true })
+  if (!layer.contains(doc.activeElement)) {
+    if (options.initialFocus) options.initialFocus.focus({ preventScroll: true })
+    else focusByApp(layer)
+  }
 
   let held = true
   return () => {

@@ -76,6 +76,45 @@ async function tabTo(page: Page, target: Locator, key: 'Tab' | 'Shift+Tab' = 'Ta
   throw new Error(`Tab never reached ${target.toString()}`)
 }
 
+test.describe('focus the app moves draws no frame; keyboard focus does', () => {
+  /** The focused element's outline as drawn. */
+  const ring = (page: Page) =>
+    page.evaluate(() => {
+      const el = document.activeElement as HTMLElement
+      const style = getComputedStyle(el)
+      return { tag: el.tagName, style: style.outlineStyle, width: style.outlineWidth }
+    })
+
+  for (const [how, path] of [
+    ['a cold open at a titled screen', 'pages/my/team'],
+    ['a cold open at a screen with its own header', 'pages/shop/all'],
+  ] as const) {
+    test(how, async ({ page, request }) => {
+      await signIn(page, request)
+      await page.goto(`/#/${path}`)
+      await settled(page, path)
+      const moved = await ring(page)
+      if (moved.tag !== 'BODY') expect(moved.style === 'none' || moved.width === '0px', JSON.stringify(moved)).toBe(true)
+      // The first Tab shows where the keyboard is.
+      await page.keyboard.press('Tab')
+      expect(await ring(page)).toMatchObject({ style: 'solid', width: '2px' })
+    })
+  }
+
+  test('after a tap leads to a new screen, and after back', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/#/pages/my/mine')
+    await settled(page, 'pages/my/mine')
+    await screen(page, 'pages/my/mine').getByRole('button', { name: '收货地址' }).click()
+    await settled(page, 'pages/my/account')
+    expect(await ring(page)).toMatchObject({ style: 'none' })
+    await page.goBack()
+    await settled(page, 'pages/my/mine')
+    const back = await ring(page)
+    expect(back.style === 'none' || back.tag === 'BODY', JSON.stringify(back)).toBe(true)
+  })
+})
+
 test.describe('keyboard', () => {
   test('Tab reaches the tab bar with focus visible at every stop; Enter switches tabs', async ({ page, request }) => {
     await signIn(page, request)

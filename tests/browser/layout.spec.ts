@@ -157,3 +157,36 @@ test('an icon tab paints its picture and its label in one colour, the accent whe
   expect(selected.label).not.toBe(other.label)
   expect(selected.mask).toContain('url(')
 })
+
+for (const width of [320, 390, 430]) {
+  test.describe(`goods pictures at ${width} px`, () => {
+    test.use({ viewport: { width, height: 800 } })
+    test('the gallery shows the whole picture, inside the window', async ({ page, request }) => {
+      await signIn(page, request)
+      await page.goto('/#/pages/shop/details?id=1')
+      const picture = screen(page, 'pages/shop/details').locator('.swipers__img').first()
+      await expect(picture).toBeVisible()
+      await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0)).toBe(true)
+      const drawn = await picture.evaluate((img: HTMLImageElement) => {
+        const box = img.getBoundingClientRect()
+        // The scale object-fit applied: at most what fits both ways, so nothing is cut.
+        const fit = getComputedStyle(img).objectFit
+        const scale =
+          fit === 'contain'
+            ? Math.min(box.width / img.naturalWidth, box.height / img.naturalHeight)
+            : Math.max(box.width / img.naturalWidth, box.height / img.naturalHeight)
+        return {
+          fit,
+          cutX: img.naturalWidth * scale - box.width,
+          cutY: img.naturalHeight * scale - box.height,
+          left: box.left,
+          right: box.right,
+        }
+      })
+      expect(drawn.cutX).toBeLessThanOrEqual(0.5)
+      expect(drawn.cutY).toBeLessThanOrEqual(0.5)
+      expect(drawn.left).toBeGreaterThanOrEqual(0)
+      expect(drawn.right).toBeLessThanOrEqual(width)
+    })
+  })
+}

@@ -34,3 +34,34 @@ describe('design tokens', () => {
     expect(found).toEqual([])
   })
 })
+
+describe('market colours as a build setting', () => {
+  /** The custom properties one rule of tokens.css sets, by its selector. */
+  const declarations = (selector: string) => {
+    const css = readFileSync(TOKENS, 'utf8')
+    const start = css.indexOf(`${selector} {`)
+    expect(start, selector).toBeGreaterThanOrEqual(0)
+    const body = css.slice(start, css.indexOf('}', start))
+    return Object.fromEntries([...body.matchAll(/(--app-[\w-]+):\s*([^;]+);/g)].map(([, name, value]) => [name, value!.trim()]))
+  }
+
+  it('rise is green and fall red by default; red-up swaps them and nothing else', () => {
+    const base = declarations(':root')
+    expect([base['--app-rise'], base['--app-fall']]).toEqual(['var(--app-green)', 'var(--app-red)'])
+    expect(declarations(":root[data-market-colours='red-up']")).toEqual({
+      '--app-rise': 'var(--app-red)',
+      '--app-fall': 'var(--app-green)',
+    })
+  })
+
+  it.each([
+    [undefined, 'green-up'],
+    ['', 'green-up'],
+    ['red-up', 'red-up'],
+    [' red-up ', 'red-up'],
+    ['RED', 'green-up'],
+  ] as const)('VITE_MARKET_COLOURS=%j builds %s', async (value, expected) => {
+    const { marketColours } = await import('../../src/app/config')
+    expect(marketColours({ VITE_MARKET_COLOURS: value })).toBe(expected)
+  })
+})

@@ -4,6 +4,7 @@
 // before; the catalogue's upload shows the server's message.
 import { ref, type Ref } from 'vue'
 import type { Api } from '@/common/api'
+import { createAsyncProcess } from '@/common/asyncProcess'
 import type { UploadType } from '@/common/records'
 import type { Feedback, Media } from '@/platform/types'
 
@@ -27,9 +28,8 @@ export function useImageUpload(deps: ImageUploadDeps, type: UploadType, onUpload
   const url = ref('')
   const progress = ref<number | null>(null)
 
-  async function choose(): Promise<void> {
-    // One upload at a time: a second tap while sending does nothing.
-    if (progress.value !== null) return
+  // One upload at a time: a tap while the sheet, the picker or the upload is open does nothing.
+  const choosing = createAsyncProcess(async () => {
     const index = await deps.platform.feedback.actionSheet([...PICK_SOURCES])
     if (index !== 0 && index !== 1) return
     const file = await deps.platform.media.pickImage(index === 0 ? 'album' : 'camera')
@@ -54,7 +54,7 @@ export function useImageUpload(deps: ImageUploadDeps, type: UploadType, onUpload
         },
       )
     })
-  }
+  })
 
-  return { url, progress, choose }
+  return { url, progress, choose: () => choosing.run() }
 }

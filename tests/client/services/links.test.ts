@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest'
 import { decodeCartId } from '@/common/cartId'
-import type { DeliveryAddress } from '@/common/records'
 import {
   ADDRESS_PICK,
   addressPickTarget,
@@ -11,6 +10,7 @@ import {
   pickedAddressUrl,
   type AddressPickTarget,
 } from '@/services/links'
+import { sampleAddress } from '../helpers/support'
 
 /** Path and decoded query of an address, as the navigator hands them to a screen. */
 function opened(address: string): { path: string; query: Record<string, string> } {
@@ -23,15 +23,7 @@ function opened(address: string): { path: string; query: Record<string, string> 
   return { path, query }
 }
 
-const picked: DeliveryAddress = {
-  address_id: 9,
-  recipient_name: '王五',
-  recipient_phone: '13700002222',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  address: '科技园 8 号',
-}
+const picked = sampleAddress
 
 describe('address pick targets', () => {
   it.each<[AddressPickTarget, string, string, Record<string, string>]>([

@@ -2,12 +2,13 @@
 // chained choices, the region chosen by name on edit, and where a picked address leads.
 import { describe, expect, it } from 'vitest'
 import regionTable from '@/static/regionTable'
-import type { AddressDetail, DeliveryAddress } from '@/common/records'
+import type { AddressDetail } from '@/common/records'
 import type { ApiResult } from '@/common/records'
 import { formRefusal, useAddressForm } from '@/pages/my/addressAdd/useAddressForm'
 import { pickTarget } from '@/pages/my/account/pickTarget'
 import { useAddressList } from '@/pages/my/account/useAddressList'
 import { settle } from '../../helpers/mountScreen'
+import { sampleAddress } from '../../helpers/support'
 
 const good = {
   id: 0,
@@ -143,15 +144,7 @@ describe('editing an address', () => {
   })
 })
 
-const home: DeliveryAddress = {
-  address_id: 9,
-  recipient_name: '王五',
-  recipient_phone: '13700002222',
-  province: '广东省',
-  city: '深圳市',
-  district: '南山区',
-  address: '科技园 8 号',
-}
+const home = sampleAddress
 
 describe('picking an address from the list', () => {
   it.each([

@@ -11,6 +11,7 @@ import { statusHeading } from '@/pages/my/applications/pictures'
 import Realname from '@/pages/my/realname.vue'
 import RealnameDetails from '@/pages/my/realnameDetails.vue'
 import SettledDetails from '@/pages/my/settledDetails.vue'
+import RealnameSuccess from '@/pages/my/realnamesuccess.vue'
 import { mountScreen, ok as okAnswer } from '../../helpers/mountScreen'
 
 const settle = () => new Promise((resolve) => setTimeout(resolve, 0))
@@ -282,5 +283,19 @@ describe('real-name and supplier screens', () => {
     })
     expect(s.wrapper.find('[data-test="status-heading"]').exists()).toBe(false)
     expect(s.wrapper.text()).toContain('110105********002X')
+  })
+
+  it.each([
+    ['a passed verification: the own name and the number as masked', 1, '110105********002X', ['张三', '110105********002X']],
+    ['a number that came whole is masked all the same', 1, '11010519900101002X', ['张三', '110105********002X']],
+    ['no passed verification: no name, no number', 0, '110105********002X', ['', '']],
+  ])('the confirmation screen shows %s', async (_case, status, idCard, shown) => {
+    const s = await mountScreen(RealnameSuccess, {
+      path: 'pages/my/realnamesuccess',
+      api: { getAuthInfo: okAnswer({ status, info: { real_name: '张三', id_card: idCard } }) },
+    })
+    expect(s.api.callsOf('getAuthInfo')).toHaveLength(1)
+    expect([s.wrapper.get('[data-test="real-name"]').text(), s.wrapper.get('[data-test="id-card"]').text()]).toEqual(shown)
+    expect(s.wrapper.text()).not.toContain('王小明')
   })
 })
