@@ -211,6 +211,16 @@ console.log(
       })),
     )
 
+    await secured(
+      'the same, all 50 users behind one address',
+      buyers.map((user) => ({
+        path: '/api/home/exchange',
+        body: encode({ amount: '100', password: PAY_PASSWORD }),
+        headers: { ...plain, token: user.token },
+        expect: '"code":1',
+      })),
+    )
+
     // A first-class agent's sell listing, large enough for the whole run.
     const agent = server.ctx.accounts.users.byMobile('13700000001')!
     grant(server, agent.id, 'PDTA', 1e12)

@@ -3,8 +3,8 @@
 // up, so a slow phone never makes the server buffer without bound.
 //
 // What is sent is the latest state: the newest message of each kind and product, encoded once.
-// The connections are served in one ring, at most SENDS_PER_TURN sends per event-loop turn (so
-// thousands of connections never hold the loop for long), and each round goes on from the
+// The connections are served in one ring, at most SENDS_PER_TURN sends or TURN_MS per event-loop
+// turn (so thousands of connections never hold the loop for long), and each round goes on from the
 // connection where the previous turn stopped — a newer message never sends the round back to the
 // start. A connection gets, in the order they were broadcast, the latest messages it has not had
 // yet; a message that a newer one of the same kind and product replaced before its turn came is
@@ -25,16 +25,20 @@ export interface FeedOptions {
   maxSocketsPerAddress: number
   /** Frames a connection may send in one second (the app sends a heartbeat every 15 s). */
   maxFramesPerSecond: number
+  /** A turn stops sending after this long, even short of SENDS_PER_TURN (a slow or busy machine). */
+  turnMs: number
 }
 
-/** About 5–10 ms of sending on this machine; requests get their turn in between. */
-export const SENDS_PER_TURN = 500
+/** Sends per event-loop turn at most, and how long a turn may send; requests get their turn in between. */
+export const SENDS_PER_TURN = 1500
+export const TURN_MS = 15
 
 export const DEFAULT_FEED_OPTIONS: FeedOptions = {
   pingIntervalMs: 30_000,
   maxBufferedBytes: 1024 * 1024,
   maxSocketsPerAddress: 50,
   maxFramesPerSecond: 10,
+  turnMs: TURN_MS,
 }
 
 /** Close code of a connection beyond a limit (policy violation). */
@@ -76,7 +80,7 @@ export interface FeedLog {
 const WARN_EVERY_MS = 60_000
 
 export function createFeed(options: Partial<FeedOptions> = {}, log?: FeedLog, now: () => number = Date.now): Feed {
-  const { pingIntervalMs, maxBufferedBytes, maxSocketsPerAddress, maxFramesPerSecond } = { ...DEFAULT_FEED_OPTIONS, ...options }
+  const { pingIntervalMs, maxBufferedBytes, maxSocketsPerAddress, maxFramesPerSecond, turnMs } = { ...DEFAULT_FEED_OPTIONS, ...options }
   const clients = new Set<Client>()
   const perAddress = new Map<string, number>()
   // The serving ring (closed connections are dropped from it when the round passes its end).
@@ -131,7 +135,13 @@ export function createFeed(options: Partial<FeedOptions> = {}, log?: FeedLog, no
   function pump(): void {
     pumpWaiting = false
     let budget = SENDS_PER_TURN
+    const until = performance.now() + turnMs
+    let sinceClock = 0
     while (behind > 0 && budget > 0) {
+      if (++sinceClock === 64) {
+        sinceClock = 0
+        if (performance.now() >= until) break
+      }
       if (cursor >= ring.length) {
         cursor = 0
         if (goneInRing > 0) {

@@ -114,7 +114,7 @@ describe('slow consumers', () => {
   })
 
   it('sends to many connections over several turns, in order, a newer book replacing one still on its way', async () => {
-    const feed = createFeed({ maxSocketsPerAddress: Infinity })
+    const feed = createFeed({ maxSocketsPerAddress: Infinity, turnMs: Infinity })
     const sockets = Array.from({ length: SENDS_PER_TURN * 2 + 10 }, () => new FakeSocket())
     for (const socket of sockets) feed.accept(socket as unknown as WebSocket, { query: { user_id: '' } } as unknown as FastifyRequest)
     const newer: FeedMessage = { msgType: 1001, msg: { id: 3, buyOrder: [], sellOrder: [] } }
@@ -123,7 +123,8 @@ describe('slow consumers', () => {
     expect(sockets.filter((socket) => socket.sent.length > 0)).toHaveLength(SENDS_PER_TURN)
     feed.broadcast(price)
     feed.broadcast(newer)
-    await new Promise((resolve) => setTimeout(resolve, 20))
+    // The round ends within a few turns, however busy the machine.
+    await vi.waitFor(() => expect(sockets.every((socket) => String(socket.sent.at(-1)) === JSON.stringify(newer))).toBe(true))
     const received = sockets.map((socket) => socket.sent.map((data) => JSON.parse(String(data)) as FeedMessage))
     // Everyone ends with the newest book and the price; the older book only reached the first share.
     for (const [index, messages] of received.entries()) {
@@ -160,8 +161,8 @@ const request = (ip = '127.0.0.1') => ({ ip, query: { user_id: '' } }) as unknow
 const turn = () => new Promise((resolve) => setImmediate(resolve))
 
 describe('fair rounds', () => {
-  // Every fake connection comes from one address.
-  const openFeed = () => createFeed({ maxSocketsPerAddress: Infinity })
+  // Every fake connection comes from one address; turns are cut by their number of sends alone.
+  const openFeed = () => createFeed({ maxSocketsPerAddress: Infinity, turnMs: Infinity })
 
   it('goes on from where the last turn stopped when a newer message comes, so every connection gets the latest in turn', async () => {
     const feed = openFeed()

@@ -5,8 +5,8 @@ import { startTestServer, type TestServer } from '../../server/testing'
 import { newUser, PASSWORD, PAY_PASSWORD, post } from './helpers'
 
 describe('the hashing queue', () => {
-  it('runs at most its concurrency, refuses at once beyond the queue of an address, and takes addresses in turns', async () => {
-    const hasher = createHasher({ concurrency: 1, maxQueued: 10, maxQueuedPerAddress: 2 })
+  it('runs at most its concurrency, lets one address alone fill the queue, refuses beyond it, and takes addresses in turns', async () => {
+    const hasher = createHasher({ concurrency: 1, maxQueued: 3, maxQueuedPerAddress: 1 })
     const stored = await hashSecret('abc12345')
     const done: string[] = []
     const verify = (address: string, label: string) =>
@@ -14,22 +14,33 @@ describe('the hashing queue', () => {
         (ok) => done.push(`${label}:${ok}`),
         (error: Error) => done.push(`${label}:${error.message}`),
       )
-    const jobs = [verify('a', 'a1'), verify('a', 'a2'), verify('a', 'a3'), verify('a', 'a4'), verify('b', 'b1')]
+    const jobs = ['a1', 'a2', 'a3', 'a4', 'a5'].map((label) => verify('a', label))
     expect(hasher.load).toEqual({ running: 1, queued: 3 })
+    // The queue is full, but an address with nothing waiting is still let in.
+    jobs.push(verify('b', 'b1'))
     await Promise.all(jobs)
-    // a1 runs at once, a2 and a3 wait, a4 finds the queue of "a" full; b1 comes before a3.
-    expect(done).toEqual([`a4:${BUSY_MSG}`, 'a1:true', 'a2:true', 'b1:true', 'a3:true'])
+    // a1 runs at once, a2–a4 wait, a5 finds the queue full; b1 comes after a2, before a3.
+    expect(done).toEqual([`a5:${BUSY_MSG}`, 'a1:true', 'a2:true', 'b1:true', 'a3:true', 'a4:true'])
     expect(hasher.load).toEqual({ running: 0, queued: 0 })
   })
 
-  it('refuses a second waiting job of an address when the whole queue is full, but never the first of another address', async () => {
-    const hasher = createHasher({ concurrency: 1, maxQueued: 1, maxQueuedPerAddress: 5 })
-    const first = hasher.hash('x', 'a')
-    const second = hasher.hash('x', 'b')
-    await expect(hasher.hash('x', 'b')).rejects.toThrow(BUSY_MSG)
-    const quiet = hasher.hash('x', 'c')
-    expect(hasher.load).toEqual({ running: 1, queued: 2 })
-    await Promise.all([first, second, quiet])
+  it('gives each waiting address an equal share of the queue, and at least the minimum', async () => {
+    const hasher = createHasher({ concurrency: 1, maxQueued: 6, maxQueuedPerAddress: 2 })
+    const settled: Promise<unknown>[] = [hasher.hash('x', 'running')]
+    const tryHash = (address: string) => {
+      const job = hasher.hash('x', address)
+      settled.push(job.catch(() => undefined))
+      return job.then(
+        () => 'ok',
+        (error: Error) => error.message,
+      )
+    }
+    // Three addresses waiting share 6 places: 2 each; the third job of each is refused.
+    const answers = ['a', 'b', 'c'].flatMap((address) => [tryHash(address), tryHash(address)])
+    const third = await Promise.all(['a', 'b', 'c'].map(tryHash))
+    expect(third).toEqual([BUSY_MSG, BUSY_MSG, BUSY_MSG])
+    expect(await Promise.all(answers)).toEqual(Array(6).fill('ok'))
+    await Promise.all(settled)
   })
 
   it('refuses an unknown account without taking a hashing thread, and only after a check’s time', async () => {

@@ -1,9 +1,11 @@
 // The one road to the slow password hash. scrypt runs on the thread pool that file reads and the
 // database's syncs share, so hashing is bounded: at most `concurrency` at a time (the pool has
 // more threads than that), waiting jobs served in turns between client addresses (one busy
-// address cannot make everyone else wait behind its queue), and an address with too many jobs
-// waiting is refused at once. An address with nothing waiting is always let in: a flood from
-// other addresses never refuses it, it only takes its turn among them.
+// address cannot make everyone else wait behind its queue), and an address with more than its
+// share of the queue waiting is refused at once. The share is the queue divided between the
+// addresses waiting, and never below a minimum: one address alone (many users behind one proxy)
+// may use the whole queue. An address with nothing waiting is always let in: a flood from other
+// addresses never refuses it, it only takes its turn among them.
 import { availableParallelism } from 'node:os'
 import { Refusal } from '../refusal'
 import { hashSecret, needsRehash, verifySecret } from './passwords'
@@ -15,7 +17,7 @@ export interface HashQueueLimits {
   concurrency: number
   /** Jobs waiting in all, beyond which an address that already has one waiting is refused. */
   maxQueued: number
-  /** Jobs waiting for one address. */
+  /** Jobs one address may have waiting at least, whatever the others have. */
   maxQueuedPerAddress: number
 }
 
@@ -90,11 +92,18 @@ export function createHasher(limits: HashQueueLimits = DEFAULT_HASH_LIMITS, rand
     }
   }
 
+  /** Whether an address with `waiting` jobs waiting may add one: its fair share, and never past a full queue. */
+  function room(address: string, waiting: number): boolean {
+    if (waiting === 0) return true
+    if (queued >= limits.maxQueued) return false
+    // An equal share of the queue between the addresses waiting, and at least the minimum each.
+    const addresses = queues.size + (queues.has(address) ? 0 : 1)
+    return waiting < Math.max(limits.maxQueuedPerAddress, Math.floor(limits.maxQueued / addresses))
+  }
+
   function enqueue<T>(address: string, run: () => Promise<T>): Promise<T> {
     const jobs = queues.get(address) ?? []
-    if (jobs.length >= limits.maxQueuedPerAddress || (jobs.length > 0 && queued >= limits.maxQueued)) {
-      return Promise.reject(new Refusal(BUSY_MSG))
-    }
+    if (!room(address, jobs.length)) return Promise.reject(new Refusal(BUSY_MSG))
     return new Promise<T>((resolve, reject) => {
       jobs.push({ run, resolve: resolve as (value: unknown) => void, reject })
       queues.set(address, jobs)
@@ -132,8 +141,7 @@ export function createHasher(limits: HashQueueLimits = DEFAULT_HASH_LIMITS, rand
       ),
     async verifyAgainstNothing(_secret, address) {
       // The address still needs room in its line, as for a real check.
-      const jobs = queues.get(address)
-      if (jobs && (jobs.length >= limits.maxQueuedPerAddress || queued >= limits.maxQueued)) throw new Refusal(BUSY_MSG)
+      if (!room(address, queues.get(address)?.length ?? 0)) throw new Refusal(BUSY_MSG)
       const ms = times.length > 0 ? (times[Math.floor(random() * times.length)] as number) : await measureOnce()
       await new Promise((resolve) => setTimeout(resolve, ms))
       return false
