@@ -26,7 +26,18 @@ export async function seedOf(request: APIRequestContext, token: string): Promise
       expect(answer.code, answer.msg).toBe(1)
     }
   }
-  return { product: products.data?.data?.[0]?.id ?? 0, notice: notices.data?.data?.[0]?.id ?? 0, putAside, fillCart }
+  const placeOrder = async () => {
+    const put = await (await request.post('/api/shop/order/buyNow', { headers, form: { id: 1, num: 1 } })).json()
+    expect(put.code, put.msg).toBe(1)
+    const addresses = await (await request.get('/api/address/list', { headers })).json()
+    const addressId = addresses.data?.data?.[0]?.id ?? addresses.data?.[0]?.id
+    const placed = await (
+      await request.post('/api/shop/order/confirm', { headers, form: { cart_id: put.data.cart_id, address_id: addressId } })
+    ).json()
+    expect(placed.code, placed.msg).toBe(1)
+    return String(placed.data.order_id)
+  }
+  return { product: products.data?.data?.[0]?.id ?? 0, notice: notices.data?.data?.[0]?.id ?? 0, putAside, fillCart, placeOrder }
 }
 
 export async function signIn(page: Page, request: APIRequestContext): Promise<Seed> {

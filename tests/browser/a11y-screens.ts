@@ -10,6 +10,8 @@ export interface Seed {
   putAside: () => Promise<string>
   /** Puts two of the shop's goods into the demo user's cart, so the cart shows its lines. */
   fillCart: () => Promise<void>
+  /** Places a shop order for the demo user (to its saved address) and gives the order's id. */
+  placeOrder: () => Promise<string>
 }
 
 export interface ScreenCase {
@@ -76,7 +78,7 @@ export const SCREENS: ScreenCase[] = [
   { path: 'pages/my/cancel' },
   { path: 'pages/my/evaluate' },
   { path: 'pages/my/carry', query: () => ({ id: 1 }) },
-  { path: 'pages/my/confirmreceipt', query: () => ({ order_id: '20261224100000123456' }) },
+  { path: 'pages/my/confirmreceipt', query: async (seed) => ({ order_id: await seed.placeOrder() }) },
   { path: 'pages/chengdui/market' },
   { path: 'pages/chengdui/market_detials' },
   { path: 'pages/chengdui/seller_chengdui_orders' },

@@ -5,7 +5,7 @@ import { expect, test } from '@playwright/test'
 import { SCREENS, type ScreenCase } from './a11y-screens'
 import { address, demoSession, screen, seedOf, settled, signIn } from './a11y-helpers'
 
-/** Dense and representative screens: lists, forms, bars, cards, the trading screen. */
+/** Dense and representative screens: lists, forms, bars, cards, the trading screen, an order's details. */
 const LARGE_TEXT_SCREENS = [
   'pages/home/home',
   'pages/home/exchange',
@@ -31,6 +31,7 @@ const LARGE_TEXT_SCREENS = [
   'pages/my/settled',
   'pages/chengdui/market',
   'pages/chengdui/seller_chengdui_orders',
+  'pages/my/confirmreceipt',
 ]
 
 /** The browser's default text size at 100 %; the reader's setting doubles it. */
@@ -268,6 +269,8 @@ for (const width of [320, 390]) {
         await cdp.send('Page.setFontSizes', { fontSizes: { standard: STANDARD * 2, fixed: STANDARD * 2 } })
         await page.goto(await address(item, seed))
         await settled(page, path)
+        // An order's details are checked with a real order on show, not its "not found" state.
+        if (path === 'pages/my/confirmreceipt') await expect(screen(page, path).last()).toContainText('订单编号')
         // The setting reached the text: the root size doubled, and so did the title or body text.
         expect(await page.evaluate(() => parseFloat(getComputedStyle(document.documentElement).fontSize))).toBe(STANDARD * 2)
         const findings = await screen(page, path).last().evaluate(findProblems)

@@ -190,3 +190,62 @@ for (const width of [320, 390, 430]) {
     })
   })
 }
+
+test.describe('form fields at 320 px', () => {
+  test.use({ viewport: { width: 320, height: 720 } })
+
+  test("the agent's price field shows its whole range placeholder", async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/#/pages/my/agentproduct')
+    const field = screen(page, 'pages/my/agentproduct').locator('[data-test="buy-price"]')
+    await expect(field).toHaveAttribute('placeholder', /之间的求购价格$/)
+    const room = await field.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input, '::placeholder')
+      const probe = document.createElement('span')
+      probe.textContent = input.placeholder
+      probe.style.font = style.font
+      probe.style.whiteSpace = 'pre'
+      document.body.appendChild(probe)
+      const needed = probe.getBoundingClientRect().width
+      probe.remove()
+      const inner = input.clientWidth - parseFloat(getComputedStyle(input).paddingLeft) - parseFloat(getComputedStyle(input).paddingRight)
+      return { needed, inner }
+    })
+    expect(room.needed).toBeLessThanOrEqual(room.inner + 0.5)
+  })
+
+  test('a text area stays inside its card', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/#/pages/my/retreat')
+    const area = screen(page, 'pages/my/retreat').locator('textarea')
+    await expect(area).toBeVisible()
+    const [box, card] = await area.evaluate((el) => [
+      el.getBoundingClientRect().toJSON(),
+      el.closest('section')!.getBoundingClientRect().toJSON(),
+    ])
+    expect(box.left).toBeGreaterThanOrEqual(card.left)
+    expect(box.right).toBeLessThanOrEqual(card.right)
+  })
+
+  test('a select on its first, disabled option reads as a placeholder; a chosen one as text', async ({ page, request }) => {
+    await signIn(page, request)
+    await page.goto('/#/pages/my/agent')
+    const select = screen(page, 'pages/my/agent').locator('[data-test="province"]')
+    await expect(select).toBeEnabled()
+    const colour = () => select.evaluate((el) => getComputedStyle(el).color)
+    const [hint, text] = await select.evaluate((el) => {
+      const probe = (name: string) => {
+        const span = document.createElement('span')
+        span.style.color = `var(${name})`
+        el.parentElement!.appendChild(span)
+        const value = getComputedStyle(span).color
+        span.remove()
+        return value
+      }
+      return [probe('--app-text-hint'), probe('--app-text')]
+    })
+    expect(await colour()).toBe(hint)
+    await select.selectOption({ index: 1 })
+    expect(await colour()).toBe(text)
+  })
+})

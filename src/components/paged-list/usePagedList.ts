@@ -45,6 +45,8 @@ export interface PagedListState<T> {
   restart(): Promise<void>
   /** Asks the current page again. */
   reload(options: ReloadOptions): Promise<void>
+  /** Back to page 1 and asks it, the rows kept until it answers (a show, a pull-down). */
+  firstPage(options: ReloadOptions): Promise<void>
   /** Removes the rows the predicate picks (after a cancel, a delete). */
   remove(predicate: (row: T) => boolean): void
 }
@@ -90,6 +92,13 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     options.onPage?.(answer.data)
   }
 
+  async function reload({ rows: mode, setMore }: ReloadOptions): Promise<void> {
+    const answer = await ask()
+    if (!answer) return
+    if (setMore) setMoreFrom(answer.data)
+    if (mode === 'replace') rows.value = [...answer.data.data]
+  }
+
   return {
     page,
     more,
@@ -115,11 +124,10 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
         if (starting === own) starting = null
       }
     },
-    async reload({ rows: mode, setMore }) {
-      const answer = await ask()
-      if (!answer) return
-      if (setMore) setMoreFrom(answer.data)
-      if (mode === 'replace') rows.value = [...answer.data.data]
+    reload,
+    firstPage(reloadOptions) {
+      page.value = 1
+      return reload(reloadOptions)
     },
     remove(predicate) {
       rows.value = rows.value.filter((row) => !predicate(row))

@@ -77,6 +77,19 @@ describe('paged list', () => {
     expect(asked).toEqual([1, 2])
   })
 
+  it('asks page 1 again on firstPage, keeping the rows on screen until it answers', async () => {
+    const { list, asked, answer } = scripted()
+    void list.restart()
+    await answer(page(1, 2, [1]))
+    void list.nextPage()
+    await answer(page(2, 2, [2]))
+    void list.firstPage({ rows: 'replace', setMore: true })
+    expect([list.page.value, list.rows.value.map((r) => r.id)]).toEqual([1, [1, 2]])
+    await answer(page(1, 3, [5]))
+    expect(asked).toEqual([1, 2, 1])
+    expect([list.more.value, list.rows.value.map((r) => r.id)]).toEqual([1, [5]])
+  })
+
   it('never steps below page 1', async () => {
     const { list, answer } = scripted()
     void list.restart()

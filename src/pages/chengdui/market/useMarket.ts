@@ -75,8 +75,7 @@ export function useMarket(deps: MarketDeps) {
 
   async function refresh(): Promise<void> {
     sendKeyword = true
-    list.page.value = 1
-    await list.reload({ rows: 'replace', setMore: true })
+    await list.firstPage({ rows: 'replace', setMore: true })
   }
 
   function nextPage(): Promise<void> {

@@ -73,10 +73,7 @@ export function useChengduiOrders(side: OrderSide, deps: OrdersDeps) {
     page: list.page,
     more: list.more,
     /** Show: page 1 of the selected tab replaces the rows. */
-    show() {
-      list.page.value = 1
-      return list.reload({ rows: 'replace', setMore: true })
-    },
+    show: () => list.firstPage({ rows: 'replace', setMore: true }),
     select(index: number) {
       selected.value = index
       return list.restart()
