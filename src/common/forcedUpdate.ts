@@ -4,15 +4,11 @@ import type { Platform } from '@/platform/types'
 import type { User } from './common'
 import type { ApiResponse } from './records'
 
+/** The first dialog's texts; the later steps' are in forcedUpdateSteps.ts. */
 export const FORCED_UPDATE = {
   title: '温馨提示~',
   content: '当前版本过低，无法使用该功能，请升级到最新版本后重试。',
   confirmText: '确定更新',
-  updating: '更新中……',
-  restartContent: '更新成功，确定现在重启吗？',
-  restartText: '重启',
-  restarting: '更新成功，重启中',
-  downloadFailed: '更新包下载失败，请检查网络后重试',
 } as const
 
 export interface ForcedUpdateDeps {

@@ -1,11 +1,19 @@
 // The forced update after the user has agreed (see forcedUpdate.ts): download, restart dialog,
 // install, restart.
-import { FORCED_UPDATE, type ForcedUpdateDeps } from './forcedUpdate'
+import type { ForcedUpdateDeps } from './forcedUpdate'
 import type { ApiResponse } from './records'
+
+export const FORCED_UPDATE_STEPS = {
+  updating: '更新中……',
+  restartContent: '更新成功，确定现在重启吗？',
+  restartText: '重启',
+  restarting: '更新成功，重启中',
+  downloadFailed: '更新包下载失败，请检查网络后重试',
+} as const
 
 export async function installUpdate(deps: ForcedUpdateDeps, envelope: ApiResponse): Promise<void> {
   const { feedback, http, app } = deps.platform
-  feedback.showLoading(FORCED_UPDATE.updating)
+  feedback.showLoading(FORCED_UPDATE_STEPS.updating)
   const url = (envelope.data as { url?: unknown } | undefined)?.url
   let download
   try {
@@ -18,14 +26,14 @@ export async function installUpdate(deps: ForcedUpdateDeps, envelope: ApiRespons
   feedback.hideLoading()
   if (!download || download.statusCode !== 200) {
     // No package: the user learns why nothing happens; the app stays as it is.
-    deps.user.showToast(FORCED_UPDATE.downloadFailed)
+    deps.user.showToast(FORCED_UPDATE_STEPS.downloadFailed)
     return
   }
 
   const restart = await feedback.modal({
     title: '',
-    content: FORCED_UPDATE.restartContent,
-    confirmText: FORCED_UPDATE.restartText,
+    content: FORCED_UPDATE_STEPS.restartContent,
+    confirmText: FORCED_UPDATE_STEPS.restartText,
     showCancel: true,
   })
   if (!restart.confirm) {
@@ -38,6 +46,6 @@ export async function installUpdate(deps: ForcedUpdateDeps, envelope: ApiRespons
     // A failed install ends the flow; the next request starts it again.
     return
   }
-  deps.user.showToast(FORCED_UPDATE.restarting)
+  deps.user.showToast(FORCED_UPDATE_STEPS.restarting)
   app.restart()
 }

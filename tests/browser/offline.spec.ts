@@ -6,7 +6,8 @@ import type { AddressInfo } from 'node:net'
 import { cpSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs'
 import { tmpdir } from 'node:os'
 import { join } from 'node:path'
-import { expect, test, type Page } from '@playwright/test'
+import { chromium, expect, test, type Page } from '@playwright/test'
+import { findChromium } from './chromium'
 import { startTestServer, type TestServer } from '../../server/testing'
 
 test.use({ serviceWorkers: 'allow' })
@@ -109,6 +110,23 @@ test.describe('a start without a network', () => {
     await expect(banner).toHaveCount(0)
     await expect(home.locator('.home__card').first()).toBeVisible()
     expect(errors).toEqual([])
+  })
+
+  test('is installable: the browser finds nothing missing in the manifest, icons or worker', async () => {
+    // Installing needs a browser profile of its own (a test context counts as incognito).
+    const profile = mkdtempSync(join(tmpdir(), 'offline-profile-'))
+    const browser = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), serviceWorkers: 'allow' })
+    try {
+      const page = browser.pages()[0] ?? (await browser.newPage())
+      await page.goto(`${server.url}/#/pages/login/index`)
+      await controlled(page)
+      const cdp = await browser.newCDPSession(page)
+      const { installabilityErrors } = (await cdp.send('Page.getInstallabilityErrors')) as { installabilityErrors: unknown[] }
+      expect(installabilityErrors).toEqual([])
+    } finally {
+      await browser.close()
+      rmSync(profile, { recursive: true, force: true })
+    }
   })
 
   test('the banner shows on a screen with a title bar too, right under it', async ({ page, context }) => {

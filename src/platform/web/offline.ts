@@ -2,7 +2,7 @@
 // allows it to be trusted (a secure origin, or this machine) and only in a build that has one; a
 // build without it removes one an earlier build left behind.
 
-import { SKIP_WAITING } from './offlinePolicy'
+import { PICTURE_CACHE, SKIP_WAITING } from './offlinePolicy'
 
 const WORKER_URL = '/sw.js'
 /** How long taking a new version may take (its files are fetched first) before it counts as failed. */
@@ -12,6 +12,9 @@ export interface OfflineWorkerOptions {
   /** The build has a worker (a production build, unless turned off). */
   enabled: boolean
 }
+
+/** The caches the offline worker fills: the app's files (named by the worker's library) and the pictures. */
+const isOfflineCache = (name: string) => name.startsWith('workbox-') || name === PICTURE_CACHE
 
 /** Secure origins, and this machine by name or address, where browsers allow workers over plain HTTP too. */
 export function workerAllowed(loc: { protocol: string; hostname: string }): boolean {
@@ -25,6 +28,11 @@ export function startOfflineWorker(options: OfflineWorkerOptions, win: Window = 
     void container
       .getRegistrations()
       .then((registrations) => Promise.all(registrations.map((registration) => registration.unregister())))
+      .catch(() => undefined)
+    // What the worker kept goes with it.
+    void win.caches
+      ?.keys()
+      .then((names) => Promise.all(names.filter(isOfflineCache).map((name) => win.caches.delete(name))))
       .catch(() => undefined)
     return
   }

@@ -56,13 +56,18 @@ function fakeWindow(registration: object | undefined, register = vi.fn(async () 
       for (const listener of [...controllerChange]) listener()
     },
   }
+  const caches = {
+    keys: vi.fn(async () => ['workbox-precache-v2-http://127.0.0.1/', 'pictures', 'someone-else']),
+    delete: vi.fn(async () => true),
+  }
   const win = {
+    caches,
     navigator: { serviceWorker: container },
     location: { protocol: 'http:', hostname: '127.0.0.1' },
     document: { readyState: 'complete' },
     addEventListener: vi.fn(),
   } as unknown as Window
-  return { win, container }
+  return { win, container, caches }
 }
 
 describe('taking the new version before a restart', () => {
@@ -127,6 +132,9 @@ describe('registering the worker', () => {
     startOfflineWorker({ enabled: false }, off.win)
     expect(off.container.register).not.toHaveBeenCalled()
     await vi.waitFor(() => expect(registration.unregister).toHaveBeenCalled())
+    // With what it kept, and nothing else.
+    await vi.waitFor(() => expect(off.caches.delete.mock.calls).toEqual([['workbox-precache-v2-http://127.0.0.1/'], ['pictures']]))
+    expect(on.caches.delete).not.toHaveBeenCalled()
   })
 
   it('registers nothing on a plain-HTTP address of another machine', () => {
