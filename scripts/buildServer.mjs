@@ -1,10 +1,9 @@
 // The stand-in server as one ES module for `npm start`: bundled from server/main.ts with esbuild
-// (the packages stay in node_modules), so a start runs plain JavaScript — no TypeScript compiled
+// (packages stay in node_modules but for BUNDLED_PACKAGES), so a start runs plain JavaScript — no TypeScript compiled
 // at start-up and no loader thread beside the server. Each module keeps its own `import.meta.url`,
 // so what the server reads beside its code (migrations, the checkpoint worker, package.json) is
 // read from the sources as before. Built again when any of its inputs changed since. Each build goes into a folder of its own and `current` names the newest,
 // so starts running at the same time never see a half-written or removed build.
-import { build } from 'esbuild'
 import { existsSync, mkdirSync, readdirSync, readFileSync, renameSync, rmSync, statSync, writeFileSync } from 'node:fs'
 import { join } from 'node:path'
 import { pathToFileURL } from 'node:url'
@@ -25,6 +24,22 @@ const ownUrls = {
         contents: text.replaceAll('import.meta.url', JSON.stringify(pathToFileURL(args.path).href)),
         loader: /\.m?ts$/.test(args.path) ? 'ts' : 'js',
       }
+    })
+  },
+}
+
+// Packages stay in node_modules, except those made of hundreds of small ES modules: Node loads
+// each file on its own at every start (over 100 ms for the schema builder), one bundled file at once.
+const BUNDLED_PACKAGES = ['typebox']
+
+/** Leaves every package import to node_modules but those named in BUNDLED_PACKAGES. */
+const packagesOutside = {
+  name: 'packages-outside',
+  setup(builder) {
+    builder.onResolve({ filter: /^[^./]/ }, (args) => {
+      const name = args.path.startsWith('@') ? args.path.split('/').slice(0, 2).join('/') : args.path.split('/')[0]
+      if (BUNDLED_PACKAGES.includes(name) || args.path.startsWith('node:')) return undefined
+      return { path: args.path, external: true }
     })
   },
 }
@@ -55,6 +70,8 @@ export async function serverBuild() {
   const name = `${Date.now()}-${process.pid}`
   const folder = join(BUILDS, name)
   mkdirSync(folder, { recursive: true })
+  // Loaded only for a build: most starts find the bundle up to date.
+  const { build } = await import('esbuild')
   const result = await build({
     entryPoints: [join('server', 'main.ts')],
     outfile: join(folder, 'main.mjs'),
@@ -62,12 +79,13 @@ export async function serverBuild() {
     platform: 'node',
     format: 'esm',
     target: 'node20',
-    packages: 'external',
     metafile: true,
-    plugins: [ownUrls],
+    plugins: [packagesOutside, ownUrls],
     logLevel: 'warning',
   })
-  writeFileSync(join(folder, 'inputs.json'), JSON.stringify(Object.keys(result.metafile.inputs)))
+  // Bundled packages change only with the lockfile, which is checked anyway.
+  const inputs = Object.keys(result.metafile.inputs).filter((file) => !file.startsWith('node_modules/'))
+  writeFileSync(join(folder, 'inputs.json'), JSON.stringify(inputs))
   // Named as current in one step (a rename). Older builds go once no start can still be reading them.
   writeFileSync(`${CURRENT}.${name}`, name)
   renameSync(`${CURRENT}.${name}`, CURRENT)

@@ -134,7 +134,7 @@ async function build(settings: Settings, db: Db, options: ServerOptions, release
   // A malformed frame ends its connection; it is logged once, as a warning, without a stack.
   const badFrameLogged = new WeakSet<object>()
   await app.register(fastifyWebsocket, {
-    options: { maxPayload: 4096 },
+    options: { maxPayload: 4096, perMessageDeflate: false },
     errorHandler: (error, socket, request) => {
       if (!badFrameLogged.has(socket)) {
         badFrameLogged.add(socket)

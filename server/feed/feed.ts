@@ -2,7 +2,9 @@
 // Connections that stop answering pings are dropped, and so are connections that cannot keep
 // up, so a slow phone never makes the server buffer without bound.
 //
-// What is sent is the latest state: the newest message of each kind and product, encoded once.
+// What is sent is the latest state: the newest message of each kind and product, encoded once as
+// JSON and once as a finished text frame. A connection that needs several of them gets them as one
+// write of frames put together once per round, not one framing and one write per message and socket.
 // The connections are served in one ring, at most SENDS_PER_TURN sends or TURN_MS per event-loop
 // turn (so thousands of connections never hold the loop for long), and each round goes on from the
 // connection where the previous turn stopped — a newer message never sends the round back to the
@@ -62,6 +64,43 @@ interface Latest {
   key: string
   seq: number
   data: Buffer
+  /** `data` as a whole, unmasked text frame, as a server sends it. */
+  frame: Buffer
+}
+
+/** The part of a `ws` connection that writes finished frames; absent or busy, `send` is used instead. */
+interface FrameSender {
+  _state?: number
+  sendFrame?(list: Buffer[]): void
+}
+
+/** An unmasked, final text frame holding `payload`. */
+export function textFrame(payload: Buffer): Buffer {
+  const length = payload.length
+  const head = length < 126 ? 2 : length < 65_536 ? 4 : 10
+  const frame = Buffer.allocUnsafe(head + length)
+  frame[0] = 0x81
+  if (head === 2) frame[1] = length
+  else if (head === 4) {
+    frame[1] = 126
+    frame.writeUInt16BE(length, 2)
+  } else {
+    frame[1] = 127
+    frame.writeUInt32BE(0, 2)
+    frame.writeUInt32BE(length, 6)
+  }
+  payload.copy(frame, head)
+  return frame
+}
+
+/**
+ * The sender to write finished frames to, when that is safe: no extension (compression would need
+ * its own framing) and nothing queued in it (a frame written past the queue would overtake it).
+ */
+function frameSenderOf(socket: WebSocket): FrameSender | undefined {
+  const sender = (socket as unknown as { _sender?: FrameSender })._sender
+  if (!sender || typeof sender.sendFrame !== 'function' || sender._state !== 0 || socket.extensions) return undefined
+  return sender
 }
 
 export interface Feed {
@@ -89,6 +128,8 @@ export function createFeed(options: Partial<FeedOptions> = {}, log?: FeedLog, no
   let goneInRing = 0
   // The newest message of each kind and product, oldest first.
   let latest: Latest[] = []
+  // The frames of latest[from…] put together, by `from`; emptied when a message comes.
+  let joined: (Buffer | undefined)[] = []
   let seq = 0
   /** Open connections that have not had the latest state yet. */
   let behind = 0
@@ -128,8 +169,23 @@ export function createFeed(options: Partial<FeedOptions> = {}, log?: FeedLog, no
       forget(client)
       return 1
     }
-    for (let i = from; i < latest.length; i++) client.socket.send(latest[i]!.data, { binary: false })
+    const sender = frameSenderOf(client.socket)
+    if (sender) {
+      sender.sendFrame!([framesFrom(from)])
+      return 1
+    }
+    for (let i = from; i < latest.length; i++) client.socket.send(latest[i]!.data, { binary: false, compress: false, fin: true })
     return Math.max(1, latest.length - from)
+  }
+
+  function framesFrom(from: number): Buffer {
+    if (from === latest.length - 1) return latest[from]!.frame
+    let frames = joined[from]
+    if (!frames) {
+      frames = Buffer.concat(latest.slice(from).map((entry) => entry.frame))
+      joined[from] = frames
+    }
+    return frames
   }
 
   function pump(): void {
@@ -219,9 +275,11 @@ export function createFeed(options: Partial<FeedOptions> = {}, log?: FeedLog, no
     broadcast(message) {
       const key = `${message.msgType}:${String(message.msg.id)}`
       seq += 1
-      const entry: Latest = { key, seq, data: Buffer.from(JSON.stringify(message)) }
+      const data = Buffer.from(JSON.stringify(message))
+      const entry: Latest = { key, seq, data, frame: textFrame(data) }
       latest = latest.filter((other) => other.key !== key)
       latest.push(entry)
+      joined = []
       behind = clients.size
       // The first share goes out now; the rest, if any, in the next turns.
       if (!pumpWaiting && behind > 0) pump()
@@ -233,6 +291,7 @@ export function createFeed(options: Partial<FeedOptions> = {}, log?: FeedLog, no
         forget(client)
       }
       latest = []
+      joined = []
       ring = []
       behind = 0
     },

@@ -37,7 +37,30 @@ export async function seedOf(request: APIRequestContext, token: string): Promise
     expect(placed.code, placed.msg).toBe(1)
     return String(placed.data.order_id)
   }
-  return { product: products.data?.data?.[0]?.id ?? 0, notice: notices.data?.data?.[0]?.id ?? 0, putAside, fillCart, placeOrder }
+  const acceptanceOrder = async (side: 'buy' | 'sell') => {
+    // Buying takes from the agents' sell listings; selling fills their buy requests.
+    const listings = await (
+      await request.get(`/api/chengdui/${side === 'buy' ? 'sell_list' : 'buy_list'}`, { headers, params: { page: 1, limit: 10 } })
+    ).json()
+    const listing = listings.data?.data?.[0]
+    expect(listing, listings.msg).toBeTruthy()
+    const taken = await (
+      await request.post(`/api/chengdui/${side}`, {
+        headers,
+        form: { product_id: listing.id, password: process.env.DEMO_PAY_PASSWORD!, quantity: 1 },
+      })
+    ).json()
+    expect(taken.code, taken.msg).toBe(1)
+    return String(taken.data.order_id)
+  }
+  return {
+    product: products.data?.data?.[0]?.id ?? 0,
+    notice: notices.data?.data?.[0]?.id ?? 0,
+    putAside,
+    fillCart,
+    placeOrder,
+    acceptanceOrder,
+  }
 }
 
 export async function signIn(page: Page, request: APIRequestContext): Promise<Seed> {

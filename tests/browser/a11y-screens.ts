@@ -12,6 +12,9 @@ export interface Seed {
   fillCart: () => Promise<void>
   /** Places a shop order for the demo user (to its saved address) and gives the order's id. */
   placeOrder: () => Promise<string>
+  /** Takes one unit of an agent's listing in the acceptance market for the demo user and gives
+   *  the order's id: `buy` from a sell listing (the demo user buys), `sell` into a buy request. */
+  acceptanceOrder: (side: 'buy' | 'sell') => Promise<string>
 }
 
 export interface ScreenCase {
@@ -83,8 +86,8 @@ export const SCREENS: ScreenCase[] = [
   { path: 'pages/chengdui/market_detials' },
   { path: 'pages/chengdui/seller_chengdui_orders' },
   { path: 'pages/chengdui/buyer_chengdui_orders' },
-  { path: 'pages/chengdui/chengdui_seller_order_detail', query: () => ({ id: 1 }) },
-  { path: 'pages/chengdui/chengdui_buyer_order_detail', query: () => ({ id: 1 }) },
+  { path: 'pages/chengdui/chengdui_seller_order_detail', query: async (s) => ({ order_id: await s.acceptanceOrder('sell') }) },
+  { path: 'pages/chengdui/chengdui_buyer_order_detail', query: async (s) => ({ order_id: await s.acceptanceOrder('buy') }) },
   { path: 'pages/chengdui/logistic', query: () => ({ id: 1 }) },
   { path: 'pages/my/agentproduct' },
   { path: 'pages/my/agent' },

@@ -1,9 +1,9 @@
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest'
 import { EventEmitter } from 'node:events'
 import type { FastifyRequest } from 'fastify'
-import WebSocket from 'ws'
+import WebSocket, { WebSocketServer } from 'ws'
 import { startTestServer, type TestServer } from '../../server/testing'
-import { createFeed, LIMIT_CLOSE_CODE, SENDS_PER_TURN } from '../../server/feed/feed'
+import { createFeed, LIMIT_CLOSE_CODE, SENDS_PER_TURN, textFrame } from '../../server/feed/feed'
 import type { FeedMessage } from '../../server/feed/messages'
 
 const FIRST = JSON.stringify({ value: 'value1', type: 'type1' })
@@ -198,6 +198,42 @@ describe('fair rounds', () => {
     expect(late.sent).toEqual([JSON.stringify(price)])
     expect(sockets.every((socket) => socket.sent.at(-1) === JSON.stringify(price))).toBe(true)
     feed.stop()
+  })
+})
+
+describe('frames written once for every connection', () => {
+  it.each([0, 125, 126, 65_535, 65_536])('frames a %i-byte text as one final, unmasked text frame', async (size) => {
+    const payload = Buffer.from('x'.repeat(size))
+    const frame = textFrame(payload)
+    expect(frame[0]).toBe(0x81)
+    expect(frame.subarray(frame.length - size).equals(payload)).toBe(true)
+    const length = frame[1]! === 126 ? frame.readUInt16BE(2) : frame[1]! === 127 ? Number(frame.readBigUInt64BE(2)) : frame[1]
+    expect(length).toBe(size)
+  })
+
+  it('delivers to a real connection, as separate messages in order, what several broadcasts left it while it waited its turn', async () => {
+    const feed = createFeed({ maxSocketsPerAddress: Infinity, turnMs: Infinity })
+    // A full turn of connections ahead of it, so the real one is served in the next turn, behind two messages.
+    const ahead = Array.from({ length: SENDS_PER_TURN }, () => new Socket())
+    for (const socket of ahead) feed.accept(socket as unknown as WebSocket, request())
+    const wss = new WebSocketServer({ host: '127.0.0.1', port: 0 })
+    await new Promise((resolve) => wss.once('listening', resolve))
+    wss.on('connection', (socket) => feed.accept(socket, request()))
+    const client = new WebSocket(`ws://127.0.0.1:${(wss.address() as { port: number }).port}/`)
+    const received: unknown[] = []
+    client.on('message', (data, isBinary) => received.push(isBinary ? 'binary' : JSON.parse(data.toString())))
+    await new Promise((resolve) => client.once('open', resolve))
+    await vi.waitFor(() => expect(feed.size).toBe(SENDS_PER_TURN + 1))
+    const newer: FeedMessage = { msgType: 1001, msg: { id: 3, buyOrder: [], sellOrder: [{ rank: 1, price: '11.00', total: 1 }] } }
+    feed.broadcast(book)
+    feed.broadcast(price)
+    feed.broadcast(newer)
+    await vi.waitFor(() => expect(received).toEqual([price, newer]))
+    feed.broadcast(book)
+    await vi.waitFor(() => expect(received).toEqual([price, newer, book]))
+    client.close()
+    feed.stop()
+    await new Promise((resolve) => wss.close(resolve))
   })
 })
 
