@@ -11,6 +11,9 @@ import Holdings from '@/pages/my/lot.vue'
 import Anticipate from '@/pages/home/anticipate.vue'
 import AgentListings from '@/pages/my/agentproduct.vue'
 import AllGoods from '@/pages/shop/all.vue'
+import Products from '@/pages/exchange/exchange.vue'
+import PointsExchange from '@/pages/home/exchange.vue'
+import Search from '@/pages/shop/search.vue'
 import type { OperationName } from '@/common/endpoints'
 import { mountScreen, noReply, ok } from '../helpers/mountScreen'
 import { pageOf } from './exchange/fixtures'
@@ -29,6 +32,8 @@ const LISTS: [path: string, screen: Component, operation: OperationName, emptyTe
   ['pages/my/lot', Holdings, 'myAuction', '暂无持有的产品', false],
   ['pages/home/anticipate', Anticipate, 'auctionList', '暂无预上市产品', false],
   ['pages/shop/all', AllGoods, 'getGoodList', '暂无商品'],
+  ['pages/exchange/exchange', Products, 'auctionList', '暂无产品', false],
+  ['pages/home/exchange', PointsExchange, 'duihuan_log', '暂无兑换记录'],
 ]
 
 describe('a list whose load failed', () => {
@@ -66,5 +71,23 @@ describe('a list whose load failed', () => {
     await failed.get('[data-test="retry"]').trigger('click')
     await s.flush()
     expect(s.wrapper.get('.empty-state').text()).toBe('暂无求购商品')
+  })
+
+  it('a search that did not come back offers to search again', async () => {
+    let reachable = false
+    const s = await mountScreen(Search, {
+      path: 'pages/shop/search',
+      api: { getShopSearchLog: ok({ data: [] }), getGoodList: () => (reachable ? ok(pageOf(1, 1, [])) : noReply()) },
+    })
+    await s.wrapper.get('input').setValue('茶')
+    await s.wrapper.get('form').trigger('submit')
+    await s.flush()
+    const failed = s.wrapper.get('.empty-state[data-kind="failed"]')
+    expect(failed.text()).toContain('搜索失败')
+    reachable = true
+    await failed.get('[data-test="retry"]').trigger('click')
+    await s.flush()
+    expect(s.api.callsOf('getGoodList').map((p) => p?.keyword)).toEqual(['茶', '茶'])
+    expect(s.wrapper.get('.empty-state').text()).toBe('没有找到相关商品')
   })
 })

@@ -21,13 +21,18 @@ export function useProductList(deps: ProductListDeps) {
   const rows = ref<PaipinRecord[]>([])
   /** Whether a product list has come (no rows then means an empty category). */
   const loaded = ref(false)
+  /** Whether the last product list asked did not come. */
+  const failed = ref(false)
+  let lastAsk = () => deps.api.auctionList({})
   const visibleRows = computed(() => rowsOfTab(rows.value, tabs.value, selected.value))
 
   const prices = createLivePrices(deps.frames, () => rows.value, true)
 
   // Whichever answer arrives last gives the rows (the show's, a pull-down's or a tab tap's).
-  async function replaceRows(asked: Promise<ApiResult<Rows<PaipinRecord>>>): Promise<void> {
-    const res = await asked
+  async function replaceRows(ask: () => Promise<ApiResult<Rows<PaipinRecord>>>): Promise<void> {
+    lastAsk = ask
+    const res = await ask()
+    failed.value = res.code !== 1
     if (res.code !== 1) return
     prices.discardWaiting()
     rows.value = res.data?.data ?? []
@@ -46,16 +51,20 @@ export function useProductList(deps: ProductListDeps) {
     rows,
     visibleRows,
     loaded,
+    failed,
+    /** After a failed load: the last product list asked again. */
+    retry: (): Promise<void> => replaceRows(lastAsk),
     /** Show: the tab row and every product, asked at the same time. */
     show(): Promise<void> {
-      return Promise.all([rebuildTabs(), replaceRows(deps.api.auctionList({}))]).then(() => undefined)
+      return Promise.all([rebuildTabs(), replaceRows(() => deps.api.auctionList({}))]).then(() => undefined)
     },
     refresh(): Promise<void> {
-      return replaceRows(deps.api.auctionList({}))
+      return replaceRows(() => deps.api.auctionList({}))
     },
     tap(index: number): Promise<void> {
       selected.value = index
-      return replaceRows(deps.api.auctionList({ term_id: tapTab(tabs.value, index) }))
+      const termId = tapTab(tabs.value, index)
+      return replaceRows(() => deps.api.auctionList({ term_id: termId }))
     },
     onFeed: (message: FeedMessage) => prices.onMessage(message),
     close: () => prices.cancel(),

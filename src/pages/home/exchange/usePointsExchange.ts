@@ -31,6 +31,7 @@ export function usePointsExchange(deps: PointsExchangeDeps) {
   const records = shallowRef<ExchangeLogRecord[]>([])
   /** Whether the records have come (none then means no exchange yet). */
   const recordsLoaded = ref(false)
+  const recordsFailed = ref(false)
   const amountText = ref('')
   const amount = computed(() => amountOf(amountText.value))
   const password = ref('')
@@ -54,7 +55,9 @@ export function usePointsExchange(deps: PointsExchangeDeps) {
 
   async function loadRecords(): Promise<void> {
     const answer = await deps.api.duihuan_log()
+    recordsFailed.value = true
     if (answer.code !== 1 || !answer.data || !Array.isArray(answer.data.data)) return
+    recordsFailed.value = false
     records.value = answer.data.data
     recordsLoaded.value = true
   }
@@ -65,6 +68,8 @@ export function usePointsExchange(deps: PointsExchangeDeps) {
     overview,
     records,
     recordsLoaded,
+    recordsFailed,
+    loadRecords,
     amountText,
     amount,
     password,

@@ -17,6 +17,8 @@ export function useGoodsSearch(deps: GoodsSearchDeps) {
   const results = shallowRef<GoodsSummary[]>([])
   /** Whether a search has been answered (no results then means nothing was found). */
   const answered = ref(false)
+  /** Whether the last search did not come back (no network, a refusal). */
+  const failed = ref(false)
 
   async function loadHistory(): Promise<void> {
     const answer = await deps.api.getShopSearchLog()
@@ -33,6 +35,7 @@ export function useGoodsSearch(deps: GoodsSearchDeps) {
     const answer = await deps.api.getGoodList({ keyword: keyword.value })
     const found = answer.code === 1 ? (answer.data?.data ?? []) : []
     if (answer.code === 1) answered.value = true
+    failed.value = answer.code !== 1
     if (found.length > 0) results.value = found
   }
 
@@ -49,5 +52,5 @@ export function useGoodsSearch(deps: GoodsSearchDeps) {
     if (answer.code === 1) await loadHistory()
   }
 
-  return { keyword, searching, history, results, answered, loadHistory, search, clearHistory }
+  return { keyword, searching, history, results, answered, failed, loadHistory, search, clearHistory }
 }
