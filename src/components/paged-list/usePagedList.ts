@@ -33,6 +33,11 @@ export interface PagedListState<T> {
   rows: Ref<T[]>
   /** Whether a page has come since the last restart: with no rows, the list is empty (not still loading). */
   answered: Readonly<Ref<boolean>>
+  /** Whether the last page asked came back without a page (no network, a refusal): the screen
+   *  offers `retry` where it would show no rows. */
+  failed: Readonly<Ref<boolean>>
+  /** After a failed load: page 1 of what the screen shows, asked again. */
+  retry(): Promise<void>
   /**
    * Page counter up by one and append that page, whatever the more flag says; nothing while a
    * restart's first page is on its way (an emptied list reaches its bottom at once).
@@ -61,6 +66,7 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   const more = ref<MoreFlag>(options.moreAtStart ?? 0)
   const rows = shallowRef<T[]>([])
   const answered = ref(false)
+  const failed = ref(false)
   // Answers carry the generation they were asked in; a restart starts a new one.
   let generation = 0
   // The generation whose first page is still awaited; no further page is asked until it is in.
@@ -78,7 +84,9 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
   async function ask(): Promise<ApiSuccess<PagedList<T>> | null> {
     const asked = generation
     const answer = await options.fetch(page.value)
-    if (asked !== generation || !hasPage(answer)) return null
+    if (asked !== generation) return null
+    failed.value = !hasPage(answer)
+    if (!hasPage(answer)) return null
     answered.value = true
     return answer
   }
@@ -99,31 +107,36 @@ export function usePagedList<T>(options: PagedListOptions<T>): PagedListState<T>
     if (mode === 'replace') rows.value = [...answer.data.data]
   }
 
+  async function restart(): Promise<void> {
+    generation += 1
+    const own = generation
+    starting = own
+    screen?.pageScrollTo(0, 0)
+    page.value = 1
+    rows.value = []
+    answered.value = false
+    failed.value = false
+    if (options.moreAtStart !== undefined) more.value = options.moreAtStart
+    try {
+      await appendPage()
+    } finally {
+      if (starting === own) starting = null
+    }
+  }
+
   return {
     page,
     more,
     rows,
     answered,
+    failed,
+    retry: restart,
     nextPage() {
       if (starting === generation) return Promise.resolve()
       page.value += 1
       return appendPage()
     },
-    async restart() {
-      generation += 1
-      const own = generation
-      starting = own
-      screen?.pageScrollTo(0, 0)
-      page.value = 1
-      rows.value = []
-      answered.value = false
-      if (options.moreAtStart !== undefined) more.value = options.moreAtStart
-      try {
-        await appendPage()
-      } finally {
-        if (starting === own) starting = null
-      }
-    },
+    restart,
     reload,
     firstPage(reloadOptions) {
       page.value = 1

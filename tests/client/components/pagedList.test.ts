@@ -120,6 +120,20 @@ describe('paged list', () => {
     expect([list.more.value, list.rows.value.map((r) => r.id)]).toEqual([0, [2, 3]])
   })
 
+  it('marks a failed load until an answer comes, and retry asks page 1 of what is shown again', async () => {
+    const { list, asked, answer } = scripted()
+    void list.restart()
+    await answer({ code: -1, msg: '请求错误，请重试！' })
+    expect([list.failed.value, list.answered.value]).toEqual([true, false])
+    void list.retry()
+    expect(list.failed.value).toBe(false)
+    await answer(page(1, 2, [1]))
+    expect([list.failed.value, list.answered.value, asked]).toEqual([false, true, [1, 1]])
+    void list.nextPage()
+    await answer({ code: 0, msg: '' })
+    expect([list.failed.value, list.rows.value.map((r) => r.id)]).toEqual([true, [1]])
+  })
+
   it('drops answers asked before a restart', async () => {
     const { list, answer } = scripted()
     void list.restart()

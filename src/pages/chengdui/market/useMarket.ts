@@ -129,6 +129,8 @@ export function useMarket(deps: MarketDeps) {
     keyword,
     rows: list.rows,
     answered: list.answered,
+    failed: list.failed,
+    retry: list.retry,
     page: list.page,
     more: list.more,
     popup,

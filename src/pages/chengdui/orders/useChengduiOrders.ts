@@ -70,6 +70,8 @@ export function useChengduiOrders(side: OrderSide, deps: OrdersDeps) {
     selected,
     rows: list.rows,
     answered: list.answered,
+    failed: list.failed,
+    retry: list.retry,
     page: list.page,
     more: list.more,
     /** Show: page 1 of the selected tab replaces the rows. */

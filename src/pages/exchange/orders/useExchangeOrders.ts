@@ -68,6 +68,8 @@ export function useExchangeOrders(deps: OrdersDeps) {
     more: list.more,
     rows: list.rows,
     answered: list.answered,
+    failed: list.failed,
+    retry: list.retry,
     orderRows,
     matchRows,
     /** Show: the current page again, replacing the rows; the more flag stays. */

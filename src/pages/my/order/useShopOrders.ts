@@ -91,6 +91,8 @@ export function useShopOrders(deps: ShopOrdersDeps, initialStatus: StatusValue) 
     more: list.more,
     footerShown,
     answered: list.answered,
+    failed: list.failed,
+    retry: list.retry,
     freshLoad,
     chooseTab,
     nextPage: list.nextPage,

@@ -45,6 +45,8 @@ export function usePickupOrders(deps: PickupOrdersDeps) {
     title,
     rows: list.rows,
     answered: list.answered,
+    failed: list.failed,
+    retry: list.retry,
     more: list.more,
     page: list.page,
     /** Show: back to the first tab, page 1, no rows. */
