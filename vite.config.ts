@@ -118,9 +118,8 @@ const firstScreenHints: Plugin = {
       if (!home || home.type !== 'chunk') return html
       const entry = Object.values(bundle).find((item) => item.type === 'chunk' && item.isEntry)
       const loadedByEntry = new Set(entry?.type === 'chunk' ? [entry.fileName, ...entry.imports] : [])
-      // The screen's chunk and those it imports directly. Their own imports (the carousel's) are
-      // left to the loader: hinted too, they took bandwidth from the entry script, and the banner
-      // showed later.
+      // The screen's chunk and those it imports directly (the first-screen chunk below holds the
+      // rest of what it needs).
       const chunks = [home, ...home.imports.map((file) => bundle[file])].filter(
         (chunk): chunk is Rollup.OutputChunk => chunk?.type === 'chunk' && !loadedByEntry.has(chunk.fileName),
       )
@@ -134,6 +133,37 @@ const firstScreenHints: Plugin = {
       return html.replace('</head>', `    ${hints.join('\n    ')}\n  </head>`)
     },
   },
+}
+
+// The home screen's own imports (its carousel, the screen frame, the live prices …) go into one
+// chunk beside the screen's, instead of about ten small files. The browser keeps only six
+// connections to the server, so each file more before the first banner can show waits its turn.
+// What the entry already loads stays in the entry. The UI library's index names every part of it
+// and is not followed; a part in use is found by the style import that comes with it.
+const LIBRARY_INDEX = /[\\/]node_modules[\\/]vant[\\/]es[\\/]index\.mjs$/
+const LIBRARY_PART_STYLE = /^(.*[\\/]node_modules[\\/]vant[\\/]es[\\/][^\\/]+[\\/])style[\\/]index\.mjs$/
+function firstScreenGroup(): (id: string, ctx: { getModuleInfo(id: string): Rollup.ModuleInfo | null }) => string | null {
+  let members: Set<string> | null = null
+  const staticClosure = (ctx: { getModuleInfo(id: string): Rollup.ModuleInfo | null }, from: string[]) => {
+    const seen = new Set<string>()
+    const visit = (id: string) => {
+      if (seen.has(id) || LIBRARY_INDEX.test(id)) return
+      seen.add(id)
+      for (const next of ctx.getModuleInfo(id)?.importedIds ?? []) visit(next)
+      const part = LIBRARY_PART_STYLE.exec(id)
+      if (part) visit(`${part[1]}index.mjs`)
+    }
+    from.forEach(visit)
+    return seen
+  }
+  return (id, ctx) => {
+    if (!members) {
+      const home = fileURLToPath(new URL(`./${HOME_SCREEN}`, import.meta.url))
+      const loadedByEntry = staticClosure(ctx, [fileURLToPath(new URL('./src/main.ts', import.meta.url))])
+      members = new Set([...staticClosure(ctx, ctx.getModuleInfo(home)?.importedIds ?? [])].filter((item) => !loadedByEntry.has(item)))
+    }
+    return members.has(id) ? 'first-screen' : null
+  }
 }
 
 // The first paint needs only the start-up picture, whose style is inline in index.html and whose
@@ -251,6 +281,9 @@ export default defineConfig({
     chunkSizeWarningLimit: 400,
     manifest: true,
     modulePreload: { polyfill: false },
+    // Only the modules named go into the group: its dependencies stay where they are (the framework
+    // in a chunk of its own beside the entry, loaded with it).
+    rollupOptions: { output: { codeSplitting: { includeDependenciesRecursively: false, groups: [{ name: firstScreenGroup() }] } } },
   },
   server: {
     host: '127.0.0.1',
