@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import type { Component } from 'vue'
 import ExchangeOrders from '@/pages/exchange/orders.vue'
 import Market from '@/pages/chengdui/market.vue'
@@ -7,13 +7,18 @@ import BuyerOrders from '@/pages/chengdui/buyer_chengdui_orders.vue'
 import Ledger from '@/pages/my/myaccount.vue'
 import ShopOrders from '@/pages/my/order.vue'
 import PickupOrders from '@/pages/my/takeorder.vue'
+import Holdings from '@/pages/my/lot.vue'
+import Anticipate from '@/pages/home/anticipate.vue'
+import AgentListings from '@/pages/my/agentproduct.vue'
+import AllGoods from '@/pages/shop/all.vue'
 import type { OperationName } from '@/common/endpoints'
 import { mountScreen, noReply, ok } from '../helpers/mountScreen'
 import { pageOf } from './exchange/fixtures'
 
-// Every paged list whose first page does not come offers "重试"; the retry asks again and, when
-// the answer comes, the list shows what it holds (here: its empty state).
-const LISTS: [path: string, screen: Component, operation: OperationName, emptyText: string][] = [
+// Every list whose rows do not come offers "重试"; the retry asks again and, when the answer
+// comes, the list shows what it holds (here: its empty state). Paged lists answer a page, the
+// others a bare row list.
+const LISTS: [path: string, screen: Component, operation: OperationName, emptyText: string, paged?: false][] = [
   ['pages/exchange/orders', ExchangeOrders, 'myOrder', '暂无记录'],
   ['pages/chengdui/market', Market, 'buyList', '暂无代理商品'],
   ['pages/chengdui/seller_chengdui_orders', SellerOrders, 'sellerChengduiOrderList', '暂无订单'],
@@ -21,13 +26,21 @@ const LISTS: [path: string, screen: Component, operation: OperationName, emptyTe
   ['pages/my/myaccount', Ledger, 'txLog', '暂无账户明细'],
   ['pages/my/order', ShopOrders, 'getOrderList', '暂无订单'],
   ['pages/my/takeorder', PickupOrders, 'extractGoodList', '暂无提货订单'],
+  ['pages/my/lot', Holdings, 'myAuction', '暂无持有的产品', false],
+  ['pages/home/anticipate', Anticipate, 'auctionList', '暂无预上市产品', false],
+  ['pages/shop/all', AllGoods, 'getGoodList', '暂无商品'],
 ]
 
 describe('a list whose load failed', () => {
-  it.each(LISTS)('%s offers a retry, then shows its rows or its empty state', async (path, screen, operation, emptyText) => {
+  afterEach(() => vi.useRealTimers())
+
+  it.each(LISTS)('%s offers a retry, then shows its rows or its empty state', async (path, screen, operation, emptyText, paged) => {
     let reachable = false
-    const answer = () => (reachable ? ok(pageOf(1, 1, [])) : noReply())
+    const answer = () => (reachable ? ok(paged === false ? { data: [] } : pageOf(1, 1, [])) : noReply())
+    // Fake timers: the goods list asks its first page after a short delay.
+    vi.useFakeTimers()
     const s = await mountScreen(screen, { path, api: { [operation]: answer } })
+    await vi.advanceTimersByTimeAsync(1000)
     const failed = s.wrapper.get('.empty-state[data-kind="failed"]')
     expect(failed.text()).toContain('加载失败')
     expect(failed.attributes('role')).toBe('alert')
@@ -39,5 +52,19 @@ describe('a list whose load failed', () => {
     expect(s.api.callsOf(operation).length).toBe(asked + 1)
     expect(s.wrapper.find('.empty-state[data-kind="failed"]').exists()).toBe(false)
     expect(s.wrapper.get('.empty-state').text()).toBe(emptyText)
+  })
+
+  it('the agent listings offer a retry on the tab whose listing failed', async () => {
+    let reachable = false
+    const listing = { minBuyPrice: '10.00', maxBuyPrice: '15.00', list: { data: [] } }
+    const s = await mountScreen(AgentListings, {
+      path: 'pages/my/agentproduct',
+      api: { myBuy: () => (reachable ? ok(listing) : noReply()) },
+    })
+    const failed = s.wrapper.get('.empty-state[data-kind="failed"]')
+    reachable = true
+    await failed.get('[data-test="retry"]').trigger('click')
+    await s.flush()
+    expect(s.wrapper.get('.empty-state').text()).toBe('暂无求购商品')
   })
 })

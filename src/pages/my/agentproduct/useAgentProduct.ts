@@ -44,6 +44,7 @@ export function useAgentProduct(deps: AgentProductDeps) {
   const rows = shallowRef<AgentOwnListing[]>([])
   /** Whether the current tab's list has come (no rows then means none published). */
   const loaded = ref(false)
+  const failed = ref(false)
   const minBuy = ref('')
   const maxBuy = ref('')
   const rangeText = ref('')
@@ -60,7 +61,9 @@ export function useAgentProduct(deps: AgentProductDeps) {
     if (tab.value === 0) {
       const asked = tab.value
       const answer = await deps.api.myBuy()
-      if (answer.code !== 1 || !answer.data || tab.value !== asked) return
+      if (tab.value !== asked) return
+      failed.value = answer.code !== 1 || !answer.data
+      if (answer.code !== 1 || !answer.data) return
       minBuy.value = String(answer.data.minBuyPrice)
       maxBuy.value = String(answer.data.maxBuyPrice)
       rangeText.value = `请输入${minBuy.value}~${maxBuy.value}之间的求购价格`
@@ -69,7 +72,9 @@ export function useAgentProduct(deps: AgentProductDeps) {
     } else {
       const asked = tab.value
       const answer = await deps.api.mySell()
-      if (answer.code !== 1 || !answer.data || tab.value !== asked) return
+      if (tab.value !== asked) return
+      failed.value = answer.code !== 1 || !answer.data
+      if (answer.code !== 1 || !answer.data) return
       available.value = String(answer.data.stock)
       sellPrice.value = String(answer.data.pdtaSellPrice)
       rows.value = answer.data.list?.data ?? []
@@ -89,6 +94,7 @@ export function useAgentProduct(deps: AgentProductDeps) {
     tab.value = index === 1 ? 1 : 0
     rows.value = []
     loaded.value = false
+    failed.value = false
     return load()
   }
 
@@ -162,6 +168,9 @@ export function useAgentProduct(deps: AgentProductDeps) {
     tab,
     rows,
     loaded,
+    failed,
+    /** After a failed load: the current tab asked again. */
+    retry: load,
     rangeText,
     available,
     sellPrice,

@@ -20,13 +20,16 @@ export function useGoodsList(deps: GoodsListDeps) {
   const keyword = ref('')
   const categoryId = ref<Id>(0)
   const loaded = ref(false)
+  const failed = ref(false)
   // Only the answer to the latest ask may fill the list (taps on categories can overtake each other).
   let asked = 0
 
   async function loadGoods(): Promise<void> {
     const mine = ++asked
     const answer = await deps.api.getGoodList({ keyword: keyword.value, category_id: categoryId.value, page: 1 })
-    if (mine !== asked || answer.code !== 1) return
+    if (mine !== asked) return
+    failed.value = answer.code !== 1
+    if (answer.code !== 1) return
     goods.value = answer.data?.data ?? []
     loaded.value = true
   }
@@ -52,5 +55,5 @@ export function useGoodsList(deps: GoodsListDeps) {
     return loadGoods()
   }
 
-  return { categories, goods, active, keyword, categoryId, loaded, load, loadGoods, chooseCategory }
+  return { categories, goods, active, keyword, categoryId, loaded, failed, load, loadGoods, chooseCategory }
 }
