@@ -24,19 +24,33 @@ export function envelopeSchema(answer: TSchema): Record<string, unknown> {
 }
 
 // Checks follow the serialiser: no coercion, nothing removed, unknown keywords (descriptions) ignored.
-const ajv = new Ajv({ strict: false, allErrors: false, coerceTypes: false, useDefaults: false, removeAdditional: false })
-const envelopeCheck = ajv.compile({
-  type: 'object',
-  required: ['code', 'msg'],
-  properties: { code: { type: 'integer' }, msg: { type: 'string' } },
-})
-const gateChecks: Record<number, ValidateFunction> = { 8888: ajv.compile(Outdated), 9999: ajv.compile(SessionEnded) }
+// Made at the first answer checked, not at start-up: the checker's own schema takes a while to compile.
+interface Checks {
+  compile(schema: object): ValidateFunction
+  envelope: ValidateFunction
+  gates: Record<number, ValidateFunction>
+}
+let made: Checks | undefined
+function checks(): Checks {
+  if (made) return made
+  const ajv = new Ajv({ strict: false, allErrors: false, coerceTypes: false, useDefaults: false, removeAdditional: false })
+  made = {
+    compile: (schema) => ajv.compile(schema),
+    envelope: ajv.compile({
+      type: 'object',
+      required: ['code', 'msg'],
+      properties: { code: { type: 'integer' }, msg: { type: 'string' } },
+    }),
+    gates: { 8888: ajv.compile(Outdated), 9999: ajv.compile(SessionEnded) },
+  }
+  return made
+}
 const answerChecks = new WeakMap<TSchema, ValidateFunction>()
 
 function answerCheckOf(answer: TSchema): ValidateFunction {
   let check = answerChecks.get(answer)
   if (!check) {
-    check = ajv.compile(answer)
+    check = checks().compile(answer)
     answerChecks.set(answer, check)
   }
   return check
@@ -61,6 +75,7 @@ function fieldOf(error: ErrorObject, prefix: string): string {
 
 /** The first way an envelope differs from what the route's answer schema allows, or null. */
 export function answerMismatch(answer: TSchema, envelope: unknown): AnswerMismatch | null {
+  const { envelope: envelopeCheck, gates: gateChecks } = checks()
   if (!envelopeCheck(envelope)) {
     const error = envelopeCheck.errors?.[0]
     return { field: error ? fieldOf(error, '') : '', problem: error?.message ?? 'not an envelope' }
