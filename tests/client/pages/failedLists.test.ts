@@ -14,6 +14,7 @@ import AllGoods from '@/pages/shop/all.vue'
 import Products from '@/pages/exchange/exchange.vue'
 import PointsExchange from '@/pages/home/exchange.vue'
 import Search from '@/pages/shop/search.vue'
+import Cart from '@/pages/shop/car.vue'
 import type { OperationName } from '@/common/endpoints'
 import { mountScreen, noReply, ok } from '../helpers/mountScreen'
 import { pageOf } from './exchange/fixtures'
@@ -89,5 +90,16 @@ describe('a list whose load failed', () => {
     await s.flush()
     expect(s.api.callsOf('getGoodList').map((p) => p?.keyword)).toEqual(['茶', '茶'])
     expect(s.wrapper.get('.empty-state').text()).toBe('没有找到相关商品')
+  })
+
+  it('a cart that did not load is not shown as empty, and retry asks for it again', async () => {
+    let reachable = false
+    const s = await mountScreen(Cart, { path: 'pages/shop/car', api: { getCartList: () => (reachable ? ok({ data: [] }) : noReply()) } })
+    expect(s.wrapper.text()).not.toContain('您还没有添加商品哦~')
+    reachable = true
+    await s.wrapper.get('.empty-state[data-kind="failed"] [data-test="retry"]').trigger('click')
+    await s.flush()
+    expect(s.wrapper.find('.empty-state').exists()).toBe(false)
+    expect(s.wrapper.get('.car__empty').text()).toContain('您还没有添加商品哦~')
   })
 })

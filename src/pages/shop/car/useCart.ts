@@ -54,6 +54,8 @@ function lineAmount(cents: number): string {
 export function useCart(deps: CartDeps) {
   // Deeply reactive: a step or a mark repaints its own line only (each line is its own component).
   const groups = ref<CartGroupRow[] | null>(null)
+  /** Whether the last ask for the cart did not come back (then it is not known to be empty). */
+  const failed = ref(false)
   const allSelected = ref(false)
   const deleteSelection = ref<Id[]>([])
   const checkoutSelection = ref<Id[]>([])
@@ -75,6 +77,7 @@ export function useCart(deps: CartDeps) {
 
   async function load(): Promise<void> {
     const answer = await deps.api.getCartList()
+    failed.value = answer.code !== 1 || !answer.data
     if (answer.code !== 1 || !answer.data) return
     groups.value = (answer.data.data ?? []).map((group) => ({
       cart_id: group.cart_id,
@@ -177,6 +180,7 @@ export function useCart(deps: CartDeps) {
 
   return {
     groups,
+    failed,
     allSelected,
     deleteSelection,
     checkoutSelection,
