@@ -15,6 +15,7 @@ import Products from '@/pages/exchange/exchange.vue'
 import PointsExchange from '@/pages/home/exchange.vue'
 import Search from '@/pages/shop/search.vue'
 import Cart from '@/pages/shop/car.vue'
+import Team from '@/pages/my/team.vue'
 import type { OperationName } from '@/common/endpoints'
 import { mountScreen, noReply, ok } from '../helpers/mountScreen'
 import { pageOf } from './exchange/fixtures'
@@ -101,5 +102,16 @@ describe('a list whose load failed', () => {
     await s.flush()
     expect(s.wrapper.find('.empty-state').exists()).toBe(false)
     expect(s.wrapper.get('.car__empty').text()).toContain('您还没有添加商品哦~')
+  })
+
+  it('the team figures that did not load offer a retry, gone once they come', async () => {
+    let reachable = false
+    const team = { my_team: 3, direct_team: 1, invitation_code: 'ABC123' }
+    const s = await mountScreen(Team, { path: 'pages/my/team', api: { getMyTeam: () => (reachable ? ok(team) : noReply()) } })
+    reachable = true
+    await s.wrapper.get('.empty-state[data-kind="failed"] [data-test="retry"]').trigger('click')
+    await s.flush()
+    expect(s.wrapper.find('.empty-state').exists()).toBe(false)
+    expect(s.wrapper.get('[data-test="my-team"]').text()).toBe('3')
   })
 })
