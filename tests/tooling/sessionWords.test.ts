@@ -8,12 +8,6 @@ import { join, relative, resolve } from 'node:path'
 const root = resolve(import.meta.dirname, '../..')
 const SESSION_WORDS = /超时|失效/
 
-/** Texts that carry a word on purpose and never reach the app as a refusal's message. */
-const NOT_MESSAGES = new Set([
-  // The reason stored with an acceptance order the seller cancelled after the payment time ran out.
-  '买家超时未付款',
-])
-
 function sources(dir: string): string[] {
   return readdirSync(dir, { withFileTypes: true }).flatMap((entry) => {
     const path = join(dir, entry.name)
@@ -29,13 +23,13 @@ function textsWithWords(): string[] {
     const texts = readFileSync(file, 'utf8').match(/'[^'\n]*'|"[^"\n]*"|`[^`]*`/g) ?? []
     return texts
       .map((quoted) => quoted.slice(1, -1))
-      .filter((text) => SESSION_WORDS.test(text) && !NOT_MESSAGES.has(text))
+      .filter((text) => SESSION_WORDS.test(text))
       .map((text) => `${relative(root, file)}: ${text}`)
   })
 }
 
 describe('server texts and the session words', () => {
-  it('no server text other than the listed reasons reads "超时" or "失效"', () => {
+  it('no server text reads "超时" or "失效"', () => {
     expect(textsWithWords()).toEqual([])
   })
 })

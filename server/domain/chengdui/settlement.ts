@@ -34,7 +34,7 @@ export function createSettlement(parts: MarketParts & { orders: Pick<Orders, 'ow
       const row = ownOrder('seller', userId, id)
       check(row.status === ORDER.unpaid, MSG.orderState)
       check(clock.now() >= row.pay_deadline, MSG.notYet)
-      check(store.cancel(id, ORDER.unpaid, ORDER.cancelled, '买家超时未付款', clock.now()), MSG.orderState)
+      check(store.cancel(id, ORDER.unpaid, ORDER.cancelled, '买家未在付款时限内付款', clock.now()), MSG.orderState)
       release(row, '承兑订单取消')
     })()
   }
