@@ -17,7 +17,8 @@ import { tmpdir } from 'node:os'
 import { join } from 'node:path'
 import lighthouse from 'lighthouse'
 import { chromium } from 'playwright-core'
-import { startTestServer, type TestServer } from '../server/testing'
+import { startTestServer } from '../server/testing'
+import { demoSession } from './support/demoSession'
 import { findChromium } from '../tests/browser/chromium'
 
 const RUNS = Math.max(1, Number(process.argv[2] ?? 3))
@@ -95,19 +96,6 @@ function launchChromium(profile: string): Promise<{ process: ChildProcess; port:
     })
     child.once('exit', (code) => reject(new Error(`Chromium ended (exit ${code}):\n${text}`)))
   })
-}
-
-/** Signs the demo user in through the API: the session the app keeps in its storage. */
-async function demoSession(server: TestServer): Promise<string> {
-  const { demoMobile, demoPassword } = server.ctx.settings
-  const response = await fetch(`${server.url}/api/passport/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: demoMobile, password: demoPassword }).toString(),
-  })
-  const login = (await response.json()) as { code: number; msg: string; data: unknown }
-  if (login.code !== 1) throw new Error(`demo sign-in refused: ${login.msg}`)
-  return JSON.stringify(login.data)
 }
 
 /**

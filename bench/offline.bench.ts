@@ -9,7 +9,8 @@
 import { existsSync } from 'node:fs'
 import { join } from 'node:path'
 import { chromium, type BrowserContext, type Request } from 'playwright-core'
-import { startTestServer, type TestServer } from '../server/testing'
+import { startTestServer } from '../server/testing'
+import { demoSession } from './support/demoSession'
 import { findChromium } from '../tests/browser/chromium'
 
 const dist = process.env.BENCH_DIST ?? join(process.cwd(), 'dist')
@@ -74,18 +75,6 @@ function record(context: BrowserContext, origin: string): { stop(): Promise<Tall
   }
 }
 
-async function signedIn(server: TestServer): Promise<string> {
-  const { demoMobile, demoPassword } = server.ctx.settings
-  const response = await fetch(`${server.url}/api/passport/login`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
-    body: new URLSearchParams({ mobile: demoMobile, password: demoPassword }).toString(),
-  })
-  const login = (await response.json()) as { code: number; msg: string; data: unknown }
-  if (login.code !== 1) throw new Error(`demo sign-in refused: ${login.msg}`)
-  return JSON.stringify(login.data)
-}
-
 const kib = (bytes: number) => `${(bytes / 1024).toFixed(1)} KiB`
 const line = (name: string, tally: Tally) => `    ${name.padEnd(34)} ${kib(tally.bytes).padStart(10)} in ${tally.requests} requests`
 
@@ -107,7 +96,7 @@ async function main(): Promise<void> {
   const browser = await chromium.launch({ executablePath: findChromium() })
   try {
     const context = await browser.newContext({ serviceWorkers: 'allow', viewport: { width: 390, height: 844 } })
-    const session = await signedIn(server)
+    const session = await demoSession(server)
     await context.addInitScript((value) => {
       if (!localStorage.getItem('userInfo')) localStorage.setItem('userInfo', value)
     }, session)
